@@ -1,0 +1,27 @@
+import { build, preview } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { findChromium } from '../test/chromium_path.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    chromiumPath: string;
+  }
+}
+
+/** Builds the app once and serves it on a free loopback port for the journeys. */
+export default async function setup(project: TestProject) {
+  await build({ logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true } });
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir: 'dist-e2e' },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
+  project.provide('chromiumPath', await findChromium());
+  return async () => {
+    await server.close();
+  };
+}

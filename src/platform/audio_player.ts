@@ -1,0 +1,37 @@
+/** What the demo player needs of a platform audio player. */
+export type ReleaseMode = 'release' | 'loop' | 'stop';
+
+export interface AudioPlayer {
+  setReleaseMode(mode: ReleaseMode): Promise<void>;
+  /** Sets a packaged asset, such as "audio/sample_acoustic.wav", as the source. */
+  setSourceAsset(path: string): Promise<void>;
+  setSourceDeviceFile(path: string): Promise<void>;
+  setSourceUrl(url: string): Promise<void>;
+  resume(): Promise<void>;
+  pause(): Promise<void>;
+  readonly isPlaying: boolean;
+}
+
+export type AudioPlayerFactory = () => AudioPlayer;
+export type FileExists = (path: string) => Promise<boolean>;
+
+let factory: AudioPlayerFactory | null = null;
+let fileExists: FileExists = async () => false;
+
+/** The composition root installs the real player; without one, creating a player fails. */
+export function setAudioPlayerFactory(next: AudioPlayerFactory | null): void {
+  factory = next;
+}
+
+export function createAudioPlayer(): AudioPlayer {
+  if (!factory) throw new Error('No audio player is available on this platform');
+  return factory();
+}
+
+export function setFileExistsCheck(next: FileExists): void {
+  fileExists = next;
+}
+
+export function checkFileExists(path: string): Promise<boolean> {
+  return fileExists(path);
+}

@@ -1,0 +1,129 @@
+import type { Milliseconds } from './units';
+
+/**
+ * The one owner of time: wall clock, one-shot and periodic timers, and the frame ticker.
+ * Globals are looked up at call time so fake timers in tests take effect.
+ */
+
+/** Wall-clock time in milliseconds since the epoch. */
+export function now(): Milliseconds {
+  return Date.now();
+}
+
+/** Monotonic time in milliseconds, for animation. */
+export function monotonicNow(): Milliseconds {
+  return globalThis.performance?.now() ?? Date.now();
+}
+
+export interface Timer {
+  readonly isActive: boolean;
+  cancel(): void;
+}
+
+class OneShotTimer implements Timer {
+  private _handle: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(ms: Milliseconds, callback: () => void) {
+    this._handle = globalThis.setTimeout(() => {
+      this._handle = undefined;
+      callback();
+    }, ms);
+  }
+
+  get isActive(): boolean {
+    return this._handle !== undefined;
+  }
+
+  cancel(): void {
+    if (this._handle !== undefined) globalThis.clearTimeout(this._handle);
+    this._handle = undefined;
+  }
+}
+
+class PeriodicTimer implements Timer {
+  private _handle: ReturnType<typeof setInterval> | undefined;
+  private _tick = 0;
+
+  constructor(ms: Milliseconds, callback: (timer: PeriodicTimer) => void) {
+    this._handle = globalThis.setInterval(() => {
+      this._tick++;
+      callback(this);
+    }, ms);
+  }
+
+  /** How many times the timer has fired. */
+  get tick(): number {
+    return this._tick;
+  }
+
+  get isActive(): boolean {
+    return this._handle !== undefined;
+  }
+
+  cancel(): void {
+    if (this._handle !== undefined) globalThis.clearInterval(this._handle);
+    this._handle = undefined;
+  }
+}
+
+export function startTimer(ms: Milliseconds, callback: () => void): Timer {
+  return new OneShotTimer(ms, callback);
+}
+
+export function startPeriodicTimer(
+  ms: Milliseconds,
+  callback: (timer: Timer & { readonly tick: number }) => void,
+): Timer & { readonly tick: number } {
+  return new PeriodicTimer(ms, callback);
+}
+
+export type FrameCallback = (timestamp: Milliseconds) => void;
+
+/** One animation-frame loop shared by every animation; runs only while someone listens. */
+class FrameTicker {
+  private readonly _callbacks = new Set<FrameCallback>();
+  private _handle: number | ReturnType<typeof setTimeout> | undefined;
+
+  subscribe(callback: FrameCallback): () => void {
+    this._callbacks.add(callback);
+    this._schedule();
+    return () => {
+      this._callbacks.delete(callback);
+      if (this._callbacks.size === 0) this._stop();
+    };
+  }
+
+  get listenerCount(): number {
+    return this._callbacks.size;
+  }
+
+  private _schedule(): void {
+    if (this._handle !== undefined || this._callbacks.size === 0) return;
+    const raf = globalThis.requestAnimationFrame;
+    if (typeof raf === 'function') {
+      this._handle = raf((t) => this._frame(t));
+    } else {
+      this._handle = globalThis.setTimeout(() => this._frame(monotonicNow()), 16);
+    }
+  }
+
+  private _stop(): void {
+    if (this._handle === undefined) return;
+    if (typeof this._handle === 'number' && typeof globalThis.cancelAnimationFrame === 'function') {
+      globalThis.cancelAnimationFrame(this._handle);
+    } else {
+      globalThis.clearTimeout(this._handle as ReturnType<typeof setTimeout>);
+    }
+    this._handle = undefined;
+  }
+
+  private _frame(timestamp: Milliseconds): void {
+    this._handle = undefined;
+    for (const callback of Array.from(this._callbacks)) {
+      if (this._callbacks.has(callback)) callback(timestamp);
+    }
+    this._schedule();
+  }
+}
+
+export const frameTicker = new FrameTicker();

@@ -1,0 +1,8 @@
+import { describe, expect, it } from 'vitest';
+import { MethodChannel, MissingPluginException, PlatformException } from './method_channel';
+
+describe('MethodChannel', () => {
+  it('throws MissingPluginException without a handler', async () => {
+    await expect(new MethodChannel('x').invokeMethod('a')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
