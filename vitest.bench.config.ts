@@ -5,50 +5,49 @@ import { defineConfig } from 'vitest/config';
 import { chromiumArgs, findChromium } from './test/chromium_path.ts';
 
 // Benchmarks: measured figures, printed as one table and written to bench-results.json.
-export default defineConfig(async () => {
-  const executablePath = await findChromium();
-  return {
-    plugins: [react(), svgr()],
-    test: {
-      testTimeout: 600_000,
-      hookTimeout: 300_000,
-      projects: [
-        {
-          extends: true,
-          test: {
-            name: 'bench-node',
-            environment: 'node',
-            include: ['bench/**/*.node.bench.ts'],
-            // Owns the report: clears old figures first, prints the table last.
-            globalSetup: ['./bench/report.ts'],
+const executablePath = await findChromium();
+
+export default defineConfig({
+  plugins: [react(), svgr()],
+  test: {
+    testTimeout: 600_000,
+    hookTimeout: 300_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'bench-node',
+          environment: 'node',
+          include: ['bench/**/*.node.bench.ts'],
+          // Owns the report: clears old figures first, prints the table last.
+          globalSetup: ['./bench/report.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'bench-browser',
+          include: ['bench/**/*.browser.bench.ts'],
+          fileParallelism: false,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({ launchOptions: { executablePath, args: chromiumArgs() } }),
+            instances: [{ browser: 'chromium' }],
           },
         },
-        {
-          extends: true,
-          test: {
-            name: 'bench-browser',
-            include: ['bench/**/*.browser.bench.ts'],
-            fileParallelism: false,
-            browser: {
-              enabled: true,
-              headless: true,
-              screenshotFailures: false,
-              provider: playwright({ launchOptions: { executablePath, args: chromiumArgs() } }),
-              instances: [{ browser: 'chromium' }],
-            },
-          },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'bench-app',
+          environment: 'node',
+          include: ['bench/**/*.app.bench.ts'],
+          globalSetup: ['./e2e/serve_app.ts'],
+          fileParallelism: false,
         },
-        {
-          extends: true,
-          test: {
-            name: 'bench-app',
-            environment: 'node',
-            include: ['bench/**/*.app.bench.ts'],
-            globalSetup: ['./e2e/serve_app.ts'],
-            fileParallelism: false,
-          },
-        },
-      ],
-    },
-  };
+      },
+    ],
+  },
 });

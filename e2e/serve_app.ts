@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from '../test/chromium_path.ts';
@@ -11,10 +12,12 @@ declare module 'vitest' {
 
 /** Builds the app once and serves it on a free loopback port for the journeys. */
 export default async function setup(project: TestProject) {
-  await build({ logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true } });
+  // A folder per run, so two runs side by side never serve each other's build.
+  const outDir = `dist-e2e/${process.pid}`;
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({
     logLevel: 'warn',
-    build: { outDir: 'dist-e2e' },
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
   const address = server.httpServer.address();
@@ -23,5 +26,6 @@ export default async function setup(project: TestProject) {
   project.provide('chromiumPath', await findChromium());
   return async () => {
     await server.close();
+    await rm(outDir, { recursive: true, force: true });
   };
 }

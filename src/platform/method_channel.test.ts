@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MethodChannel, MissingPluginException, PlatformException } from './method_channel';
+import { MethodChannel, MissingPluginException } from './method_channel';
 
 describe('MethodChannel', () => {
   it('throws MissingPluginException without a handler', async () => {
