@@ -76,8 +76,23 @@ export function encodeCopy(value: unknown, ancestors: Set<object> = new Set()): 
   }
 }
 
+export interface RecordedCall {
+  method: string;
+  args: EncodableValue;
+}
+
+/** Journeys open the page with ?recordChannel to read what reached the host. */
+function callRecorder(): RecordedCall[] | null {
+  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
+  if (!/[?&]recordChannel\b/.test(search)) return null;
+  const g = globalThis as { __kalvioChannelCalls?: RecordedCall[] };
+  g.__kalvioChannelCalls ??= [];
+  return g.__kalvioChannelCalls;
+}
+
 export class MethodChannel {
   private _handler: MethodCallHandler | null = null;
+  private readonly _recorder = callRecorder();
 
   constructor(readonly name: string) {}
 
@@ -97,6 +112,7 @@ export class MethodChannel {
     } catch (e) {
       throw new TypeError(`Invalid arguments for ${method} on ${this.name}: ${(e as Error).message}`);
     }
+    this._recorder?.push({ method, args: encodeCopy(encodedArgs) });
     const handler = this._handler;
     if (!handler) {
       throw new MissingPluginException(
