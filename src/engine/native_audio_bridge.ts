@@ -1,0 +1,168 @@
+import { debugPrint } from '../platform/debug_print';
+import { audioEffectsChannel, PlatformException } from '../platform/method_channel';
+import type { Decibels, Hertz } from '../platform/units';
+import type { RoomProfile } from '../room/room_acoustic_calibration';
+
+const channel = audioEffectsChannel;
+
+/** Seven zeros: what the spectrum reads as when the host has nothing to give. */
+const silentSpectrum = (): number[] => [0, 0, 0, 0, 0, 0, 0];
+
+export const NEUTRAL_AMBIENT_LEVEL: Decibels = -50.0;
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** dB to the wire's hundredths, clamped to ±15 dB and truncated towards zero (NaN sends 0). */
+export function toWireGain(db: Decibels): number {
+  return Number.isNaN(db) ? 0 : truncScaled(clamp(db, -15, 15), 100);
+}
+
+/**
+ * Truncates value × scale towards zero. 2.3 × 100 is 229.99999999999997 in binary floating point;
+ * a product that is a whole number but for that error must not lose a unit. `|| 0` folds -0 into 0.
+ */
+function truncScaled(value: number, scale: number): number {
+  const scaled = value * scale;
+  const nearest = Math.round(scaled);
+  if (Math.abs(scaled - nearest) < 1e-9) return nearest || 0;
+  return Math.trunc(scaled) || 0;
+}
+
+function isStringKeyedMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Runs a call, logging and absorbing only a host error; anything else surfaces to the caller. */
+async function absorbPlatformError<T>(prefix: string | null, neutral: T, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    if (!(e instanceof PlatformException)) throw e;
+    if (prefix !== null) debugPrint(`${prefix}${e.message}`);
+    return neutral;
+  }
+}
+
+/** Runs a call, absorbing every error silently. */
+async function absorbAnyError<T>(neutral: T, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch {
+    return neutral;
+  }
+}
+
+/**
+ * The static facade over the audio host's channel. It never hands a host error to its caller
+ * except where a row of the contract leaves it to surface; answers of the wrong kind read as
+ * the operation's neutral value.
+ */
+export class NativeAudioBridge {
+  private constructor() {}
+
+  static applyEqualizerWithRoomCalibration(
+    frequencies: Hertz[],
+    gains: Decibels[],
+    roomTuningOn: boolean,
+    profile: RoomProfile | null,
+  ): Promise<void> {
+    const count = Math.min(frequencies.length, gains.length);
+    if (count === 0) return Promise.resolve();
+    const wire: number[] = [];
+    for (let i = 0; i < count; i++) {
+      let v = gains[i]!;
+      if (roomTuningOn && profile) v += profile.getCompensationOffset(frequencies[i]!);
+      wire.push(toWireGain(v));
+    }
+    return absorbPlatformError('Set Room Calibrated Gain Error: ', undefined, async () => {
+      await channel.invokeMethod('setAllBandGains', { gains: wire });
+    });
+  }
+
+  static setEnabled(enabled: boolean): Promise<void> {
+    return absorbPlatformError('Set Enabled Error: ', undefined, async () => {
+      await channel.invokeMethod('toggleEnabled', { enabled });
+    });
+  }
+
+  /** Strength 0..1, sent in thousandths. */
+  static setBassBoost(strength: number): Promise<void> {
+    const thousandths = Number.isNaN(strength) ? 0 : truncScaled(clamp(strength, 0, 1), 1000);
+    return absorbPlatformError('Set Bass Boost Error: ', undefined, async () => {
+      await channel.invokeMethod('setBassBoost', { strength: thousandths });
+    });
+  }
+
+  static getDetectedMedia(): Promise<Record<string, unknown> | null> {
+    return absorbAnyError(null, async () => {
+      const answer = await channel.invokeMethod('getDetectedMedia');
+      return isStringKeyedMap(answer) ? { ...answer } : null;
+    });
+  }
+
+  static isMusicPlaying(): Promise<boolean> {
+    return absorbAnyError(false, async () => (await channel.invokeMethod('isMusicPlaying')) === true);
+  }
+
+  static toggleMediaPlayback(): Promise<void> {
+    return absorbAnyError(undefined, async () => {
+      await channel.invokeMethod('toggleMediaPlayback');
+    });
+  }
+
+  static skipNext(): Promise<void> {
+    return absorbAnyError(undefined, async () => {
+      await channel.invokeMethod('skipNext');
+    });
+  }
+
+  static skipPrevious(): Promise<void> {
+    return absorbAnyError(undefined, async () => {
+      await channel.invokeMethod('skipPrevious');
+    });
+  }
+
+  static launchMediaApp(appName: string): Promise<boolean> {
+    return absorbAnyError(
+      false,
+      async () => (await channel.invokeMethod('launchMediaApp', { appName })) === true,
+    );
+  }
+
+  static initVisualizer(): Promise<boolean> {
+    return absorbAnyError(false, async () => (await channel.invokeMethod('initVisualizer')) === true);
+  }
+
+  /** A list that is not all finite numbers is as good as no answer: seven zeros. */
+  static getLiveAudioSpectrum(): Promise<number[]> {
+    return absorbAnyError(silentSpectrum(), async () => {
+      const answer = await channel.invokeMethod('getLiveAudioSpectrum');
+      if (!Array.isArray(answer)) return silentSpectrum();
+      if (!answer.every((v) => typeof v === 'number' && Number.isFinite(v))) return silentSpectrum();
+      return answer.map(Number);
+    });
+  }
+
+  static startAcousticMeasurement(): Promise<boolean> {
+    return absorbPlatformError(
+      'Start Acoustic Measurement Error: ',
+      false,
+      async () => (await channel.invokeMethod('startAcousticMeasurement')) === true,
+    );
+  }
+
+  static stopAcousticMeasurement(): Promise<Record<string, unknown> | null> {
+    return absorbPlatformError('Stop Acoustic Measurement Error: ', null, async () => {
+      const answer = await channel.invokeMethod('stopAcousticMeasurement');
+      return isStringKeyedMap(answer) ? { ...answer } : null;
+    });
+  }
+
+  /** Ambient level in dB; anything but a finite number reads as −50 dB. */
+  static getAmbientNoiseLevel(): Promise<number> {
+    return absorbPlatformError(null, NEUTRAL_AMBIENT_LEVEL, async () => {
+      const answer = await channel.invokeMethod('getAmbientNoiseLevel');
+      return typeof answer === 'number' && Number.isFinite(answer) ? answer : NEUTRAL_AMBIENT_LEVEL;
+    });
+  }
+}
