@@ -1,0 +1,383 @@
+import { ChangeNotifier } from '../platform/change_notifier';
+import { now, startTimer, type Timer } from '../platform/clock';
+import { audioEffectsChannel } from '../platform/method_channel';
+import type { Decibels } from '../platform/units';
+import { AppPlaybackManager } from '../playback/app_playback_manager';
+import { RoomCalibrationEngine } from '../room/room_acoustic_calibration';
+import { type AppProfile, buildAppProfiles } from './app_profiles';
+import { type BandInfo, buildBands } from './band_layouts';
+import { NativeAudioBridge } from './native_audio_bridge';
+import { buildPresetCatalogue, type PresetItem, presetGains } from './preset_catalogue';
+
+/** Sends closer together than this many whole milliseconds are deferred. */
+export const NATIVE_APPLY_MIN_INTERVAL_MS = 31;
+/** How long a deferred send waits after the last edit of a burst. */
+export const NATIVE_APPLY_DEFER_MS = 36;
+
+/** Undo snapshots kept by recording. */
+export const MAX_UNDO_SNAPSHOTS = 40;
+/** Gains closer than this count as equal (for "modified" and for repeated snapshots). */
+const GAIN_TOLERANCE_DB = 0.05;
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** Same length and every band within the tolerance. */
+function sameGains(a: readonly Decibels[], b: readonly Decibels[]): boolean {
+  return a.length === b.length && a.every((g, i) => Math.abs(g - b[i]!) <= GAIN_TOLERANCE_DB);
+}
+
+/**
+ * The engine half of the main screen's state: band list, presets and profiles, every equalizer
+ * setting, the editing operations with undo and redo, and the throttled gain pipeline to the host.
+ * The view half (pages, controllers) builds on it; nothing here touches React or the DOM.
+ */
+export class MainEqualizerScreenState extends ChangeNotifier {
+  // Equalizer settings.
+  /** Unset until start-up rebuilds it; replaced as a whole, never resized in place. */
+  _bands: BandInfo[] = [];
+  _bandCount = 32;
+  _selectedBandIndex = 0;
+  _eqEnabled = true;
+  _activePresetName = 'Kalvio Wave';
+  _presetBaselineGains: Decibels[] | null = null;
+  _isPresetModified = false;
+  _undoStack: Decibels[][] = [];
+  _redoStack: Decibels[][] = [];
+  _bassGainDb: Decibels = 0;
+  _trebleGainDb: Decibels = 0;
+  _ampEnabled = true;
+  _ampDriveDb: Decibels = 3.5;
+  _preampDb: Decibels = 0;
+  _systemVolume = 1.0;
+  _volumeBoostDb: Decibels = 0;
+  _limiterEnabled = true;
+  _balance = 0;
+  _surroundPercent = 100;
+  _qFactor = 1.4;
+  /** Wall-clock milliseconds of the last send; the epoch at first. */
+  _lastNativeApplyTime = 0;
+  _nativeApplyTimer: Timer | null = null;
+  _presets: PresetItem[] = buildPresetCatalogue();
+  _appProfiles: AppProfile[] = buildAppProfiles();
+  /** The colour themes; the app shell, which owns the palette type, fills it. */
+  _themePalette: unknown[] = [];
+
+  // Screen fields.
+  _currentTab = 1;
+  _nowPlayingApp = 'SoundCloud';
+  _nowPlayingTitle = 'breathe';
+  _nowPlayingArtist = 'Nova Lys';
+  _isPlaying = false;
+  _serviceCategory = 'All';
+  _playerCollapsed = false;
+  _verticalGradient = false;
+  _stagePageIndex = 0;
+  _stageDynamic = false;
+  _roomTuned = false;
+  _shadowWavesEnabled = true;
+
+  /** False once the screen is removed; handlers resuming after a wait check it. */
+  mounted = true;
+
+  /** The view half drives the turntable and tonearm from this; called after each playback sync. */
+  onPlaybackAnimation: ((playing: boolean) => void) | null = null;
+
+  private readonly _playbackListener = (): void => this._onPlaybackSync();
+  private readonly _roomListener = (): void => {
+    if (this.mounted) this.setState(() => {});
+  };
+
+  /** One update, then one rebuild. Ignored once the screen is removed. */
+  setState(fn: () => void): void {
+    if (!this.mounted) return;
+    fn();
+    this.notifyListeners();
+  }
+
+  // ---- Start-up and shut-down ----
+
+  /** The engine side of the screen's start-up; the view half creates its controllers first. */
+  startUp(): void {
+    this._rebuildBands();
+    void this._initNativeAudio();
+    AppPlaybackManager.instance.addListener(this._playbackListener);
+    this._onPlaybackSync();
+    RoomCalibrationEngine.instance.addListener(this._roomListener);
+  }
+
+  /** Each step waits for the previous one; any failure ends the sequence quietly. */
+  async _initNativeAudio(): Promise<void> {
+    try {
+      await audioEffectsChannel.invokeMethod('initSystemEqualizer');
+      await NativeAudioBridge.initVisualizer();
+      const volume = await audioEffectsChannel.invokeMethod('getSystemVolume');
+      if (this.mounted) {
+        this.setState(() => {
+          if (typeof volume === 'number' && Number.isFinite(volume)) this._systemVolume = clamp(volume, 0, 1);
+        });
+      }
+      this._applyEqMacNative(true);
+    } catch {
+      // The screen works on with what it has.
+    }
+  }
+
+  /** Removes both listeners. A pending deferred send is left to fire once. */
+  override dispose(): void {
+    AppPlaybackManager.instance.removeListener(this._playbackListener);
+    RoomCalibrationEngine.instance.removeListener(this._roomListener);
+    this.mounted = false;
+    super.dispose();
+  }
+
+  /** Copies the playback manager's state into the now-playing fields. */
+  _onPlaybackSync(): void {
+    if (!this.mounted) return;
+    const manager = AppPlaybackManager.instance;
+    const entry = manager.playlist[manager.currentIndex];
+    this.setState(() => {
+      this._isPlaying = manager.isPlaying;
+      if (entry) {
+        if (typeof entry.app === 'string') this._nowPlayingApp = entry.app;
+        if (typeof entry.title === 'string') this._nowPlayingTitle = entry.title;
+        if (typeof entry.artist === 'string') this._nowPlayingArtist = entry.artist;
+      }
+    });
+    this.onPlaybackAnimation?.(manager.isPlaying);
+  }
+
+  // ---- Bands and presets ----
+
+  /** Replaces the band list for `_bandCount`, sampled from the active preset, then sends. */
+  _rebuildBands(): void {
+    const bands = buildBands(this._bandCount);
+    const preset = this._presets.find((p) => p.name === this._activePresetName) ?? this._presets[0];
+    if (preset) {
+      const gains = presetGains(preset, bands.length);
+      bands.forEach((band, i) => {
+        band.gain = gains[i]!;
+      });
+    }
+    this.setState(() => {
+      this._bands = bands;
+      this._presetBaselineGains = bands.map((b) => b.gain);
+      this._isPresetModified = false;
+    });
+    this._applyEqMacNative();
+  }
+
+  _applyPreset(preset: PresetItem): void {
+    this.setState(() => {
+      this._activePresetName = preset.name;
+      this._setGains(presetGains(preset, this._bands.length));
+      this._presetBaselineGains = this._snapshot();
+      this._undoStack = [];
+      this._redoStack = [];
+      this._isPresetModified = false;
+    });
+    this._applyEqMacNative(true);
+  }
+
+  /** Lenient lookup: equal to, beginning with, or the beginning of the trimmed lower-case key. */
+  _applyPresetByName(name: string): void {
+    try {
+      const key = name.trim().toLowerCase();
+      const preset =
+        this._presets.find((p) => {
+          const candidate = p.name.trim().toLowerCase();
+          return candidate === key || candidate.startsWith(key) || key.startsWith(candidate);
+        }) ?? this._presets[0];
+      if (preset) this._applyPreset(preset);
+    } catch {
+      // A broken entry must not take the screen down.
+    }
+  }
+
+  _checkIsPresetModified(): boolean {
+    const baseline = this._presetBaselineGains;
+    if (!baseline || baseline.length !== this._bands.length) return false;
+    return !sameGains(this._snapshot(), baseline);
+  }
+
+  // ---- Undo and redo ----
+
+  _recordUndoState(): void {
+    const snapshot = this._snapshot();
+    const last = this._undoStack[this._undoStack.length - 1];
+    if (last && sameGains(last, snapshot)) return;
+    this.setState(() => {
+      this._undoStack.push(snapshot);
+      if (this._undoStack.length > MAX_UNDO_SNAPSHOTS) this._undoStack.splice(0, 1);
+      this._redoStack = [];
+    });
+  }
+
+  _undoEqChanges(): void {
+    const n = this._bands.length;
+    const canFallBack = (): boolean => this._presetBaselineGains?.length === n && this._isPresetModified;
+    if (this._undoStack.length === 0 && !canFallBack()) return;
+    let changed = false;
+    this.setState(() => {
+      const snapshot = this._undoStack.pop();
+      if (snapshot && snapshot.length === n) {
+        this._redoStack.push(this._snapshot());
+        this._setGains(snapshot);
+        this._isPresetModified = this._checkIsPresetModified();
+        changed = true;
+      } else if (canFallBack()) {
+        // Nothing usable on the stack (a snapshot of another band count was dropped): back to the preset.
+        this._redoStack.push(this._snapshot());
+        this._setGains(this._presetBaselineGains!);
+        this._isPresetModified = false;
+        changed = true;
+      }
+    });
+    if (changed) this._applyEqMacNative(true);
+  }
+
+  _redoEqChanges(): void {
+    const snapshot = this._redoStack.pop();
+    if (!snapshot) return;
+    if (snapshot.length !== this._bands.length) {
+      this.setState(() => {});
+      return;
+    }
+    this.setState(() => {
+      this._undoStack.push(this._snapshot());
+      this._setGains(snapshot);
+      this._isPresetModified = this._checkIsPresetModified();
+    });
+    this._applyEqMacNative(true);
+  }
+
+  // ---- Reset, tone, amplifier, switches, volume ----
+
+  _resetFlat(): void {
+    this.setState(() => {
+      this._activePresetName = 'Flat';
+      for (const band of this._bands) band.gain = 0;
+      this._bassGainDb = 0;
+      this._trebleGainDb = 0;
+      this._preampDb = 0;
+      this._volumeBoostDb = 0;
+      this._balance = 0;
+      this._presetBaselineGains = this._snapshot();
+      this._isPresetModified = false;
+    });
+    void NativeAudioBridge.setBassBoost(0);
+    this._applyEqMacNative(true);
+  }
+
+  /** Bass shelf: bands below 350 Hz follow the change, weighted towards the lowest. */
+  _onBassGainChanged(value: Decibels): void {
+    this.setState(() => {
+      const delta = value - this._bassGainDb;
+      this._bassGainDb = value;
+      for (const band of this._bands) {
+        if (band.frequency >= 350) continue;
+        const w = clamp(1 - band.frequency / 350, 0, 1);
+        band.gain = clamp(band.gain + delta * w, -12, 12);
+      }
+      this._isPresetModified = this._checkIsPresetModified();
+    });
+    void NativeAudioBridge.setBassBoost(value > 0 ? clamp(value / 12, 0, 1) : 0);
+    this._applyEqMacNative();
+  }
+
+  /** Treble shelf: bands above 2.5 kHz follow the change, weighted towards 20 kHz. */
+  _onTrebleGainChanged(value: Decibels): void {
+    this.setState(() => {
+      const delta = value - this._trebleGainDb;
+      this._trebleGainDb = value;
+      for (const band of this._bands) {
+        if (band.frequency <= 2500) continue;
+        const w = clamp((band.frequency - 2500) / 17500, 0, 1);
+        band.gain = clamp(band.gain + delta * w, -12, 12);
+      }
+      this._isPresetModified = this._checkIsPresetModified();
+    });
+    this._applyEqMacNative();
+  }
+
+  _toggleAmp(): void {
+    this.setState(() => {
+      this._ampEnabled = !this._ampEnabled;
+      if (this._ampEnabled) {
+        this._preampDb = this._ampDriveDb > 0 ? this._ampDriveDb : 3.5;
+        if (this._ampDriveDb === 0) this._ampDriveDb = 3.5;
+      } else {
+        this._preampDb = 0;
+      }
+    });
+    this._applyEqMacNative(true);
+  }
+
+  _setEqEnabled(enabled: boolean): void {
+    this.setState(() => {
+      this._eqEnabled = enabled;
+    });
+    void NativeAudioBridge.setEnabled(enabled);
+    this._applyEqMacNative(true);
+  }
+
+  /** The caller stores `_systemVolume` first; any host error is ignored. */
+  async _setSystemVolume(volume: number): Promise<void> {
+    try {
+      await audioEffectsChannel.invokeMethod('setSystemVolume', { volume: clamp(volume, 0, 1) });
+    } catch {
+      // The volume simply stays where the host has it.
+    }
+  }
+
+  /** The single-band edit every surface uses; an index outside the bands does nothing. */
+  _adjustBandGainWithBrush(index: number, gain: Decibels): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this._bands.length) return;
+    this.setState(() => {
+      this._bands[index]!.gain = gain;
+      this._selectedBandIndex = index;
+      this._isPresetModified = this._checkIsPresetModified();
+    });
+    this._applyEqMacNative();
+  }
+
+  // ---- Gain pipeline ----
+
+  /** Sends the band gains with drive and preamp; unforced requests in a burst are coalesced. */
+  _applyEqMacNative(force = false): void {
+    try {
+      const time = now();
+      if (!force && Math.trunc(time - this._lastNativeApplyTime) <= NATIVE_APPLY_MIN_INTERVAL_MS) {
+        this._nativeApplyTimer?.cancel();
+        this._nativeApplyTimer = startTimer(NATIVE_APPLY_DEFER_MS, () => this._applyEqMacNative(true));
+        return;
+      }
+      this._lastNativeApplyTime = time;
+      const offset = this._eqEnabled
+        ? (this._ampEnabled && this._ampDriveDb > 0 ? this._ampDriveDb * 0.5 : 0) + this._preampDb * 0.5
+        : 0;
+      const frequencies = this._bands.map((b) => b.frequency);
+      const gains = this._bands.map((b) => (this._eqEnabled ? clamp(b.gain + offset, -15, 15) : 0));
+      const room = RoomCalibrationEngine.instance;
+      void NativeAudioBridge.applyEqualizerWithRoomCalibration(
+        frequencies,
+        gains,
+        room.isEnabled,
+        room.activeProfile,
+      );
+    } catch {
+      // A send that cannot be prepared is skipped; the next edit sends again.
+    }
+  }
+
+  // ---- Helpers ----
+
+  _snapshot(): Decibels[] {
+    return this._bands.map((b) => b.gain);
+  }
+
+  private _setGains(gains: readonly Decibels[]): void {
+    this._bands.forEach((band, i) => {
+      band.gain = gains[i] ?? 0;
+    });
+  }
+}
