@@ -1,8 +1,8 @@
 import type { Decibels } from '../platform/units';
 
-/** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2). */
+/** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2); never -0. */
 export function roundHalfAwayFromZero(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
+  return x < 0 ? -Math.round(-x) || 0 : Math.round(x);
 }
 
 /** Rounds to the nearest multiple of `step`, halves away from zero. */
