@@ -96,7 +96,11 @@ describe('preset gains on the 0.5 dB grid', () => {
 
   it('samples t = 0 at the first band and t = 1 at the last', () => {
     const seen: number[] = [];
-    presetGains(new PresetItem('t', 'T', '', 'Test', (t) => (seen.push(t), 0)), 5);
+    const recorder = (t: number) => {
+      seen.push(t);
+      return 0;
+    };
+    presetGains(new PresetItem('t', 'T', '', 'Test', recorder), 5);
     expect(seen).toEqual([0, 0.25, 0.5, 0.75, 1]);
   });
 });
