@@ -1,0 +1,159 @@
+import {
+  type CanvasHTMLAttributes,
+  type CSSProperties,
+  type Ref,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
+import type { Animation } from './animation_controller';
+
+export interface CanvasSize {
+  width: number;
+  height: number;
+}
+
+/** Paints in CSS pixels; the view has already scaled the context for the device pixel ratio. */
+export type CanvasPainter = (ctx: CanvasRenderingContext2D, size: CanvasSize, t?: number) => void;
+
+export interface CanvasViewProps
+  extends Omit<
+    CanvasHTMLAttributes<HTMLCanvasElement>,
+    'width' | 'height' | 'children' | 'style' | 'className'
+  > {
+  paint: CanvasPainter;
+  /** Repaints when any of these changes (shallow comparison). */
+  inputs: readonly unknown[];
+  /** Repaints on every tick of this animation without re-rendering React; `t` is its value. */
+  animation?: Animation;
+  /** Fixed CSS size; without it the canvas takes the size its style and layout give it. */
+  width?: number;
+  height?: number;
+  className?: string;
+  style?: CSSProperties;
+  ref?: Ref<HTMLCanvasElement>;
+}
+
+function sameInputs(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  return a.every((v, i) => Object.is(v, b[i]));
+}
+
+const devicePixelRatio = (): number => globalThis.devicePixelRatio || 1;
+
+/**
+ * A canvas that stays sharp at any device pixel ratio: its backing store follows
+ * CSS size × devicePixelRatio (resized only when that changes) and painting happens
+ * outside React's render, on input changes and animation ticks.
+ */
+export function CanvasView({
+  paint,
+  inputs,
+  animation,
+  width,
+  height,
+  className,
+  style,
+  ref,
+  ...rest
+}: CanvasViewProps) {
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const cssSize = useRef<CanvasSize>({ width: width ?? 0, height: height ?? 0 });
+  const paintRef = useRef(paint);
+  const animationRef = useRef(animation);
+  const lastInputs = useRef<readonly unknown[] | undefined>(undefined);
+  paintRef.current = paint;
+  animationRef.current = animation;
+
+  const repaint = useCallback(() => {
+    const canvas = canvasRef.current;
+    const { width: w, height: h } = cssSize.current;
+    if (!canvas || w <= 0 || h <= 0 || canvas.width === 0 || canvas.height === 0) return;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(canvas.width / w, 0, 0, canvas.height / h, 0, 0);
+    paintRef.current(ctx, { width: w, height: h }, animationRef.current?.value);
+    ctx.restore();
+  }, []);
+
+  /** Sets the backing store for a CSS size and device-pixel size; repaints when it changed. */
+  const resize = useCallback(
+    (css: CanvasSize, device?: CanvasSize) => {
+      const canvas = canvasRef.current;
+      if (!canvas) return;
+      const dpr = devicePixelRatio();
+      const bw = device?.width ?? Math.round(css.width * dpr);
+      const bh = device?.height ?? Math.round(css.height * dpr);
+      const changed =
+        canvas.width !== bw ||
+        canvas.height !== bh ||
+        cssSize.current.width !== css.width ||
+        cssSize.current.height !== css.height;
+      cssSize.current = css;
+      if (!changed) return;
+      if (canvas.width !== bw) canvas.width = bw;
+      if (canvas.height !== bh) canvas.height = bh;
+      repaint();
+    },
+    [repaint],
+  );
+
+  const setCanvas = useCallback(
+    (node: HTMLCanvasElement | null) => {
+      canvasRef.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+
+  // Size: fixed from props, else measured; ResizeObserver also reports ratio changes (zoom, screen move).
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return undefined;
+    if (width !== undefined && height !== undefined) {
+      resize({ width, height });
+    } else {
+      resize({ width: canvas.clientWidth, height: canvas.clientHeight });
+    }
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry) return;
+      const box = entry.contentBoxSize?.[0];
+      const css = {
+        width: width ?? box?.inlineSize ?? entry.contentRect.width,
+        height: height ?? box?.blockSize ?? entry.contentRect.height,
+      };
+      const px = entry.devicePixelContentBoxSize?.[0];
+      resize(css, px ? { width: px.inlineSize, height: px.blockSize } : undefined);
+    });
+    try {
+      observer.observe(canvas, { box: 'device-pixel-content-box' });
+    } catch {
+      observer.observe(canvas);
+    }
+    return () => observer.disconnect();
+  }, [width, height, resize]);
+
+  useLayoutEffect(() => {
+    if (sameInputs(lastInputs.current, inputs)) return;
+    lastInputs.current = inputs.slice();
+    repaint();
+  });
+
+  useEffect(() => {
+    if (!animation) return undefined;
+    animation.addListener(repaint);
+    repaint();
+    return () => animation.removeListener(repaint);
+  }, [animation, repaint]);
+
+  const sized: CSSProperties | undefined =
+    width !== undefined && height !== undefined ? { width, height, display: 'block', ...style } : style;
+  return <canvas ref={setCanvas} className={className} style={sized} {...rest} />;
+}
