@@ -265,7 +265,7 @@ describe('host errors', () => {
 });
 
 describe('answers of the wrong kind read as the neutral value', () => {
-  const notMaps = [[[1, 2]], ['media'], [7], [true], [null]];
+  const notMaps: [unknown][] = [[[1, 2]], ['media'], [7], [true], [null]];
 
   it.each(notMaps)('getDetectedMedia and stopAcousticMeasurement: %j gives null', async (answer) => {
     host.answer('getDetectedMedia', answer).answer('stopAcousticMeasurement', answer);
