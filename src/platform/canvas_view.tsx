@@ -63,8 +63,10 @@ export function CanvasView({
   const paintRef = useRef(paint);
   const animationRef = useRef(animation);
   const lastInputs = useRef<readonly unknown[] | undefined>(undefined);
+  const inputsRef = useRef(inputs);
   paintRef.current = paint;
   animationRef.current = animation;
+  inputsRef.current = inputs;
 
   const repaint = useCallback(() => {
     const canvas = canvasRef.current;
@@ -72,6 +74,7 @@ export function CanvasView({
     if (!canvas || w <= 0 || h <= 0 || canvas.width === 0 || canvas.height === 0) return;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
+    lastInputs.current = inputsRef.current.slice();
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
@@ -141,9 +144,7 @@ export function CanvasView({
   }, [width, height, resize]);
 
   useLayoutEffect(() => {
-    if (sameInputs(lastInputs.current, inputs)) return;
-    lastInputs.current = inputs.slice();
-    repaint();
+    if (!sameInputs(lastInputs.current, inputs)) repaint();
   });
 
   useEffect(() => {

@@ -1,0 +1,97 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnimationController } from './animation_controller';
+import { type CanvasSize, CanvasView } from './canvas_view';
+
+type Observed = (entries: unknown[]) => void;
+let observers: Observed[] = [];
+
+class FakeResizeObserver {
+  constructor(callback: Observed) {
+    observers.push(callback);
+  }
+  observe(): void {}
+  disconnect(): void {}
+}
+
+const entry = (css: CanvasSize, device: CanvasSize) => ({
+  contentRect: css,
+  contentBoxSize: [{ inlineSize: css.width, blockSize: css.height }],
+  devicePixelContentBoxSize: [{ inlineSize: device.width, blockSize: device.height }],
+});
+
+beforeEach(() => {
+  observers = [];
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  vi.stubGlobal('devicePixelRatio', 2);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('CanvasView', () => {
+  it('backs a fixed CSS size with device pixels and paints in CSS units', () => {
+    const scales: number[] = [];
+    const paint = vi.fn((ctx: CanvasRenderingContext2D) => scales.push(ctx.getTransform().a));
+    const { container } = render(<CanvasView paint={paint} inputs={[]} width={260} height={160} />);
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([520, 320]);
+    expect(canvas.style.width).toBe('260px');
+    expect(paint).toHaveBeenCalledTimes(1);
+    expect(paint.mock.calls[0]![1]).toEqual({ width: 260, height: 160 });
+    expect(scales).toEqual([2]);
+  });
+
+  it('repaints when an input changes, not when the same inputs come in a new array', () => {
+    const paint = vi.fn();
+    const view = render(<CanvasView paint={paint} inputs={[1, 'a']} width={10} height={10} />);
+    view.rerender(<CanvasView paint={paint} inputs={[1, 'a']} width={10} height={10} />);
+    expect(paint).toHaveBeenCalledTimes(1);
+    view.rerender(<CanvasView paint={paint} inputs={[2, 'a']} width={10} height={10} />);
+    expect(paint).toHaveBeenCalledTimes(2);
+  });
+
+  it('resizes its backing store only when the device-pixel size changes', () => {
+    const paint = vi.fn();
+    const { container } = render(<CanvasView paint={paint} inputs={[]} style={{ width: '100%' }} />);
+    const canvas = container.querySelector('canvas')!;
+    // jsdom lays nothing out: nothing to paint until the observer reports a size.
+    expect(paint).not.toHaveBeenCalled();
+    act(() => observers[0]!([entry({ width: 300, height: 100 }, { width: 900, height: 300 })]));
+    expect([canvas.width, canvas.height]).toEqual([900, 300]);
+    expect(paint).toHaveBeenLastCalledWith(expect.anything(), { width: 300, height: 100 }, undefined);
+    act(() => observers[0]!([entry({ width: 300, height: 100 }, { width: 900, height: 300 })]));
+    expect(paint).toHaveBeenCalledTimes(1);
+    // Same CSS size on a denser screen.
+    act(() => observers[0]!([entry({ width: 300, height: 100 }, { width: 1200, height: 400 })]));
+    expect([canvas.width, canvas.height]).toEqual([1200, 400]);
+    expect(paint).toHaveBeenCalledTimes(2);
+  });
+
+  it('repaints on animation ticks without rendering React again', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+    const wave = new AnimationController({ duration: 1000 });
+    const paint = vi.fn();
+    let renders = 0;
+    function Host() {
+      renders++;
+      return <CanvasView paint={paint} inputs={[]} animation={wave} width={20} height={20} />;
+    }
+    render(<Host />);
+    const rendersBefore = renders;
+    const paintsBefore = paint.mock.calls.length;
+    act(() => {
+      wave.forward();
+      vi.advanceTimersByTime(500);
+    });
+    expect(paint.mock.calls.length - paintsBefore).toBeGreaterThan(10);
+    const lastT = paint.mock.lastCall![2] as number;
+    expect(lastT).toBeCloseTo(wave.value, 5);
+    expect(lastT).toBeGreaterThan(0.3);
+    expect(renders).toBe(rendersBefore);
+    wave.dispose();
+  });
+});
