@@ -16,14 +16,18 @@ export const NATIVE_APPLY_DEFER_MS = 36;
 
 /** Undo snapshots kept by recording. */
 export const MAX_UNDO_SNAPSHOTS = 40;
-/** Gains closer than this count as equal (for "modified" and for repeated snapshots). */
+/** Gains this close count as equal (for "modified" and for repeated snapshots). */
 const GAIN_TOLERANCE_DB = 0.05;
+/** Lets a step of exactly 0.05 dB count as within the tolerance despite binary rounding (1.55 − 1.5). */
+const ROUNDING_SLACK = 1e-9;
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** Same length and every band within the tolerance. */
 function sameGains(a: readonly Decibels[], b: readonly Decibels[]): boolean {
-  return a.length === b.length && a.every((g, i) => Math.abs(g - b[i]!) <= GAIN_TOLERANCE_DB);
+  return (
+    a.length === b.length && a.every((g, i) => Math.abs(g - b[i]!) <= GAIN_TOLERANCE_DB + ROUNDING_SLACK)
+  );
 }
 
 /**
