@@ -149,7 +149,8 @@ describe('Curves', () => {
     const samples = Array.from({ length: 101 }, (__, i) => curve.transform(i / 100));
     expect(samples[0]).toBe(0);
     expect(samples[100]).toBe(1);
-    samples.slice(1).forEach((v, i) => expect(v).toBeGreaterThanOrEqual(samples[i]!));
+    const steps = samples.slice(1).map((v, i) => v - samples[i]!);
+    expect(Math.min(...steps)).toBeGreaterThanOrEqual(0);
   });
 
   it('ease-out cubic front-loads the motion', () => {

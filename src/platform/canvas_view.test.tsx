@@ -30,6 +30,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+function CountingHost(props: { renders: { count: number }; paint: () => void; wave: AnimationController }) {
+  props.renders.count++;
+  return <CanvasView paint={props.paint} inputs={[]} animation={props.wave} width={20} height={20} />;
+}
+
 describe('CanvasView', () => {
   it('backs a fixed CSS size with device pixels and paints in CSS units', () => {
     const scales: number[] = [];
@@ -39,7 +44,7 @@ describe('CanvasView', () => {
     expect([canvas.width, canvas.height]).toEqual([520, 320]);
     expect(canvas.style.width).toBe('260px');
     expect(paint).toHaveBeenCalledTimes(1);
-    expect(paint.mock.calls[0]![1]).toEqual({ width: 260, height: 160 });
+    expect((paint.mock.calls[0] as unknown[])[1]).toEqual({ width: 260, height: 160 });
     expect(scales).toEqual([2]);
   });
 
@@ -75,13 +80,9 @@ describe('CanvasView', () => {
     });
     const wave = new AnimationController({ duration: 1000 });
     const paint = vi.fn();
-    let renders = 0;
-    function Host() {
-      renders++;
-      return <CanvasView paint={paint} inputs={[]} animation={wave} width={20} height={20} />;
-    }
-    render(<Host />);
-    const rendersBefore = renders;
+    const renders = { count: 0 };
+    render(<CountingHost renders={renders} paint={paint} wave={wave} />);
+    const rendersBefore = renders.count;
     const paintsBefore = paint.mock.calls.length;
     act(() => {
       wave.forward();
@@ -91,7 +92,7 @@ describe('CanvasView', () => {
     const lastT = paint.mock.lastCall![2] as number;
     expect(lastT).toBeCloseTo(wave.value, 5);
     expect(lastT).toBeGreaterThan(0.3);
-    expect(renders).toBe(rendersBefore);
+    expect(renders.count).toBe(rendersBefore);
     wave.dispose();
   });
 });
