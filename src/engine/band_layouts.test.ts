@@ -68,6 +68,13 @@ describe('logarithmic layout', () => {
     },
   );
 
+  it.each([
+    [1, ['20']],
+    [0, []],
+  ])('degrades to %i finite band(s) below two', (count, expected) => {
+    expect(labels(count)).toEqual(expected);
+  });
+
   it('keeps its frequencies unrounded', () => {
     expect(bandFrequencies(48)[1]).toBeCloseTo(20 * 1000 ** (1 / 47), 9);
     expect(Number.isInteger(bandFrequencies(48)[1])).toBe(false);

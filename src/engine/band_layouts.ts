@@ -84,6 +84,8 @@ function labelRuleC(f: Hertz): string {
 
 /** 20 Hz to 20 kHz with equal ratios between neighbours, for counts without a fixed table. */
 function logarithmicFrequencies(count: number): Hertz[] {
+  // No selector offers fewer than two bands; a single band sits at the bottom of the range.
+  if (count < 2) return count === 1 ? [20] : [];
   return Array.from({ length: count }, (_, i) => 20 * 1000 ** (i / (count - 1)));
 }
 
