@@ -1,0 +1,109 @@
+import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { AnimationController, CurvedAnimation } from '../platform/animation_controller';
+import type { Argb } from '../platform/colour';
+import { Curves } from '../platform/curves';
+import { HapticFeedback } from '../platform/haptics';
+import { AppPlaybackManager } from '../playback/app_playback_manager';
+import { PageController } from './page_controller';
+
+/** Page indices of the main pager. */
+export const MainPages = { nowPlaying: 0, equalizer: 1, stage: 2, settings: 3 } as const;
+export const mainPageCount = 4;
+
+/** What the root hands the main screen; refreshed on every render of the screen. */
+export interface MainEqualizerScreenInputs {
+  accentColor: Argb;
+  onThemeChanged: (color: Argb) => void;
+  onReplayIntro: () => void;
+}
+
+/**
+ * The main screen's state with its view half: the page and animation controllers the pages share,
+ * start-up and shut-down around the engine half, and page navigation.
+ */
+export class MainEqualizerScreenViewState extends MainEqualizerScreenState {
+  /** Turntable and stage clock; repeats while music plays. */
+  _animController!: AnimationController;
+  _tonearmController!: AnimationController;
+  _tonearmAnimation!: CurvedAnimation;
+  _mainPageController!: PageController;
+  /** The stage page's two sub-pages. */
+  _stagePageController!: PageController;
+
+  widget: MainEqualizerScreenInputs;
+
+  private _started = false;
+
+  constructor(widget: MainEqualizerScreenInputs) {
+    super();
+    this.widget = widget;
+  }
+
+  get isStarted(): boolean {
+    return this._started;
+  }
+
+  /** Start-up, once, when the screen is first shown. */
+  initState(): void {
+    if (this._started || !this.mounted) return;
+    this._started = true;
+    const playing = AppPlaybackManager.instance.isPlaying;
+    this._animController = new AnimationController({ duration: 1800 });
+    if (playing) this._animController.repeat();
+    this._tonearmController = new AnimationController({ duration: 850, value: playing ? 1 : 0 });
+    this._tonearmAnimation = new CurvedAnimation(this._tonearmController, Curves.easeInOutCubic);
+    this._mainPageController = new PageController(MainPages.equalizer);
+    this._stagePageController = new PageController(0);
+    this.onPlaybackAnimation = (isPlaying) => this._syncPlaybackAnimations(isPlaying);
+    // Bands and the first send, the host's start-up, then the playback and room listeners.
+    this.startUp();
+  }
+
+  /** Record spin and tonearm follow playback; the arm reverses from wherever it is. */
+  _syncPlaybackAnimations(isPlaying: boolean): void {
+    const spin = this._animController;
+    const arm = this._tonearmController;
+    if (isPlaying) {
+      if (!spin.isAnimating) spin.repeat();
+      if (!(arm.isAnimating && arm.status === 'forward') && arm.value < 1) arm.forward();
+    } else {
+      if (spin.isAnimating) spin.stop();
+      if (!(arm.isAnimating && arm.status === 'reverse') && arm.value > 0) arm.reverse();
+    }
+  }
+
+  /** Sets the tab at once, then animates the pager there. */
+  _goToPage(page: number): void {
+    if (!this.mounted || !this._started) return;
+    this.setState(() => {
+      this._currentTab = page;
+    });
+    this._mainPageController.animateToPage(page);
+  }
+
+  /** A footer tap: navigation to another page; the selected tab does nothing. */
+  _onFooterTabTapped(index: number): void {
+    if (index === this._currentTab) return;
+    HapticFeedback.lightImpact();
+    this._goToPage(index);
+  }
+
+  /** The pager came to rest on a page (after a swipe or an animated move). */
+  _onMainPageSettled(page: number): void {
+    if (page === this._currentTab) return;
+    this.setState(() => {
+      this._currentTab = page;
+    });
+  }
+
+  /** Shut-down: both listeners go first (engine half), then the controllers are released. */
+  override dispose(): void {
+    super.dispose();
+    this.onPlaybackAnimation = null;
+    if (!this._started) return;
+    this._animController.dispose();
+    this._tonearmController.dispose();
+    this._mainPageController.dispose();
+    this._stagePageController.dispose();
+  }
+}

@@ -1,0 +1,127 @@
+import AlbumIcon from '@material-symbols/svg-400/rounded/album.svg?react';
+import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react';
+import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
+import ViewInArIcon from '@material-symbols/svg-400/rounded/view_in_ar.svg?react';
+import type { ComponentType, SVGProps } from 'react';
+import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
+import { Curves } from '../platform/curves';
+import { getEffectiveAccentColor } from './themes';
+
+export interface MainFooterProps {
+  currentTab: number;
+  isPlaying: boolean;
+  /** The raw theme key colour. */
+  accentColor: Argb;
+  onTabTapped: (index: number) => void;
+}
+
+interface FooterTab {
+  icon: ComponentType<SVGProps<SVGSVGElement>>;
+  label: (isPlaying: boolean) => string;
+}
+
+const tabs: readonly FooterTab[] = [
+  { icon: AlbumIcon, label: (playing) => (playing ? 'NOW PLAYING' : 'NOW PAUSED') },
+  { icon: EqualizerIcon, label: () => 'KALVIO' },
+  { icon: ViewInArIcon, label: () => '3D STAGE PRO' },
+  { icon: TuneIcon, label: () => 'SETTINGS' },
+];
+
+/** Labels for the footer's tabs, in page order. */
+export function footerLabels(isPlaying: boolean): string[] {
+  return tabs.map((t) => t.label(isPlaying));
+}
+
+const lookChange = `200ms ${Curves.easeOutCubic.css}`;
+const dim = colorToCss(withOpacity(white, 0.38));
+
+/** The rounded bar of four page tabs under the pager. */
+export function MainFooter({ currentTab, isPlaying, accentColor, onTabTapped }: MainFooterProps) {
+  const accent = getEffectiveAccentColor(accentColor);
+  return (
+    <nav
+      aria-label="Pages"
+      style={{
+        flex: 'none',
+        padding: '6px 10px calc(env(safe-area-inset-bottom, 0px) + 8px)',
+        background: '#0C0E14',
+      }}
+    >
+      <div
+        role="tablist"
+        style={{
+          display: 'flex',
+          gap: 4,
+          padding: 5,
+          borderRadius: 22,
+          background: '#12141D',
+          border: `1px solid ${colorToCss(withOpacity(white, 0.06))}`,
+          boxShadow: '0 8px 24px rgba(0, 0, 0, 0.45)',
+        }}
+      >
+        {tabs.map((tab, index) => {
+          const selected = index === currentTab;
+          const Icon = tab.icon;
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs are fixed
+              key={index}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              onClick={() => onTabTapped(index)}
+              style={{
+                flex: '1 1 0',
+                minWidth: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 3,
+                padding: '7px 2px 5px',
+                borderRadius: 17,
+                border: `1px solid ${selected ? colorToCss(withOpacity(accent, 0.35)) : 'transparent'}`,
+                background: selected ? colorToCss(withOpacity(accent, 0.14)) : 'transparent',
+                color: selected ? colorToCss(accent) : dim,
+                cursor: 'pointer',
+                font: 'inherit',
+                transition: `background-color ${lookChange}, border-color ${lookChange}, color ${lookChange}`,
+                WebkitTapHighlightColor: 'transparent',
+              }}
+            >
+              <Icon width={22} height={22} fill="currentColor" aria-hidden="true" />
+              <span
+                style={{
+                  maxWidth: '100%',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                  fontSize: 8.5,
+                  lineHeight: '11px',
+                  letterSpacing: 0.6,
+                  fontWeight: selected ? 900 : 600,
+                  color: selected ? '#FFFFFF' : dim,
+                  transition: `color ${lookChange}`,
+                }}
+              >
+                {tab.label(isPlaying)}
+              </span>
+              <span
+                aria-hidden="true"
+                style={{
+                  width: 14,
+                  height: 2,
+                  borderRadius: 1,
+                  background: colorToCss(accent),
+                  boxShadow: `0 0 6px ${colorToCss(withOpacity(accent, 0.7))}`,
+                  opacity: selected ? 1 : 0,
+                  transform: `scaleX(${selected ? 1 : 0})`,
+                  transition: `opacity ${lookChange}, transform ${lookChange}`,
+                }}
+              />
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}

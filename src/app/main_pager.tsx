@@ -1,0 +1,81 @@
+import type { EmblaCarouselType } from 'embla-carousel';
+import useEmblaCarousel from 'embla-carousel-react';
+import { type ReactNode, useEffect } from 'react';
+import type { PageController } from './page_controller';
+
+/**
+ * embla's scroll duration is the damping of a spring integrated at 60 Hz, not milliseconds.
+ * Pages are meant to move over 280 ms, ease-in-out cubic. A spring cannot ease in (it leaves at
+ * full speed), so the closest it gets is matching the length: at 16 it covers 95 % of the way by
+ * about 270 ms and rests within 1 % by about 330 ms, with an overshoot under 1 %.
+ * Drags are not affected: a release takes its own speed from the finger.
+ */
+export const pagerScrollDuration = 16;
+
+/** Mark a subtree with this attribute when its own drags must not swipe the pages. */
+export const pagerDragIgnoreAttribute = 'data-pager-drag-ignore';
+
+const dragOwners = `[${pagerDragIgnoreAttribute}], [role="slider"], input[type="range"], canvas`;
+
+/** Sliders, canvases that take gestures, and marked subtrees keep their drags. */
+function allowPagerDrag(_api: EmblaCarouselType, event: MouseEvent | TouchEvent): boolean {
+  const target = event.target;
+  return !(target instanceof Element && target.closest(dragOwners));
+}
+
+export interface PagerPage {
+  key: string;
+  label: string;
+  content: ReactNode;
+}
+
+export interface MainPagerProps {
+  controller: PageController;
+  onPageSettled: (page: number) => void;
+  pages: readonly PagerPage[];
+}
+
+/** A horizontal, swipeable pager of full-size pages. */
+export function MainPager({ controller, onPageSettled, pages }: MainPagerProps) {
+  const [viewportRef, api] = useEmblaCarousel({
+    startIndex: controller.initialPage,
+    duration: pagerScrollDuration,
+    containScroll: false,
+    skipSnaps: false,
+    watchDrag: allowPagerDrag,
+  });
+
+  useEffect(() => {
+    if (!api) return;
+    controller.attach(api);
+    const onSettle = (emblaApi: EmblaCarouselType) => onPageSettled(emblaApi.selectedScrollSnap());
+    api.on('settle', onSettle);
+    return () => {
+      api.off('settle', onSettle);
+      controller.detach(api);
+    };
+  }, [api, controller, onPageSettled]);
+
+  return (
+    <div ref={viewportRef} className="kalvio-pager" style={{ overflow: 'hidden', flex: 1, minHeight: 0 }}>
+      <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        {pages.map((page) => (
+          <div
+            key={page.key}
+            role="tabpanel"
+            aria-label={page.label}
+            style={{
+              flex: '0 0 100%',
+              minWidth: 0,
+              height: '100%',
+              position: 'relative',
+              overflow: 'hidden',
+            }}
+          >
+            {page.content}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
