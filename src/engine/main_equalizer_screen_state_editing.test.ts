@@ -232,13 +232,11 @@ describe('undo and redo', () => {
     expect(gains(state)).toEqual(preset);
     expect(state._isPresetModified).toBe(false);
     expect(state._redoStack).toEqual([edited]);
-    const redoBefore = state._redoStack.map((s) => [...s]);
     state._redoEqChanges();
     expect(gains(state)).toEqual(edited);
     expect(state._isPresetModified).toBe(true);
     expect(state._undoStack).toEqual([preset]);
     expect(state._redoStack).toEqual([]);
-    expect(redoBefore).toEqual([edited]);
     expect(sendCount()).toBe(sent + 2);
   });
 
