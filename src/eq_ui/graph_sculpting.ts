@@ -1,0 +1,173 @@
+import { now } from '../platform/clock';
+import { HapticFeedback } from '../platform/haptics';
+import type { Decibels, Milliseconds } from '../platform/units';
+
+/** The band counts the graph's selector offers, in position order. */
+export const GRAPH_BAND_COUNTS = [3, 5, 10, 16, 32, 48, 64, 128] as const;
+
+/** Width of the band-count selector, in CSS pixels. */
+export const BAND_SELECTOR_WIDTH = 188;
+
+/** While the preset is already marked modified, a sculpt reports at most this often. */
+export const EDIT_NOTIFY_INTERVAL: Milliseconds = 100;
+
+export interface GraphPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(Math.max(v, lo), hi);
+
+/** Nearest 0.5 dB, halves away from zero. */
+export const roundToHalfDb = (v: number): Decibels => (Math.sign(v) * Math.round(Math.abs(v) * 2)) / 2;
+
+/** Band under x; 4 pixels at each edge belong to the outermost bands. */
+export function bandIndexAtX(x: number, width: number, n: number): number {
+  const t = clamp((x - 4) / (width - 8), 0, 1);
+  return clamp(Math.round(t * (n - 1)), 0, n - 1);
+}
+
+/** Gain a finger at y asks for: 0 dB at the vertical centre, ±12 dB at 0.4 H above and below it. */
+export function targetGainAtY(y: number, height: number): Decibels {
+  return clamp(((height / 2 - y) / (0.4 * height)) * 12, -12, 12);
+}
+
+/** How many neighbours on each side follow the finger: none up to 5 bands. */
+export function neighbourSpread(n: number): number {
+  if (n <= 5) return 0;
+  if (n <= 16) return 1;
+  if (n <= 32) return 2;
+  if (n <= 64) return 4;
+  return 6;
+}
+
+/** Share of the way a neighbour k bands away moves towards the target: a bell of width 0.55 s. */
+export function neighbourWeight(k: number, spread: number): number {
+  return Math.exp(-0.5 * (k / (0.55 * spread)) ** 2);
+}
+
+/**
+ * One sculpting step on the gains, in place: the band under the finger takes the target (to the
+ * nearest 0.5 dB) and its neighbours move part of the way. Returns the band under the finger.
+ */
+export function sculptGains(
+  bands: ReadonlyArray<{ gain: Decibels }>,
+  p: GraphPoint,
+  width: number,
+  height: number,
+): number {
+  const n = bands.length;
+  const i = bandIndexAtX(p.x, width, n);
+  const target = targetGainAtY(p.y, height);
+  bands[i].gain = roundToHalfDb(target);
+  const s = neighbourSpread(n);
+  for (let k = 1; k <= s; k++) {
+    const w = neighbourWeight(k, s);
+    for (const j of [i - k, i + k]) {
+      if (j < 0 || j >= n) continue;
+      const old = bands[j].gain;
+      bands[j].gain = clamp(roundToHalfDb(old + (target - old) * w), -12, 12);
+    }
+  }
+  return i;
+}
+
+/** Selector position k (0..7) under x; the counts are equally spaced by position, not by value. */
+export function bandCountPositionAtX(x: number): number {
+  return clamp(Math.round(clamp(x / BAND_SELECTOR_WIDTH, 0, 1) * 7), 0, 7);
+}
+
+/** Position of a count on the selector; a count it does not offer sits at the first position. */
+export function bandCountPosition(count: number): number {
+  return Math.max(0, GRAPH_BAND_COUNTS.indexOf(count as (typeof GRAPH_BAND_COUNTS)[number]));
+}
+
+/** What the graph's behaviour needs from its inputs. */
+export interface GraphBehaviourProps {
+  readonly bands: ReadonlyArray<{ gain: Decibels }>;
+  readonly bandCount: number;
+  readonly eqEnabled: boolean;
+  readonly selectedBandIndex: number;
+  readonly activePresetName: string;
+  readonly isPresetModified: boolean;
+  readonly onBandCountChanged: (count: number) => void;
+  readonly onRecordUndo: () => void;
+  readonly onBandEdited: (bandIndex: number, presetName: string) => void;
+}
+
+/**
+ * The graph's state object, free of the view: the selection it marks, the sculpting step and
+ * its throttled reports, and the band-count selector. `rebuild` asks the view to redraw.
+ */
+export class InteractiveEqGraphState {
+  _selectedIndex = 0;
+  _lastEditNotify: Milliseconds = now();
+  private _shownSelection: number | undefined;
+  private _shownBandCount: number | undefined;
+  /** The count last asked for, until the inputs carry a new count: a drag asks once per count. */
+  private _askedBandCount: number | undefined;
+
+  constructor(
+    public props: GraphBehaviourProps,
+    private readonly _rebuild: () => void,
+  ) {
+    this.update(props);
+  }
+
+  /** Takes new inputs; a changed `selectedBandIndex` (not a changed field) moves the mark. */
+  update(props: GraphBehaviourProps): void {
+    this.props = props;
+    if (this._shownSelection !== props.selectedBandIndex) {
+      this._shownSelection = props.selectedBandIndex;
+      this._selectedIndex = props.selectedBandIndex;
+    }
+    if (this._shownBandCount !== props.bandCount) {
+      this._shownBandCount = props.bandCount;
+      this._askedBandCount = undefined;
+    }
+  }
+
+  /** A finger touched the graph: select the band under it, gains untouched. */
+  _handleTapDown(x: number, width: number): void {
+    const { bands, activePresetName, onBandEdited } = this.props;
+    if (bands.length === 0) return;
+    const index = bandIndexAtX(x, width, bands.length);
+    HapticFeedback.selectionClick();
+    this._selectedIndex = index;
+    this._rebuild();
+    onBandEdited(index, activePresetName);
+  }
+
+  /** The finger has rested long enough: snapshot for undo, then sculpt where it is. */
+  _handleLongPressStart(p: GraphPoint, width: number, height: number): void {
+    HapticFeedback.selectionClick();
+    this.props.onRecordUndo();
+    this._handlePointerDrag(p, width, height);
+  }
+
+  /** The held finger lifted: one last report, so the final gains always reach the host. */
+  _handleLongPressEnd(): void {
+    this.props.onBandEdited(this._selectedIndex, this.props.activePresetName);
+  }
+
+  _handlePointerDrag(p: GraphPoint, width: number, height: number): void {
+    const { bands, eqEnabled, isPresetModified, activePresetName, onBandEdited } = this.props;
+    if (!eqEnabled || bands.length === 0) return;
+    const i = sculptGains(bands, p, width, height);
+    this._selectedIndex = i;
+    this._rebuild();
+    const t = now();
+    if (!isPresetModified || t - this._lastEditNotify > EDIT_NOTIFY_INTERVAL) {
+      this._lastEditNotify = t;
+      onBandEdited(i, activePresetName);
+    }
+  }
+
+  _updateRadioBandCountFromLocalX(x: number): void {
+    const count = GRAPH_BAND_COUNTS[bandCountPositionAtX(x)];
+    if (count === (this._askedBandCount ?? this.props.bandCount)) return;
+    this._askedBandCount = count;
+    HapticFeedback.selectionClick();
+    this.props.onBandCountChanged(count);
+  }
+}
