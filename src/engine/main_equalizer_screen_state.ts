@@ -86,6 +86,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   /** The view half drives the turntable and tonearm from this; called after each playback sync. */
   onPlaybackAnimation: ((playing: boolean) => void) | null = null;
 
+  private _listening = false;
   private readonly _playbackListener = (): void => this._onPlaybackSync();
   private readonly _roomListener = (): void => {
     if (this.mounted) this.setState(() => {});
@@ -107,6 +108,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     AppPlaybackManager.instance.addListener(this._playbackListener);
     this._onPlaybackSync();
     RoomCalibrationEngine.instance.addListener(this._roomListener);
+    this._listening = true;
   }
 
   /** Each step waits for the previous one; any failure ends the sequence quietly. */
@@ -128,8 +130,12 @@ export class MainEqualizerScreenState extends ChangeNotifier {
 
   /** Removes both listeners. A pending deferred send is left to fire once. */
   override dispose(): void {
-    AppPlaybackManager.instance.removeListener(this._playbackListener);
-    RoomCalibrationEngine.instance.removeListener(this._roomListener);
+    // A screen that never started must not bring the singletons to life on its way out.
+    if (this._listening) {
+      AppPlaybackManager.instance.removeListener(this._playbackListener);
+      RoomCalibrationEngine.instance.removeListener(this._roomListener);
+      this._listening = false;
+    }
     this.mounted = false;
     super.dispose();
   }
