@@ -359,7 +359,8 @@ describe('answers of the wrong kind read as the neutral value', () => {
   });
 
   it.each([['done'], [{ ok: 1 }], [42]])('commands ignore an answer of %j', async (answer) => {
-    for (const m of ['setAllBandGains', 'toggleEnabled', 'setBassBoost', 'toggleMediaPlayback', 'skipNext']) {
+    const commands = ['setAllBandGains', 'toggleEnabled', 'setBassBoost', 'toggleMediaPlayback', 'skipNext'];
+    for (const m of [...commands, 'skipPrevious']) {
       host.answer(m, answer);
     }
     await expect(Bridge.applyEqualizerWithRoomCalibration([1], [1], false, null)).resolves.toBeUndefined();
@@ -367,6 +368,7 @@ describe('answers of the wrong kind read as the neutral value', () => {
     await expect(Bridge.setBassBoost(1)).resolves.toBeUndefined();
     await expect(Bridge.toggleMediaPlayback()).resolves.toBeUndefined();
     await expect(Bridge.skipNext()).resolves.toBeUndefined();
+    await expect(Bridge.skipPrevious()).resolves.toBeUndefined();
     expect(debugLog()).toEqual([]);
   });
 });

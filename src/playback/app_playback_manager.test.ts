@@ -192,6 +192,11 @@ describe('detection', () => {
     expect(notifications).toBe(expected);
   });
 
+  it('acts only on flags that are exactly true', async () => {
+    const m = await detectLater({ isPlaying: 'true', isRealSession: 1 });
+    expect([m.isPlaying, m.isRealSession, notifications]).toEqual([false, false, 0]);
+  });
+
   it('in demo mode can switch playing on but never off', async () => {
     const m = await start();
     host.answer('getDetectedMedia', { isPlaying: true });
