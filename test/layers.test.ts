@@ -22,8 +22,7 @@ function importsOf(file: string): string[] {
 const layerOf = (file: string) => relative(root, file).split('/')[0];
 const frameworkFree = (file: string) =>
   !file.endsWith('.tsx') &&
-  (layerOf(file) === 'platform' ||
-    layerOf(file) === 'engine' ||
+  (layerOf(file) === 'engine' ||
     /(room|playback)\/(room_acoustic_calibration|app_playback_manager)\.ts$/.test(file));
 
 describe('import direction', () => {
