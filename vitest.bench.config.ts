@@ -1,11 +1,10 @@
 import react from '@vitejs/plugin-react';
-import { playwright } from '@vitest/browser-playwright';
 import svgr from 'vite-plugin-svgr';
 import { defineConfig } from 'vitest/config';
-import { chromiumArgs, findChromium } from './test/chromium_path.ts';
+import { chromiumBrowserMode } from './test/chromium_path.ts';
 
 // Benchmarks: measured figures, printed as one table and written to bench-results.json.
-const executablePath = await findChromium();
+const browser = await chromiumBrowserMode();
 
 export default defineConfig({
   plugins: [react(), svgr()],
@@ -29,13 +28,7 @@ export default defineConfig({
           name: 'bench-browser',
           include: ['bench/**/*.browser.bench.ts'],
           fileParallelism: false,
-          browser: {
-            enabled: true,
-            headless: true,
-            screenshotFailures: false,
-            provider: playwright({ launchOptions: { executablePath, args: chromiumArgs() } }),
-            instances: [{ browser: 'chromium' }],
-          },
+          browser,
         },
       },
       {

@@ -1,10 +1,9 @@
 import react from '@vitejs/plugin-react';
-import { playwright } from '@vitest/browser-playwright';
 import svgr from 'vite-plugin-svgr';
 import { defineConfig } from 'vitest/config';
-import { chromiumArgs, findChromium } from './test/chromium_path.ts';
+import { chromiumBrowserMode } from './test/chromium_path.ts';
 
-const executablePath = await findChromium();
+const browser = await chromiumBrowserMode();
 
 export default defineConfig({
   plugins: [react(), svgr()],
@@ -35,13 +34,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 60_000,
-          browser: {
-            enabled: true,
-            headless: true,
-            screenshotFailures: false,
-            provider: playwright({ launchOptions: { executablePath, args: chromiumArgs() } }),
-            instances: [{ browser: 'chromium' }],
-          },
+          browser,
         },
       },
       {

@@ -39,3 +39,16 @@ export async function findChromium(): Promise<string> {
   const packaged = (await import('@sparticuz/chromium')).default;
   return packaged.executablePath();
 }
+
+/** Vitest browser-mode settings: headless Chromium through the Playwright provider. */
+export async function chromiumBrowserMode() {
+  const { playwright } = await import('@vitest/browser-playwright');
+  const executablePath = await findChromium();
+  return {
+    enabled: true,
+    headless: true,
+    screenshotFailures: false,
+    provider: playwright({ launchOptions: { executablePath, args: chromiumArgs() } }),
+    instances: [{ browser: 'chromium' as const }],
+  };
+}
