@@ -1,0 +1,252 @@
+import { bandFrequencies } from '../engine/band_layouts';
+import {
+  type EncodableMap,
+  type EncodableValue,
+  type MethodCall,
+  MissingPluginException,
+  PlatformException,
+} from '../platform/method_channel';
+import type { Hertz } from '../platform/units';
+import { AudioGraph } from './audio_graph';
+import type { MediaElementSink } from './browser_audio_player';
+import { launchMediaApp, type WindowOpener } from './media_apps';
+
+/** Gain lists longer than this are refused rather than built into hundreds of filters. */
+export const MAX_BAND_COUNT = 256;
+
+export type ContextFactory = () => AudioContext | null;
+
+interface MicrophoneLike {
+  ambientLevelDb(ctx: AudioContext): Promise<number>;
+  close(): void;
+}
+interface RoomMeasurementLike {
+  start(ctx: AudioContext, output: AudioNode): Promise<void>;
+  stop(): Promise<Record<string, number>>;
+}
+interface MeasurementModules {
+  Microphone: new () => MicrophoneLike;
+  RoomMeasurement: new (mic: MicrophoneLike) => RoomMeasurementLike;
+}
+
+// Loaded on first use, and only if present: the page works without them.
+const measurementSources = import.meta.glob<Record<string, unknown>>([
+  './microphone.ts',
+  './room_measurement.ts',
+]);
+
+async function loadMeasurement(): Promise<MeasurementModules> {
+  const mic = measurementSources['./microphone.ts'];
+  const room = measurementSources['./room_measurement.ts'];
+  if (!mic || !room) throw new PlatformException('unavailable', 'Room measurement is not available');
+  const [m, r] = await Promise.all([mic(), room()]);
+  return {
+    Microphone: m.Microphone as MeasurementModules['Microphone'],
+    RoomMeasurement: r.RoomMeasurement as MeasurementModules['RoomMeasurement'],
+  };
+}
+
+function defaultContext(): AudioContext | null {
+  const Ctor = globalThis.AudioContext;
+  return typeof Ctor === 'function' ? new Ctor({ latencyHint: 'playback' }) : null;
+}
+
+function argsOf(call: MethodCall): EncodableMap {
+  const a = call.arguments;
+  return a !== null && typeof a === 'object' && !Array.isArray(a) ? a : {};
+}
+
+function badArgs(method: string, what: string): PlatformException {
+  return new PlatformException('bad-args', `${method}: ${what}`);
+}
+
+function numberArg(call: MethodCall, key: string): number {
+  const v = argsOf(call)[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw badArgs(call.method, `"${key}" must be a number`);
+  return v;
+}
+
+/** The centres the host uses for n gains: the app's layout tables. */
+export function centresFor(count: number): Hertz[] {
+  return bandFrequencies(count);
+}
+
+/**
+ * The native side of the audio channel in the browser. Settings sent before the equalizer is
+ * initialised are kept and applied when it is.
+ */
+export class AudioHost implements MediaElementSink {
+  private _context: AudioContext | null = null;
+  private _graph: AudioGraph | null = null;
+  private _gainsDb: number[] | null = null;
+  private _enabled = true;
+  private _bassStrength = 0;
+  private _volume = 1;
+  private readonly _elements: HTMLMediaElement[] = [];
+  private readonly _attached = new Set<HTMLMediaElement>();
+  private _measurement: MeasurementModules | null = null;
+  private _microphone: MicrophoneLike | null = null;
+  private _room: RoomMeasurementLike | null = null;
+
+  constructor(
+    private readonly _createContext: ContextFactory = defaultContext,
+    private readonly _open?: WindowOpener,
+  ) {}
+
+  get context(): AudioContext | null {
+    return this._context;
+  }
+
+  get graph(): AudioGraph | null {
+    return this._graph;
+  }
+
+  /** Wakes a context the browser started suspended; call from a user gesture. */
+  async resume(): Promise<void> {
+    if (this._context && this._context.state === 'suspended') await this._context.resume();
+  }
+
+  /** Routes a media element through the graph, now or when the graph is built. */
+  attach(element: HTMLMediaElement): void {
+    if (this._elements.includes(element)) return;
+    this._elements.push(element);
+    this._connectElements();
+  }
+
+  private _connectElements(): void {
+    const graph = this._graph;
+    if (!graph || !this._context) return;
+    for (const el of this._elements) {
+      if (this._attached.has(el)) continue;
+      this._attached.add(el);
+      this._context.createMediaElementSource(el).connect(graph.input);
+    }
+  }
+
+  /** Whether any of our players is sounding. */
+  isMusicPlaying(): boolean {
+    return this._elements.some((el) => !el.paused && !el.ended);
+  }
+
+  private _init(): boolean {
+    if (this._graph) return true;
+    let ctx: AudioContext | null;
+    try {
+      ctx = this._createContext();
+    } catch (e) {
+      throw new PlatformException('unavailable', `Web Audio could not start: ${(e as Error).message}`);
+    }
+    if (!ctx) throw new PlatformException('unavailable', 'Web Audio is not available in this browser');
+    this._context = ctx;
+    const graph = new AudioGraph(ctx);
+    this._graph = graph;
+    graph.setEnabled(this._enabled);
+    graph.setBassBoost(this._bassStrength);
+    graph.setVolume(this._volume);
+    if (this._gainsDb) graph.setBandGains(centresFor(this._gainsDb.length), this._gainsDb);
+    this._connectElements();
+    return true;
+  }
+
+  private _setGains(call: MethodCall): null {
+    const list = argsOf(call).gains;
+    if (!Array.isArray(list) || list.length === 0)
+      throw badArgs(call.method, '"gains" must be a non-empty list');
+    if (list.length > MAX_BAND_COUNT) throw badArgs(call.method, `at most ${MAX_BAND_COUNT} gains`);
+    const gains = list.map((v: EncodableValue) => {
+      if (typeof v !== 'number' || !Number.isFinite(v))
+        throw badArgs(call.method, 'every gain must be a number');
+      return Math.max(-1500, Math.min(1500, v)) / 100;
+    });
+    this._gainsDb = gains;
+    this._graph?.setBandGains(centresFor(gains.length), gains);
+    return null;
+  }
+
+  private async _measurementModules(): Promise<MeasurementModules> {
+    this._measurement ??= await loadMeasurement();
+    return this._measurement;
+  }
+
+  private _requireContext(): AudioContext {
+    this._init();
+    return this._context!;
+  }
+
+  private async _ambientLevel(): Promise<number> {
+    const ctx = this._requireContext();
+    const { Microphone } = await this._measurementModules();
+    this._microphone ??= new Microphone();
+    return this._microphone.ambientLevelDb(ctx);
+  }
+
+  private async _startMeasurement(): Promise<boolean> {
+    const ctx = this._requireContext();
+    const { Microphone, RoomMeasurement } = await this._measurementModules();
+    this._microphone ??= new Microphone();
+    const room = new RoomMeasurement(this._microphone);
+    this._room = room;
+    // The sweep goes straight to the speakers, around the equalizer, so the room is heard as it is.
+    await room.start(ctx, ctx.destination);
+    return true;
+  }
+
+  private async _stopMeasurement(): Promise<Record<string, number>> {
+    const room = this._room;
+    if (!room) throw new PlatformException('no-measurement', 'No acoustic measurement is running');
+    this._room = null;
+    return room.stop();
+  }
+
+  /** Answers one channel call. */
+  handle(call: MethodCall): unknown {
+    switch (call.method) {
+      case 'initSystemEqualizer':
+        return this._init();
+      case 'setAllBandGains':
+        return this._setGains(call);
+      case 'toggleEnabled': {
+        const enabled = argsOf(call).enabled;
+        if (typeof enabled !== 'boolean') throw badArgs(call.method, '"enabled" must be a bool');
+        this._enabled = enabled;
+        this._graph?.setEnabled(enabled);
+        return null;
+      }
+      case 'setBassBoost':
+        this._bassStrength = Math.max(0, Math.min(1000, numberArg(call, 'strength')));
+        this._graph?.setBassBoost(this._bassStrength);
+        return null;
+      case 'getSystemVolume':
+        return this._volume;
+      case 'setSystemVolume':
+        this._volume = Math.max(0, Math.min(1, numberArg(call, 'volume')));
+        this._graph?.setVolume(this._volume);
+        return null;
+      case 'isMusicPlaying':
+        return this.isMusicPlaying();
+      case 'getDetectedMedia':
+        // A page cannot see other apps' media sessions; only our own player is known.
+        return { isPlaying: this.isMusicPlaying(), isRealSession: false };
+      case 'toggleMediaPlayback':
+      case 'skipNext':
+      case 'skipPrevious':
+        // No other session to command: the playback manager drives the demo player itself.
+        return null;
+      case 'launchMediaApp':
+        return launchMediaApp(argsOf(call).appName, this._open);
+      case 'initVisualizer':
+        return this._graph !== null;
+      case 'getLiveAudioSpectrum':
+        if (!this._graph) throw new PlatformException('unavailable', 'The equalizer is not initialised');
+        return this._graph.spectrum();
+      case 'getAmbientNoiseLevel':
+        return this._ambientLevel();
+      case 'startAcousticMeasurement':
+        return this._startMeasurement();
+      case 'stopAcousticMeasurement':
+        return this._stopMeasurement();
+      default:
+        throw new MissingPluginException(call.method);
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import { setAudioPlayerFactory, setFileExistsCheck } from '../platform/audio_player';
+import { audioEffectsChannel } from '../platform/method_channel';
+import { AudioHost } from './audio_host';
+import { BrowserAudioPlayer } from './browser_audio_player';
+
+const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
+
+let installed: AudioHost | null = null;
+
+/**
+ * Makes the browser the channel's native side: the Web Audio host answers the calls, the demo
+ * player plays through its graph, and the context wakes on the first user gesture.
+ */
+export function installAudioHost(): AudioHost {
+  if (installed) return installed;
+  const host = new AudioHost();
+  installed = host;
+  audioEffectsChannel.setMethodCallHandler((call) => host.handle(call));
+  setAudioPlayerFactory(() => new BrowserAudioPlayer(host));
+  // A page has no device files.
+  setFileExistsCheck(async () => false);
+  const wake = () => {
+    host.resume().then(
+      () => {
+        if (host.context?.state === 'running') {
+          for (const type of GESTURES) window.removeEventListener(type, wake, true);
+        }
+      },
+      () => {},
+    );
+  };
+  if (typeof window !== 'undefined') {
+    for (const type of GESTURES) window.addEventListener(type, wake, true);
+  }
+  return host;
+}
