@@ -1,3 +1,64 @@
 import { createRoot } from 'react-dom/client';
+import { installAudioHost } from '../host/install';
+import { colorToCss } from '../platform/colour';
+import { debugPrint } from '../platform/debug_print';
+import { installMediaSession } from '../playback/media_session';
+import { DezirOzualizerApp } from './dezir_ozualizer_app';
+import { registerServiceWorker } from './pwa';
+import { scaffoldBackgroundColor } from './themes';
 
-createRoot(document.getElementById('root')!).render(<p>Kalvio</p>);
+/** The view system is ready once the document is parsed and the root element exists. */
+async function ensureViewSystemReady(): Promise<HTMLElement> {
+  if (document.readyState === 'loading') {
+    await new Promise<void>((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
+  }
+  let root = document.getElementById('root');
+  if (!root) {
+    root = document.createElement('div');
+    root.id = 'root';
+    document.body.append(root);
+  }
+  return root;
+}
+
+function setMeta(name: string, content: string): void {
+  let meta = document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = name;
+    document.head.append(meta);
+  }
+  meta.content = content;
+}
+
+/** A phone's "transparent status bar with light icons": the bar takes the page colour, dark scheme. */
+function setSystemOverlayStyle(): void {
+  const page = colorToCss(scaffoldBackgroundColor);
+  setMeta('theme-color', page);
+  setMeta('color-scheme', 'dark');
+  setMeta('apple-mobile-web-app-status-bar-style', 'black-translucent');
+  document.documentElement.style.colorScheme = 'dark';
+}
+
+/** Optional parts of start-up: a failure is logged and the app starts without it. */
+function tryStep(name: string, step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch((e: unknown) => debugPrint(`${name} failed: ${String(e)}`));
+  } catch (e) {
+    debugPrint(`${name} failed: ${String(e)}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const rootElement = await ensureViewSystemReady();
+  setSystemOverlayStyle();
+  tryStep('Audio host', installAudioHost);
+  tryStep('Media session', installMediaSession);
+  tryStep('Service worker', registerServiceWorker);
+  createRoot(rootElement).render(<DezirOzualizerApp />);
+}
+
+void main();

@@ -1,0 +1,114 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, phonePage } from './browser';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+async function open(options: { fakeClock?: boolean; query?: string } = {}): Promise<void> {
+  ({ context, page } = await phonePage(browser));
+  if (options.fakeClock) await page.clock.install();
+  await page.goto(baseUrl() + (options.query ?? ''));
+  await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
+}
+
+const mainScreen = () => page.getByRole('tablist');
+const selectedTabs = () => page.locator('[role="tab"][aria-selected="true"]').allTextContents();
+
+async function enterByTap(): Promise<void> {
+  await page.touchscreen.tap(206, 450);
+  await mainScreen().waitFor();
+}
+
+/** Where a page stands relative to the column: 0 when it fills the view. */
+async function pageOffset(label: string): Promise<number> {
+  const box = await page.getByRole('tabpanel', { name: label }).boundingBox();
+  if (!box) throw new Error(`no box for ${label}`);
+  return Math.round(box.x);
+}
+
+/** A horizontal finger swipe through the DevTools protocol, in small steps as a finger moves. */
+async function swipe(fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('the intro', () => {
+  it('hands over by itself once the progress fills and the short pause passes', async () => {
+    await open({ fakeClock: true });
+    await page.clock.runFor(2150);
+    expect(await page.getByText('100%').count()).toBe(1);
+    expect(await mainScreen().count()).toBe(0);
+    await page.clock.runFor(200);
+    await mainScreen().waitFor();
+  });
+
+  it('enters at once on a tap', async () => {
+    await open({ fakeClock: true });
+    await page.clock.runFor(300);
+    await page.touchscreen.tap(206, 450);
+    await page.clock.runFor(200);
+    await mainScreen().waitFor();
+  });
+});
+
+describe('the main screen', () => {
+  it('opens on the equalizer page with KALVIO selected, after starting the host in order', async () => {
+    await open({ query: '?recordChannel' });
+    await enterByTap();
+    expect(await selectedTabs()).toEqual(['KALVIO']);
+    expect(await pageOffset('Equalizer')).toBe(0);
+    await page.waitForFunction(() => {
+      const calls = (window as { __kalvioChannelCalls?: { method: string }[] }).__kalvioChannelCalls ?? [];
+      return calls.filter((c) => c.method === 'setAllBandGains').length >= 2;
+    });
+    const startUp = await page.evaluate(() => {
+      const wanted = ['setAllBandGains', 'initSystemEqualizer', 'initVisualizer', 'getSystemVolume'];
+      const calls = (window as { __kalvioChannelCalls?: { method: string }[] }).__kalvioChannelCalls ?? [];
+      return calls.map((c) => c.method).filter((m) => wanted.includes(m));
+    });
+    expect(startUp.slice(0, 5)).toEqual([
+      'setAllBandGains',
+      'initSystemEqualizer',
+      'initVisualizer',
+      'getSystemVolume',
+      'setAllBandGains',
+    ]);
+  });
+
+  it('a swipe to the left selects 3D STAGE PRO', async () => {
+    await open();
+    await enterByTap();
+    await swipe(300, 40, 30);
+    await expect.poll(selectedTabs, { timeout: 10_000 }).toEqual(['3D STAGE PRO']);
+    expect(await pageOffset('3D stage')).toBe(0);
+  });
+
+  it('a tap on SETTINGS moves the pager to the settings page', async () => {
+    await open();
+    await enterByTap();
+    await page.getByRole('tab', { name: 'SETTINGS' }).tap();
+    expect(await selectedTabs()).toEqual(['SETTINGS']);
+    await expect.poll(() => pageOffset('Settings'), { timeout: 10_000 }).toBe(0);
+    await page.getByRole('tab', { name: 'KALVIO' }).tap();
+    await expect.poll(() => pageOffset('Equalizer'), { timeout: 10_000 }).toBe(0);
+  });
+});

@@ -1,0 +1,92 @@
+import { type CSSProperties, useEffect, useState } from 'react';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { type Argb, colorToCss } from '../platform/colour';
+import { useNotifier } from '../platform/use_notifier';
+import { DezirOzualizerLoadingScreen } from './dezir_ozualizer_loading_screen';
+import { MainEqualizerScreen } from './main_equalizer_screen';
+import { SnackBarHost } from './snack_bar';
+import { applicationTitle, darkColorScheme, defaultAccentColor, themeChangeDurationMs } from './themes';
+
+/** The one state that outlives the main screen: the theme and whether the intro shows. */
+export class _DezirOzualizerAppState extends ChangeNotifier {
+  _accentColor: Argb = defaultAccentColor;
+  _showIntro = true;
+
+  _updateTheme = (color: Argb): void => {
+    this._accentColor = color;
+    this.notifyListeners();
+  };
+
+  _finishLoading = (): void => {
+    this._showIntro = false;
+    this.notifyListeners();
+  };
+
+  _replayIntro = (): void => {
+    this._showIntro = true;
+    this.notifyListeners();
+  };
+}
+
+/** Width of the phone column the app stands in on wide screens. */
+export const phoneColumnWidth = 480;
+
+/** The theme's colour roles as CSS variables; registered in the page so changes fade. */
+function themeVariables(key: Argb): CSSProperties {
+  const scheme = darkColorScheme(key);
+  return {
+    '--kalvio-primary': colorToCss(scheme.primary),
+    '--kalvio-on-primary': colorToCss(scheme.onPrimary),
+    '--kalvio-secondary': colorToCss(scheme.secondary),
+    '--kalvio-surface': colorToCss(scheme.surface),
+    '--kalvio-error': colorToCss(scheme.error),
+    '--kalvio-background': colorToCss(scheme.scaffoldBackground),
+    '--kalvio-column-width': `${phoneColumnWidth}px`,
+    '--kalvio-theme-change': `${themeChangeDurationMs}ms`,
+  } as CSSProperties;
+}
+
+export interface DezirOzualizerAppProps {
+  /** The root state; tests pass their own to drive it. */
+  appState?: _DezirOzualizerAppState;
+}
+
+/** The root view: the intro until it finishes, then the main screen, in the chosen theme. */
+export function DezirOzualizerApp({ appState }: DezirOzualizerAppProps) {
+  const [state] = useState(() => appState ?? new _DezirOzualizerAppState());
+  useNotifier(state);
+
+  useEffect(() => {
+    document.title = applicationTitle;
+  }, []);
+
+  const key = state._accentColor;
+  return (
+    <SnackBarHost>
+      <div
+        className="kalvio-app"
+        style={{
+          ...themeVariables(key),
+          position: 'relative',
+          width: '100%',
+          maxWidth: phoneColumnWidth,
+          height: '100%',
+          margin: '0 auto',
+          overflow: 'hidden',
+          background: 'var(--kalvio-background)',
+          color: '#FFFFFF',
+        }}
+      >
+        {state._showIntro ? (
+          <DezirOzualizerLoadingScreen accentColor={key} onFinished={state._finishLoading} />
+        ) : (
+          <MainEqualizerScreen
+            accentColor={key}
+            onThemeChanged={state._updateTheme}
+            onReplayIntro={state._replayIntro}
+          />
+        )}
+      </div>
+    </SnackBarHost>
+  );
+}

@@ -1,0 +1,80 @@
+import { useCallback, useLayoutEffect, useReducer, useState } from 'react';
+import { EqualizerTab } from '../eq_ui/equalizer_tab';
+import type { Argb } from '../platform/colour';
+import { useNotifier } from '../platform/use_notifier';
+import {
+  type MainEqualizerScreenInputs,
+  MainEqualizerScreenViewState,
+} from './main_equalizer_screen_view_state';
+import { MainFooter } from './main_footer';
+import { MainPager, type PagerPage } from './main_pager';
+import { PagePlaceholder } from './page_placeholder';
+
+export type MainEqualizerScreenProps = MainEqualizerScreenInputs;
+
+/** Page background of the main screen. */
+export const mainScreenBackground = '#0C0E14';
+
+function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): PagerPage[] {
+  return [
+    {
+      key: 'now-playing',
+      label: 'Now playing',
+      content: <PagePlaceholder title="NOW PLAYING" accentColor={accentColor} />,
+    },
+    {
+      key: 'equalizer',
+      label: 'Equalizer',
+      content: <EqualizerTab state={state} themeColor={accentColor} />,
+    },
+    {
+      key: 'stage',
+      label: '3D stage',
+      content: <PagePlaceholder title="3D STAGE PRO" accentColor={accentColor} />,
+    },
+    {
+      key: 'settings',
+      label: 'Settings',
+      content: <PagePlaceholder title="SETTINGS" accentColor={accentColor} />,
+    },
+  ];
+}
+
+/** The screen the listener works in after the intro: four pages over the footer. */
+export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
+  const [state] = useState(() => new MainEqualizerScreenViewState(props));
+  // The pages read the latest inputs (theme, handlers) whenever they act.
+  state.widget = props;
+  useNotifier(state);
+  const [, startedRender] = useReducer((n: number) => n + 1, 0);
+
+  // Start-up before the first paint; its own rebuilds may come before the notifier hook listens.
+  useLayoutEffect(() => {
+    state.initState();
+    startedRender();
+    return () => state.dispose();
+  }, [state]);
+
+  const onPageSettled = useCallback((page: number) => state._onMainPageSettled(page), [state]);
+
+  if (!state.isStarted) return <div style={{ height: '100%', background: mainScreenBackground }} />;
+
+  return (
+    <div
+      className="kalvio-main-screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: mainScreenBackground }}
+    >
+      <MainPager
+        controller={state._mainPageController}
+        onPageSettled={onPageSettled}
+        pages={buildPages(state, props.accentColor)}
+      />
+      <MainFooter
+        currentTab={state._currentTab}
+        isPlaying={state._isPlaying}
+        accentColor={props.accentColor}
+        onTabTapped={(index) => state._onFooterTabTapped(index)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,138 @@
+import AlbumIcon from '@material-symbols/svg-400/rounded/album.svg?react';
+import PaletteIcon from '@material-symbols/svg-400/rounded/palette.svg?react';
+import ViewInArIcon from '@material-symbols/svg-400/rounded/view_in_ar.svg?react';
+import type { ComponentType, SVGProps } from 'react';
+import { HeroEqualizerLogo } from '../app/hero_equalizer_logo';
+import { getEffectiveAccentColor } from '../app/themes';
+import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
+import { HapticFeedback } from '../platform/haptics';
+
+export interface EqualizerTopBarProps {
+  /** The raw theme key colour. */
+  themeColor: Argb;
+  eqEnabled: boolean;
+  isPlaying: boolean;
+  onNavigateToPage: (page: number) => void;
+  onOpenPaintMenu: () => void;
+}
+
+const amber = 0xffffb300;
+
+function BarButton({
+  label,
+  color,
+  icon: Icon,
+  onTap,
+}: {
+  label: string;
+  color: string;
+  icon: ComponentType<SVGProps<SVGSVGElement>>;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={onTap}
+      style={{
+        width: 44,
+        height: 44,
+        flex: 'none',
+        display: 'grid',
+        placeItems: 'center',
+        border: 'none',
+        borderRadius: 22,
+        background: 'transparent',
+        color,
+        cursor: 'pointer',
+        padding: 0,
+        transition: 'color 200ms',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <Icon width={24} height={24} fill="currentColor" aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The equalizer page's title bar: logo, name and badge, subtitle, and three shortcuts. */
+export function EqualizerTopBar({
+  themeColor,
+  eqEnabled,
+  isPlaying,
+  onNavigateToPage,
+  onOpenPaintMenu,
+}: EqualizerTopBarProps) {
+  const accent = colorToCss(getEffectiveAccentColor(themeColor));
+  const soft = colorToCss(withOpacity(white, 0.7));
+  return (
+    <header
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        minHeight: 56,
+        padding: 'calc(env(safe-area-inset-top, 0px) + 4px) 4px 4px 16px',
+        background: '#0C0E14',
+      }}
+    >
+      <HeroEqualizerLogo color={themeColor} bypassed={!eqEnabled} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <h1 style={{ margin: 0, fontSize: 15, fontWeight: 700, letterSpacing: 1.2, color: '#FFFFFF' }}>
+            KALVIO
+          </h1>
+          <span
+            style={{
+              padding: '1px 5px',
+              borderRadius: 4,
+              background: colorToCss(withOpacity(amber, 0.16)),
+              border: `1px solid ${colorToCss(withOpacity(amber, 0.55))}`,
+              color: colorToCss(amber),
+              fontSize: 8.5,
+              fontWeight: 900,
+              letterSpacing: 0.8,
+              lineHeight: '11px',
+            }}
+          >
+            PRO
+          </span>
+        </div>
+        <div
+          style={{
+            marginTop: 2,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            fontSize: 10.5,
+            fontWeight: 600,
+            color: colorToCss(withOpacity(white, 0.54)),
+          }}
+        >
+          Acoustic Engine [PRO] • Autodetect &amp; Touch
+        </div>
+      </div>
+      <BarButton
+        label="Now Playing"
+        color={isPlaying ? accent : soft}
+        icon={AlbumIcon}
+        onTap={() => {
+          HapticFeedback.lightImpact();
+          onNavigateToPage(0);
+        }}
+      />
+      <BarButton label="Studio Paint & Themes" color={accent} icon={PaletteIcon} onTap={onOpenPaintMenu} />
+      <BarButton
+        label="3D Stage Pro"
+        color={soft}
+        icon={ViewInArIcon}
+        onTap={() => {
+          HapticFeedback.lightImpact();
+          onNavigateToPage(2);
+        }}
+      />
+    </header>
+  );
+}
