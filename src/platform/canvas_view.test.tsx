@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationController } from './animation_controller';
 import { type CanvasSize, CanvasView } from './canvas_view';
@@ -26,6 +26,7 @@ beforeEach(() => {
   vi.stubGlobal('devicePixelRatio', 2);
 });
 afterEach(() => {
+  cleanup();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });

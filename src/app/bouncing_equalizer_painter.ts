@@ -1,0 +1,107 @@
+import type { CanvasSize } from '../platform/canvas_view';
+import { type Argb, colorToCss, withAlpha, withOpacity } from '../platform/colour';
+import { type BarRect, pillPath, verticalGradient, withBlur } from './paint_helpers';
+import { getThemeVerticalGradientColors } from './themes';
+
+export interface BouncingEqualizerInputs {
+  /** Raw theme key colour. */
+  readonly themeColor: Argb;
+  /** Animation clock 0..1. */
+  readonly wave: number;
+  /** Intro progress 0..1. */
+  readonly progress: number;
+}
+
+export interface BouncingBar {
+  /** Centre of the bar. */
+  readonly x: number;
+  readonly y: number;
+  /** How far the bar has woken up, 0.15..1. */
+  readonly scale: number;
+  readonly rect: BarRect;
+  readonly peakY: number;
+  readonly peakRadius: number;
+  readonly tick: { readonly x1: number; readonly x2: number; readonly y: number };
+}
+
+export interface BouncingGeometry {
+  readonly baseLineY: number;
+  readonly barWidth: number;
+  readonly bars: readonly BouncingBar[];
+}
+
+const shapeFactors = [0.28, 0.5, 0.72, 0.9, 1.0, 0.9, 0.72, 0.5, 0.28] as const;
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The nine bars of the intro as data: they bounce with the wave and wake up left to right with progress. */
+export function bouncingEqualizerGeometry(
+  size: CanvasSize,
+  wave: number,
+  progress: number,
+): BouncingGeometry {
+  const { width: w, height: h } = size;
+  const m = 2 * Math.PI * wave;
+  const y0 = 0.52 * h;
+  const slot = w / shapeFactors.length;
+  const bw = 0.52 * slot;
+  const bars = shapeFactors.map((factor, i): BouncingBar => {
+    const scale = clamp(1.5 * progress - 0.05 * i, 0.15, 1);
+    const bounce = (Math.sin(2.8 * m + 0.75 * i) + 0.4 * Math.cos(1.9 * m + 1.1 * i)) * 0.35 + 0.65;
+    const t = clamp(h * factor * bounce * scale, bw, 0.92 * h);
+    const x = slot * (i + 0.5);
+    return {
+      x,
+      y: y0,
+      scale,
+      rect: { left: x - bw / 2, top: y0 - t / 2, width: bw, height: t },
+      peakY: clamp(y0 - t / 2 - 6 - Math.abs(3 * Math.sin(3.5 * m + i)), 2, h - 10),
+      peakRadius: 2.2,
+      tick: { x1: x - 0.28 * bw, x2: x + 0.28 * bw, y: y0 },
+    };
+  });
+  return { baseLineY: y0, barWidth: bw, bars };
+}
+
+/** Paints the intro's bouncing bars (repainted on every tick of the wave clock). */
+export function _BouncingEqualizerPainter(
+  ctx: CanvasRenderingContext2D,
+  size: CanvasSize,
+  { themeColor, wave, progress }: BouncingEqualizerInputs,
+): void {
+  const colors = getThemeVerticalGradientColors(themeColor);
+  const glowColors = colors.map((c) => withOpacity(c, 0.35));
+  const geometry = bouncingEqualizerGeometry(size, wave, progress);
+
+  ctx.strokeStyle = colorToCss(withOpacity(0xffffffff, 0.08));
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  ctx.moveTo(0, geometry.baseLineY);
+  ctx.lineTo(size.width, geometry.baseLineY);
+  ctx.stroke();
+
+  for (const bar of geometry.bars) {
+    withBlur(ctx, 8, () => {
+      ctx.fillStyle = verticalGradient(ctx, bar.rect, glowColors);
+      ctx.beginPath();
+      pillPath(ctx, bar.rect);
+      ctx.fill();
+    });
+    ctx.fillStyle = verticalGradient(ctx, bar.rect, colors);
+    ctx.beginPath();
+    pillPath(ctx, bar.rect);
+    ctx.fill();
+
+    ctx.fillStyle = colorToCss(colors[0]!);
+    ctx.beginPath();
+    ctx.arc(bar.x, bar.peakY, bar.peakRadius, 0, 2 * Math.PI);
+    ctx.fill();
+
+    ctx.strokeStyle = colorToCss(withAlpha(0xffffffff, 140));
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    ctx.moveTo(bar.tick.x1, bar.tick.y);
+    ctx.lineTo(bar.tick.x2, bar.tick.y);
+    ctx.stroke();
+  }
+}

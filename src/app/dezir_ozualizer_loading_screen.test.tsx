@@ -1,0 +1,115 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DezirOzualizerLoadingScreen } from './dezir_ozualizer_loading_screen';
+import { ThemeKeys } from './themes';
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Moves the fake clock to `ms` after the intro appeared. */
+function clockAt() {
+  let at = 0;
+  return (ms: number) => {
+    act(() => {
+      vi.advanceTimersByTime(ms - at);
+    });
+    at = ms;
+  };
+}
+
+const statusLine = () => screen.getByText(/\.\.\.$|ENTERING STUDIO$/).textContent;
+
+describe('DezirOzualizerLoadingScreen', () => {
+  it('changes its status line near 0.6, 1.25 and 1.85 s, shows 100% at 2.1 s and hands over 180 ms later', () => {
+    const onFinished = vi.fn();
+    render(<DezirOzualizerLoadingScreen accentColor={ThemeKeys.plainBlue} onFinished={onFinished} />);
+    const at = clockAt();
+    const seen: [number, string | null][] = [];
+    for (const ms of [575, 600, 1225, 1250, 1825, 1850]) {
+      at(ms);
+      seen.push([ms, statusLine()]);
+    }
+    expect(seen).toEqual([
+      [575, 'INITIALIZING 128-BAND BIQUAD ENGINE...'],
+      [600, 'CALIBRATING 192 kHz / 32-BIT LOSSLESS DSP...'],
+      [1225, 'CALIBRATING 192 kHz / 32-BIT LOSSLESS DSP...'],
+      [1250, 'ALIGNING ANALOG TUBE SATURATION & HARMONICS...'],
+      [1825, 'ALIGNING ANALOG TUBE SATURATION & HARMONICS...'],
+      [1850, 'ACOUSTIC STAGE ONLINE • ENTERING STUDIO'],
+    ]);
+    at(2075);
+    expect(screen.getByText('99%')).toBeTruthy();
+    at(2100);
+    expect(screen.getByText('100%')).toBeTruthy();
+    at(2100 + 179);
+    expect(onFinished).not.toHaveBeenCalled();
+    at(2100 + 180);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    at(5000);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('100%')).toBeTruthy();
+  });
+
+  it('enters once on two quick taps, and the progress stops at the tap', () => {
+    const onFinished = vi.fn();
+    render(<DezirOzualizerLoadingScreen accentColor={ThemeKeys.plainBlue} onFinished={onFinished} />);
+    const at = clockAt();
+    at(500);
+    const intro = screen.getByRole('button');
+    fireEvent.click(intro);
+    at(560);
+    fireEvent.click(intro);
+    at(3000);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('24%')).toBeTruthy();
+  });
+
+  it('calls nothing when removed before the handover', () => {
+    const onFinished = vi.fn();
+    const view = render(
+      <DezirOzualizerLoadingScreen accentColor={ThemeKeys.plainBlue} onFinished={onFinished} />,
+    );
+    const at = clockAt();
+    at(300);
+    fireEvent.click(screen.getByRole('button'));
+    at(400);
+    view.unmount();
+    at(3000);
+    expect(onFinished).not.toHaveBeenCalled();
+  });
+
+  it('speaks in gold under "Rustic Studio" and runs its bar white to gold', () => {
+    render(<DezirOzualizerLoadingScreen accentColor={ThemeKeys.rusticStudio} onFinished={() => {}} />);
+    const header = screen.getByText('RUSTIC STUDIO DSP • ANALOG REFERENCE');
+    expect(header.parentElement!.style.color).toBe('rgb(212, 175, 55)');
+    expect(screen.queryByText('KALVIO • ACOUSTIC ENGINE')).toBeNull();
+    const fill = screen.getByRole('progressbar').firstElementChild as HTMLElement;
+    expect(fill.style.background).toContain('rgb(255, 255, 255) 0%');
+    expect(fill.style.background).toContain('rgb(212, 175, 55) 100%');
+  });
+
+  it('uses the theme accent and its vertical gradient otherwise', () => {
+    render(<DezirOzualizerLoadingScreen accentColor={ThemeKeys.lightColors} onFinished={() => {}} />);
+    const header = screen.getByText('KALVIO • ACOUSTIC ENGINE');
+    expect(header.parentElement!.style.color).toBe('rgb(251, 146, 60)');
+    const fill = screen.getByRole('progressbar').firstElementChild as HTMLElement;
+    // EF4444 first, FDE047 last.
+    expect(fill.style.background).toMatch(/rgb\(239, 68, 68\) 0%.*rgb\(253, 224, 71\) 100%/);
+  });
+});

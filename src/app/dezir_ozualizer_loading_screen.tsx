@@ -1,0 +1,245 @@
+import GraphicEqIcon from '@material-symbols/svg-400/rounded/graphic_eq.svg?react';
+import SpeakerGroupIcon from '@material-symbols/svg-400/rounded/speaker_group.svg?react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import { AnimationController } from '../platform/animation_controller';
+import { CanvasView } from '../platform/canvas_view';
+import { startPeriodicTimer, startTimer, type Timer } from '../platform/clock';
+import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
+import { _BouncingEqualizerPainter } from './bouncing_equalizer_painter';
+import {
+  getEffectiveAccentColor,
+  getThemeVerticalGradientColors,
+  linearGradient,
+  ThemeKeys,
+  toCssGradient,
+} from './themes';
+
+export interface DezirOzualizerLoadingScreenProps {
+  /** Raw theme key colour. */
+  accentColor: Argb;
+  /** Called once, 180 ms after the intro finishes (by itself or on a tap). */
+  onFinished: () => void;
+}
+
+const gold: Argb = 0xffd4af37;
+const progressStep = 0.012;
+const tickMs = 25;
+const handoverMs = 180;
+const waveMs = 1200;
+
+const fontStack = "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
+
+/** The status line for a progress. */
+export function introStatusLine(progress: number): string {
+  if (progress < 0.28) return 'INITIALIZING 128-BAND BIQUAD ENGINE...';
+  if (progress < 0.6) return 'CALIBRATING 192 kHz / 32-BIT LOSSLESS DSP...';
+  if (progress < 0.88) return 'ALIGNING ANALOG TUBE SATURATION & HARMONICS...';
+  return 'ACOUSTIC STAGE ONLINE • ENTERING STUDIO';
+}
+
+/** The intro: nine bouncing bars over a progress bar that fills in about two seconds; a tap skips it. */
+export function DezirOzualizerLoadingScreen({ accentColor, onFinished }: DezirOzualizerLoadingScreenProps) {
+  const [_progress, setProgress] = useState(0);
+  const [_waveController, setWaveController] = useState<AnimationController | undefined>(undefined);
+  const progressRef = useRef(0);
+  const finishedRef = useRef(false);
+  const mountedRef = useRef(false);
+  const progressTimer = useRef<Timer | undefined>(undefined);
+  const handoverTimer = useRef<Timer | undefined>(undefined);
+  const onFinishedRef = useRef(onFinished);
+  onFinishedRef.current = onFinished;
+
+  const _finish = useCallback(() => {
+    if (finishedRef.current) return;
+    finishedRef.current = true;
+    progressTimer.current?.cancel();
+    handoverTimer.current = startTimer(handoverMs, () => {
+      if (mountedRef.current) onFinishedRef.current();
+    });
+  }, []);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    const wave = new AnimationController({ duration: waveMs });
+    wave.repeat();
+    setWaveController(wave);
+    if (!finishedRef.current) {
+      progressTimer.current = startPeriodicTimer(tickMs, (timer) => {
+        if (!mountedRef.current) return;
+        let next = progressRef.current + progressStep;
+        if (next >= 1) next = 1;
+        progressRef.current = next;
+        setProgress(next);
+        if (next >= 1) {
+          timer.cancel();
+          _finish();
+        }
+      });
+    }
+    return () => {
+      mountedRef.current = false;
+      wave.dispose();
+      progressTimer.current?.cancel();
+      handoverTimer.current?.cancel();
+    };
+  }, [_finish]);
+
+  const rustic = accentColor === ThemeKeys.rusticStudio;
+  const accent = rustic ? gold : getEffectiveAccentColor(accentColor);
+  const accentCss = colorToCss(accent);
+  const fill = Math.min(1, Math.max(0, _progress));
+  const fillGradient = toCssGradient(
+    linearGradient(rustic ? [white, gold] : getThemeVerticalGradientColors(accentColor)),
+  );
+  const HeaderIcon = rustic ? SpeakerGroupIcon : GraphicEqIcon;
+
+  return (
+    // A tap anywhere enters: the whole screen is one button (keyboard and screen readers included).
+    <button
+      type="button"
+      aria-label="Intro, tap to enter"
+      onClick={_finish}
+      style={{ ...styles.screen, background: colorToCss(rustic ? 0xff140d0a : 0xff08090c) }}
+    >
+      <span
+        aria-hidden
+        style={{
+          ...styles.glow,
+          background: `radial-gradient(circle closest-side, ${colorToCss(withOpacity(accent, 0.18))}, ${colorToCss(withOpacity(accent, 0))})`,
+        }}
+      />
+      <span style={styles.column}>
+        <span style={{ ...styles.header, color: accentCss }}>
+          <HeaderIcon width={16} height={16} fill={accentCss} aria-hidden />
+          <span>{rustic ? 'RUSTIC STUDIO DSP • ANALOG REFERENCE' : 'KALVIO • ACOUSTIC ENGINE'}</span>
+        </span>
+        <CanvasView
+          aria-hidden
+          width={260}
+          height={160}
+          style={styles.bars}
+          animation={_waveController}
+          inputs={[accentColor, _progress]}
+          paint={(ctx, size, wave) =>
+            _BouncingEqualizerPainter(ctx, size, {
+              themeColor: accentColor,
+              wave: wave ?? 0,
+              progress: _progress,
+            })
+          }
+        />
+        <span style={styles.percent}>{`${Math.trunc(_progress * 100)}%`}</span>
+        <span
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.trunc(fill * 100)}
+          style={styles.track}
+        >
+          <span
+            style={{
+              ...styles.fill,
+              width: `${fill * 100}%`,
+              background: fillGradient,
+              boxShadow: `0 0 6px ${colorToCss(withOpacity(accent, 0.5))}`,
+            }}
+          />
+        </span>
+        <span style={styles.status}>{introStatusLine(_progress)}</span>
+      </span>
+      <span style={styles.tapHint}>TAP ANYWHERE TO ENTER</span>
+    </button>
+  );
+}
+
+const styles = {
+  screen: {
+    position: 'absolute',
+    border: 'none',
+    margin: 0,
+    padding: 0,
+    font: 'inherit',
+    inset: 0,
+    overflow: 'hidden',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 'none',
+    fontFamily: fontStack,
+    color: '#FFFFFF',
+  },
+  glow: {
+    display: 'block',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 320,
+    height: 320,
+    marginLeft: -160,
+    marginTop: -160,
+    borderRadius: '50%',
+    pointerEvents: 'none',
+  },
+  column: {
+    position: 'relative',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    padding: '0 28px',
+    width: '100%',
+    boxSizing: 'border-box',
+  },
+  header: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    fontSize: 11,
+    fontWeight: 900,
+    letterSpacing: 2,
+    lineHeight: '16px',
+    textAlign: 'center',
+  },
+  bars: { marginTop: 28 },
+  percent: {
+    display: 'block',
+    marginTop: 18,
+    fontSize: 28,
+    fontWeight: 900,
+    lineHeight: 1.1,
+    color: '#FFFFFF',
+  },
+  track: {
+    display: 'block',
+    marginTop: 14,
+    width: 220,
+    height: 5,
+    borderRadius: 3,
+    background: colorToCss(withOpacity(white, 0.1)),
+    overflow: 'visible',
+  },
+  fill: { display: 'block', height: '100%', borderRadius: 3 },
+  status: {
+    display: 'block',
+    marginTop: 16,
+    fontSize: 10,
+    fontWeight: 600,
+    lineHeight: 1.4,
+    textAlign: 'center',
+    color: colorToCss(withOpacity(white, 0.7)),
+  },
+  tapHint: {
+    display: 'block',
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 'calc(28px + env(safe-area-inset-bottom, 0px))',
+    textAlign: 'center',
+    fontSize: 10.5,
+    fontWeight: 700,
+    letterSpacing: 1.5,
+    color: colorToCss(withOpacity(white, 0.35)),
+  },
+} satisfies Record<string, CSSProperties>;
