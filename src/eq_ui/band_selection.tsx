@@ -1,0 +1,40 @@
+import { pagerDragIgnoreAttribute } from '../app/main_pager';
+import { type Argb, colorToCss } from '../platform/colour';
+import { selectedFillStyle } from './preset_chips';
+import './eq_ui.css';
+
+export const BAND_COUNTS: readonly number[] = [3, 5, 10, 16, 32, 48, 64, 128];
+
+export interface BandSelectionProps {
+  themeColor: Argb;
+  accent: Argb;
+  bandCount: number;
+  onBandCountChanged: (count: number) => void;
+}
+
+/** "BAND SELECTION" with a segmented row of the band counts. */
+export function BandSelection({ themeColor, accent, bandCount, onBandCountChanged }: BandSelectionProps) {
+  const filled = selectedFillStyle(themeColor, accent);
+  return (
+    <div className="eq-band-selection">
+      <span className="eq-section-title">BAND SELECTION</span>
+      <div className="eq-hscroll eq-segments" {...{ [pagerDragIgnoreAttribute]: '' }}>
+        {BAND_COUNTS.map((n) => {
+          const selected = n === bandCount;
+          return (
+            <button
+              key={n}
+              type="button"
+              aria-pressed={selected}
+              className="eq-segment"
+              style={selected ? { ...filled, fontWeight: 800 } : { color: colorToCss(0xb3ffffff) }}
+              onClick={() => onBandCountChanged(n)}
+            >
+              {n}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import {
+  getComplementaryColor,
+  getEffectiveAccentColor,
+  getGreenHeavenColor,
+  getLightSpectrumColor,
+  getNeutralColorsColor,
+  getUltraSpectrumColor,
+} from '../app/themes';
+import { formatOneDecimal } from '../engine/band_layouts';
+import { roundHalfAwayFromZero } from '../engine/preset_catalogue';
+import { type Argb, white, withOpacity } from '../platform/colour';
+import type { Decibels } from '../platform/units';
+
+export const ULTRA_SPECTRUM_KEY: Argb = 0xff000001;
+export const LIGHT_COLORS_KEY: Argb = 0xff000002;
+export const NEUTRAL_COLORS_KEY: Argb = 0xff000003;
+export const GREEN_HEAVEN_KEY: Argb = 0xff000004;
+
+/** Dark text on accent fills under "Light Colors", whose accent is too bright for white text. */
+export const LIGHT_COLORS_DARK_TEXT: Argb = 0xff1f1200;
+
+/** A band's spectrum colour under the four spectrum themes; null under every other theme. */
+function spectrumColor(key: Argb, t: number): Argb | null {
+  switch (key >>> 0) {
+    case ULTRA_SPECTRUM_KEY:
+      return getUltraSpectrumColor(t);
+    case LIGHT_COLORS_KEY:
+      return getLightSpectrumColor(t);
+    case GREEN_HEAVEN_KEY:
+      return getGreenHeavenColor(t);
+    case NEUTRAL_COLORS_KEY:
+      return getNeutralColorsColor(t);
+    default:
+      return null;
+  }
+}
+
+export interface BandColors {
+  /** Boosted bands. */
+  band: Argb;
+  /** Cut bands. */
+  cut: Argb;
+}
+
+/** The boost and cut colours of band i of n under the theme key colour. */
+export function bandColors(key: Argb, index: number, count: number): BandColors {
+  const t = count > 1 ? index / (count - 1) : 0;
+  const spectrum = spectrumColor(key, t);
+  if (spectrum !== null) return { band: spectrum, cut: spectrum };
+  const band = getEffectiveAccentColor(key);
+  return { band, cut: getComplementaryColor(band) };
+}
+
+/** The colour a gain is drawn in: boost colour, cut colour, or white at `neutralOpacity` at 0 dB. */
+export function signColor(gain: Decibels, colors: BandColors, neutralOpacity: number): Argb {
+  if (gain > 0) return colors.band;
+  if (gain < 0) return colors.cut;
+  return withOpacity(white, neutralOpacity);
+}
+
+/** One decimal with "+" only when positive, as every gain readout shows it ("-0.0" stays signed). */
+export function formatGainOneDecimal(gain: Decibels): string {
+  if (gain > 0) return `+${formatOneDecimal(gain)}`;
+  if (gain < 0 || Object.is(gain, -0)) return `-${formatOneDecimal(-gain)}`;
+  return formatOneDecimal(0);
+}
+
+/**
+ * The shortest decimal that reads back as the gain, with at least one digit after the point
+ * ("+3.0", "-0.5", "+1.2345678"), and "+" only when positive.
+ */
+export function formatGainShortest(gain: Decibels): string {
+  let text = Object.is(gain, -0) ? '-0' : String(gain);
+  if (/^-?\d+$/.test(text)) text += '.0';
+  return gain > 0 ? `+${text}` : text;
+}
+
+/** A fader value on the 0.5 dB grid, halves away from zero. */
+export const roundFaderGain = (v: number): Decibels => roundHalfAwayFromZero(v * 2) / 2;
+
+/** A band card value on the 0.1 dB grid, halves away from zero. */
+export const roundCardGain = (v: number): Decibels => roundHalfAwayFromZero(v * 10) / 10;
+
+/** Fader column width by band count. */
+export function faderColumnWidth(count: number): number {
+  if (count <= 16) return 38;
+  if (count <= 32) return 32;
+  return 26;
+}

@@ -1,0 +1,152 @@
+import { Slider } from '@base-ui/react/slider';
+import { memo, useCallback, useMemo } from 'react';
+import { pagerDragIgnoreAttribute } from '../app/main_pager';
+import type { BandInfo } from '../engine/band_layouts';
+import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
+import type { Decibels } from '../platform/units';
+import {
+  type BandColors,
+  bandColors,
+  faderColumnWidth,
+  formatGainShortest,
+  roundFaderGain,
+  signColor,
+} from './eq_display';
+import { StudioFaderThumb, StudioFaderThumbShape } from './studio_fader_shapes';
+import './eq_ui.css';
+
+export const FADER_HEIGHT = 160;
+
+export interface FaderColumnProps {
+  index: number;
+  gain: Decibels;
+  label: string;
+  selected: boolean;
+  enabled: boolean;
+  width: number;
+  accent: Argb;
+  /** Boost colour of this band. */
+  bandColor: Argb;
+  /** Cut colour of this band. */
+  cutColor: Argb;
+  onGainChanged: (index: number, value: number) => void;
+  onSelected: (index: number) => void;
+}
+
+/** One band's column: gain readout, upright fader, label. Pure in its props, so it is memoised. */
+export const FaderColumn = memo(function FaderColumn(props: FaderColumnProps) {
+  const { index, gain, label, selected, enabled, width, accent, onGainChanged, onSelected } = props;
+  const colors: BandColors = { band: props.bandColor, cut: props.cutColor };
+  const textColor = signColor(gain, colors, 0.6);
+  const trackColor = signColor(gain, colors, 0.38);
+  const tint = gain === 0 ? withOpacity(white, 0.06) : withOpacity(textColor, 0.14);
+  const thumb = selected
+    ? new StudioFaderThumbShape(8.5, true, white, true)
+    : new StudioFaderThumbShape(6, false, trackColor, true);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the fader inside is the keyboard control; the tap only selects.
+    <div
+      className="eq-fader-column"
+      data-band={index}
+      data-selected={selected || undefined}
+      style={{
+        width,
+        background: selected ? colorToCss(withOpacity(accent, 0.14)) : undefined,
+        borderColor: selected ? colorToCss(accent) : 'transparent',
+      }}
+      onClick={() => onSelected(index)}
+    >
+      <span
+        className="eq-fader-gain"
+        style={{ color: colorToCss(textColor), background: colorToCss(tint) }}
+        data-testid="fader-gain"
+      >
+        {formatGainShortest(gain)}
+      </span>
+      <Slider.Root
+        className="eq-fader-slider"
+        orientation="vertical"
+        min={-12}
+        max={12}
+        step={0.5}
+        value={Math.min(12, Math.max(-12, gain))}
+        disabled={!enabled}
+        onValueChange={(v) => onGainChanged(index, v as number)}
+        style={{ height: FADER_HEIGHT }}
+      >
+        <Slider.Control className="eq-fader-control">
+          <Slider.Track
+            className="eq-fader-track"
+            style={{ width: selected ? 5 : 4, background: colorToCss(withOpacity(white, 0.12)) }}
+          >
+            <Slider.Indicator className="eq-fader-indicator" style={{ background: colorToCss(trackColor) }} />
+            <Slider.Thumb className="eq-fader-thumb" aria-label={`${label} gain`}>
+              <StudioFaderThumb shape={thumb} upright />
+            </Slider.Thumb>
+          </Slider.Track>
+        </Slider.Control>
+      </Slider.Root>
+      <span
+        className="eq-fader-label"
+        style={{ color: colorToCss(selected ? white : textColor), fontWeight: selected ? 700 : 500 }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+});
+
+export interface FaderRowProps {
+  state: MainEqualizerScreenState;
+  themeColor: Argb;
+  accent: Argb;
+  /** The band list as rendered; gains are read from it on every render of the row. */
+  bands: readonly BandInfo[];
+  selectedBandIndex: number;
+  eqEnabled: boolean;
+}
+
+/** The horizontally scrolling row of band faders. */
+export function FaderRow({ state, themeColor, accent, bands, selectedBandIndex, eqEnabled }: FaderRowProps) {
+  const count = bands.length;
+  const palette = useMemo(
+    () => Array.from({ length: count }, (_, i) => bandColors(themeColor, i, count)),
+    [themeColor, count],
+  );
+  // A fader move takes no undo snapshot.
+  const onGainChanged = useCallback(
+    (index: number, value: number) => state._adjustBandGainWithBrush(index, roundFaderGain(value)),
+    [state],
+  );
+  const onSelected = useCallback(
+    (index: number) => {
+      if (state._selectedBandIndex === index) return;
+      state.setState(() => {
+        state._selectedBandIndex = index;
+      });
+    },
+    [state],
+  );
+  const width = faderColumnWidth(count);
+  return (
+    <div className="eq-fader-row" {...{ [pagerDragIgnoreAttribute]: '' }}>
+      {bands.map((band, i) => (
+        <FaderColumn
+          key={band.frequency}
+          index={i}
+          gain={band.gain}
+          label={band.label}
+          selected={i === selectedBandIndex}
+          enabled={eqEnabled}
+          width={width}
+          accent={accent}
+          bandColor={palette[i]!.band}
+          cutColor={palette[i]!.cut}
+          onGainChanged={onGainChanged}
+          onSelected={onSelected}
+        />
+      ))}
+    </div>
+  );
+}

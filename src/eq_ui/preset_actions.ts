@@ -1,0 +1,94 @@
+import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { PresetItem } from '../engine/preset_catalogue';
+import type { Decibels } from '../platform/units';
+
+/** The curve of a saved preset: the gains at saving time, sampled at the nearest position for any count. */
+export function snapshotGainAt(gains: readonly Decibels[]): (t: number) => Decibels {
+  const s = gains.slice();
+  const last = s.length - 1;
+  return (t) => {
+    if (s.length === 0) return 0;
+    const i = Math.min(last, Math.max(0, Math.round(t * last)));
+    return s[i]!;
+  };
+}
+
+/** Position of the first preset whose name matches ignoring case (the typed side also trimmed); -1 if none. */
+export function findPresetIndexByName(presets: readonly PresetItem[], typed: string): number {
+  const key = typed.trim().toLowerCase();
+  return presets.findIndex((p) => p.name.toLowerCase() === key);
+}
+
+export type SaveOutcome = { kind: 'saved' | 'overwritten'; name: string } | null;
+
+/**
+ * Stores the current curve under the typed name: a new user preset at the front, or in place of
+ * a preset of the same name (any letter case). A blank name changes nothing and returns null.
+ * Bands, undo and redo are untouched and nothing is sent.
+ */
+export function saveCurrentCurveAsPreset(
+  state: MainEqualizerScreenState,
+  typed: string,
+  nowMs: number,
+): SaveOutcome {
+  const name = typed.trim();
+  if (name === '') return null;
+  const gains = state._bands.map((b) => b.gain);
+  const k = findPresetIndexByName(state._presets, name);
+  state.setState(() => {
+    if (k < 0) {
+      const preset = new PresetItem(
+        `custom_${Math.trunc(nowMs)}`,
+        name,
+        'User custom tuned curve',
+        'My Presets',
+        snapshotGainAt(gains),
+      );
+      state._presets.splice(0, 0, preset);
+    } else {
+      const old = state._presets[k]!;
+      state._presets[k] = new PresetItem(
+        old.id,
+        name,
+        'Custom tuned curve (Overwritten)',
+        old.category,
+        snapshotGainAt(gains),
+      );
+    }
+    state._activePresetName = name;
+    state._presetBaselineGains = gains.slice();
+    state._isPresetModified = false;
+  });
+  return { kind: k < 0 ? 'saved' : 'overwritten', name };
+}
+
+/** Message of the snack bar after a save. */
+export function saveMessage(outcome: NonNullable<SaveOutcome>): string {
+  const verb = outcome.kind === 'saved' ? 'Saved' : 'Overwrote';
+  return `${verb} preset "${outcome.name}" successfully!`;
+}
+
+/**
+ * Removes the preset at position k; the active name moves to the new first entry ("Flat" when
+ * none is left) if it was the deleted one. The sound is not changed. Returns the removed preset.
+ */
+export function deletePresetAt(state: MainEqualizerScreenState, k: number): PresetItem | null {
+  const preset = state._presets[k];
+  if (!preset) return null;
+  state.setState(() => {
+    state._presets.splice(k, 1);
+    if (state._activePresetName === preset.name) {
+      state._activePresetName = state._presets[0]?.name ?? 'Flat';
+    }
+  });
+  return preset;
+}
+
+/** Puts a deleted preset back at its old position number (or at the end if the list is now shorter). */
+export function restorePresetAt(state: MainEqualizerScreenState, preset: PresetItem, k: number): void {
+  state.setState(() => {
+    state._presets.splice(Math.min(k, state._presets.length), 0, preset);
+  });
+}
+
+export const deletedMessage = (preset: PresetItem): string => `Deleted preset "${preset.name}"`;

@@ -1,0 +1,256 @@
+import { Drawer } from '@base-ui/react/drawer';
+import CheckIcon from '@material-symbols/svg-400/rounded/check.svg?react';
+import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
+import DeleteSweepIcon from '@material-symbols/svg-400/rounded/delete_sweep.svg?react';
+import DragHandleIcon from '@material-symbols/svg-400/rounded/drag_handle.svg?react';
+import SwipeLeftIcon from '@material-symbols/svg-400/rounded/swipe_left.svg?react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { showSnackBar } from '../app/snack_bar';
+import { getEffectiveAccentColor } from '../app/themes';
+import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import type { PresetItem } from '../engine/preset_catalogue';
+import { startTimer, type Timer } from '../platform/clock';
+import { type Argb, colorToCss } from '../platform/colour';
+import { useNotifier } from '../platform/use_notifier';
+import { deletedMessage, deletePresetAt, restorePresetAt } from './preset_actions';
+import './eq_ui.css';
+
+/** Opening height and drag limits, as fractions of the screen height. */
+export const PRESET_SHEET_SNAP_POINTS = [0.45, 0.72, 0.92] as const;
+export const PRESET_SHEET_INITIAL_SNAP = 0.72;
+
+/** A row dragged this far left (as a share of its width) is deleted on release. */
+export const DISMISS_THRESHOLD = 0.4;
+/** Or one flung left at least this fast, in px/ms. */
+export const DISMISS_FLING_SPEED = 0.7;
+export const SLIDE_AWAY_MS = 200;
+export const COLLAPSE_MS = 300;
+const SLOP_PX = 8;
+
+/** Row key: id, name and position, so a row is never confused with one that took its place. */
+export const presetRowKey = (preset: PresetItem, position: number): string =>
+  `preset_${preset.id}_${preset.name}_${position}`;
+
+/** Deletes the preset at position k and offers to put it back there. */
+export function deletePresetWithUndo(state: MainEqualizerScreenState, k: number): void {
+  const preset = deletePresetAt(state, k);
+  if (!preset) return;
+  showSnackBar({
+    message: deletedMessage(preset),
+    actionLabel: 'UNDO',
+    onAction: () => restorePresetAt(state, preset, k),
+    // Stays until dismissed or replaced.
+    durationMs: 0,
+  });
+}
+
+interface PresetRowProps {
+  preset: PresetItem;
+  active: boolean;
+  accent: Argb;
+  onTap: () => void;
+  onDismissed: () => void;
+}
+
+type RowPhase = 'idle' | 'dragging' | 'settling' | 'sliding' | 'collapsing';
+
+/** A preset row that slides left to reveal "Delete"; a completed swipe slides it away and collapses it. */
+function PresetRow({ preset, active, accent, onTap, onDismissed }: PresetRowProps) {
+  const [offset, setOffset] = useState(0);
+  const [phase, setPhase] = useState<RowPhase>('idle');
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  const root = useRef<HTMLLIElement>(null);
+  const gesture = useRef<{
+    id: number;
+    x0: number;
+    y0: number;
+    t: number;
+    x: number;
+    claimed: boolean;
+  } | null>(null);
+  const timer = useRef<Timer | null>(null);
+  useEffect(() => () => timer.current?.cancel(), []);
+
+  const width = () => root.current?.getBoundingClientRect().width || 1;
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (phase !== 'idle' && phase !== 'settling') return;
+    gesture.current = {
+      id: e.pointerId,
+      x0: e.clientX,
+      y0: e.clientY,
+      t: e.timeStamp,
+      x: e.clientX,
+      claimed: false,
+    };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    const dx = e.clientX - g.x0;
+    if (!g.claimed) {
+      if (Math.abs(dx) < SLOP_PX || Math.abs(dx) < Math.abs(e.clientY - g.y0)) return;
+      g.claimed = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      setPhase('dragging');
+    }
+    g.t = e.timeStamp;
+    g.x = e.clientX;
+    // Only a right-to-left swipe deletes.
+    setOffset(Math.min(0, dx));
+  };
+  const finish = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    gesture.current = null;
+    if (!g.claimed) {
+      if (e.type === 'pointerup') onTap();
+      return;
+    }
+    const dx = Math.min(0, e.clientX - g.x0);
+    const dt = Math.max(1, e.timeStamp - g.t);
+    const speed = (g.x - e.clientX) / dt;
+    if (
+      e.type === 'pointerup' &&
+      (-dx >= DISMISS_THRESHOLD * width() || (dx < 0 && speed >= DISMISS_FLING_SPEED))
+    ) {
+      setPhase('sliding');
+      setOffset(-width());
+      timer.current = startTimer(SLIDE_AWAY_MS, () => {
+        setHeight(root.current?.getBoundingClientRect().height ?? 0);
+        setPhase('collapsing');
+        timer.current = startTimer(COLLAPSE_MS, onDismissed);
+      });
+    } else {
+      setPhase('settling');
+      setOffset(0);
+    }
+  };
+
+  const collapsing = phase === 'collapsing';
+  return (
+    <li
+      ref={root}
+      className="eq-preset-row"
+      data-phase={phase}
+      style={{
+        height: collapsing ? 0 : height,
+        transition: collapsing ? `height ${COLLAPSE_MS}ms ease` : undefined,
+      }}
+    >
+      <div className="eq-preset-row-delete" aria-hidden={offset === 0}>
+        <span>Delete</span>
+        <DeleteSweepIcon aria-hidden="true" />
+      </div>
+      <div
+        className="eq-preset-row-body"
+        style={{
+          transform: `translateX(${offset}px)`,
+          transition: phase === 'dragging' ? 'none' : `transform ${SLIDE_AWAY_MS}ms ease`,
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={finish}
+        onPointerCancel={finish}
+        onTransitionEnd={() => {
+          if (phase === 'settling') setPhase('idle');
+        }}
+      >
+        <button
+          type="button"
+          className="eq-preset-row-main"
+          onClick={(e) => {
+            // Pointer taps are handled above; this is the keyboard path.
+            if (e.detail === 0) onTap();
+          }}
+        >
+          <span
+            className="eq-preset-row-title"
+            style={active ? { color: colorToCss(accent), fontWeight: 800 } : undefined}
+          >
+            {preset.name}
+          </span>
+          <span className="eq-preset-row-subtitle">{preset.description}</span>
+        </button>
+        {active ? (
+          <CheckIcon
+            className="eq-preset-row-check"
+            style={{ fill: colorToCss(accent) }}
+            aria-label="Active"
+          />
+        ) : null}
+        <DragHandleIcon className="eq-preset-row-handle" aria-hidden="true" />
+      </div>
+    </li>
+  );
+}
+
+export interface PresetListSheetProps {
+  state: MainEqualizerScreenState;
+  themeColor: number;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+}
+
+/** The full preset list in a draggable bottom sheet: tap applies and closes, swipe left deletes. */
+export function PresetListSheet({ state, themeColor, open, onOpenChange }: PresetListSheetProps) {
+  useNotifier(state);
+  const accent = getEffectiveAccentColor(themeColor);
+  const [snapPoint, setSnapPoint] = useState<number | string | null>(PRESET_SHEET_INITIAL_SNAP);
+  useEffect(() => {
+    if (open) setSnapPoint(PRESET_SHEET_INITIAL_SNAP);
+  }, [open]);
+  const presets = state._presets;
+
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={(next) => onOpenChange(next)}
+      snapPoints={[...PRESET_SHEET_SNAP_POINTS]}
+      snapPoint={snapPoint}
+      onSnapPointChange={setSnapPoint}
+    >
+      <Drawer.Portal>
+        <Drawer.Backdrop className="eq-sheet-backdrop" />
+        <Drawer.Viewport className="eq-sheet-viewport">
+          <Drawer.Popup className="eq-sheet eq-preset-sheet" aria-label="Equalizer presets">
+            <div className="eq-sheet-handle" />
+            <div className="eq-preset-sheet-head">
+              <Drawer.Title className="eq-preset-sheet-title">
+                Equalizer Presets ({presets.length})
+              </Drawer.Title>
+              <Drawer.Close className="eq-icon-button" aria-label="Close">
+                <CloseIcon aria-hidden="true" />
+              </Drawer.Close>
+            </div>
+            <p className="eq-preset-sheet-hint">
+              <SwipeLeftIcon aria-hidden="true" />
+              Swipe left to delete custom presets
+            </p>
+            <Drawer.Content className="eq-preset-sheet-list">
+              <ul>
+                {presets.map((preset, position) => (
+                  <PresetRow
+                    key={presetRowKey(preset, position)}
+                    preset={preset}
+                    active={preset.name === state._activePresetName}
+                    accent={accent}
+                    onTap={() => {
+                      state._applyPreset(preset);
+                      onOpenChange(false);
+                    }}
+                    onDismissed={() => {
+                      // The list may have changed during the animation; delete this very entry.
+                      const k = state._presets.indexOf(preset);
+                      if (k >= 0) deletePresetWithUndo(state, k);
+                    }}
+                  />
+                ))}
+              </ul>
+            </Drawer.Content>
+          </Drawer.Popup>
+        </Drawer.Viewport>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,85 @@
+import { Slider } from '@base-ui/react/slider';
+import type { BandInfo } from '../engine/band_layouts';
+import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
+import { bandColors, formatGainOneDecimal, roundCardGain, signColor } from './eq_display';
+import './eq_ui.css';
+
+export interface SelectedBandCardProps {
+  state: MainEqualizerScreenState;
+  themeColor: Argb;
+  bands: readonly BandInfo[];
+  selectedBandIndex: number;
+  eqEnabled: boolean;
+}
+
+/** Fine control of the selected band in 0.1 dB steps; nothing shows without a valid selection. */
+export function SelectedBandCard({
+  state,
+  themeColor,
+  bands,
+  selectedBandIndex,
+  eqEnabled,
+}: SelectedBandCardProps) {
+  const band = bands[selectedBandIndex];
+  if (bands.length === 0 || selectedBandIndex < 0 || !band) return null;
+  const colors = bandColors(themeColor, selectedBandIndex, bands.length);
+  const gain = band.gain;
+  const valueColor = signColor(gain, colors, 0.7);
+  const activeColor = signColor(gain, colors, 0.54);
+  const onValueChange = (v: number) => {
+    // The band may have been replaced while the finger was down.
+    if (state._bands[selectedBandIndex] !== band) return;
+    state._adjustBandGainWithBrush(selectedBandIndex, roundCardGain(v));
+  };
+  return (
+    <section className="eq-band-card" aria-label="Selected band">
+      <div className="eq-band-card-head">
+        <span
+          className="eq-band-pill"
+          style={{ color: colorToCss(colors.band), background: colorToCss(withOpacity(colors.band, 0.16)) }}
+        >
+          BAND {selectedBandIndex + 1}
+        </span>
+        <span className="eq-band-title">{band.label} Frequency</span>
+        <span
+          className="eq-band-gain"
+          data-testid="band-card-gain"
+          style={{ color: colorToCss(valueColor), background: colorToCss(withOpacity(valueColor, 0.14)) }}
+        >
+          {formatGainOneDecimal(gain)} dB
+        </span>
+      </div>
+      <div className="eq-band-slider-row">
+        <span>-12dB</span>
+        <Slider.Root
+          className="eq-hslider"
+          min={-12}
+          max={12}
+          step={0.1}
+          value={Math.min(12, Math.max(-12, gain))}
+          disabled={!eqEnabled}
+          onValueChange={(v) => onValueChange(v as number)}
+        >
+          <Slider.Control className="eq-hslider-control" data-testid="band-card-slider">
+            <Slider.Track
+              className="eq-hslider-track"
+              style={{ background: colorToCss(withOpacity(white, 0.12)) }}
+            >
+              <Slider.Indicator
+                className="eq-hslider-indicator"
+                style={{ background: colorToCss(activeColor) }}
+              />
+              <Slider.Thumb
+                className="eq-round-thumb"
+                aria-label={`${band.label} fine gain`}
+                style={{ background: colorToCss(activeColor) }}
+              />
+            </Slider.Track>
+          </Slider.Control>
+        </Slider.Root>
+        <span>+12dB</span>
+      </div>
+    </section>
+  );
+}

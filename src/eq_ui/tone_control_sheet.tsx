@@ -1,0 +1,133 @@
+import { Drawer } from '@base-ui/react/drawer';
+import { Slider } from '@base-ui/react/slider';
+import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react';
+import RefreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?react';
+import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
+import { getEffectiveAccentColor } from '../app/themes';
+import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { colorToCss, white, withOpacity } from '../platform/colour';
+import type { Decibels } from '../platform/units';
+import { useNotifier } from '../platform/use_notifier';
+import { formatGainOneDecimal } from './eq_display';
+import './eq_ui.css';
+
+export const TONE_SHEET_STEP_DB = 0.5;
+const LIMIT = 12;
+
+/**
+ * The 0.5 dB grid values passed when the slider goes from `from` to `to`, in order, ending at `to`:
+ * one handler call per step, however far a single pointer move jumps.
+ */
+export function tonePathSteps(from: number, to: number, step = TONE_SHEET_STEP_DB): number[] {
+  if (to === from) return [];
+  const dir = Math.sign(to - from);
+  const out: number[] = [];
+  // First grid value strictly beyond `from`, in the direction of travel.
+  let k = dir > 0 ? Math.floor(from / step + 1e-9) + 1 : Math.ceil(from / step - 1e-9) - 1;
+  for (; dir > 0 ? k * step < to : k * step > to; k += dir) out.push(k * step);
+  out.push(to);
+  return out;
+}
+
+export interface ToneControlSheetProps {
+  state: MainEqualizerScreenState;
+  themeColor: number;
+  /** Which shelf the sheet sets; null keeps it closed. */
+  tone: 'bass' | 'treble' | null;
+  onClose: () => void;
+}
+
+/** Bass or treble shelf on a slider; every change goes straight to the main state. */
+export function ToneControlSheet({ state, themeColor, tone, onClose }: ToneControlSheetProps) {
+  return (
+    <Drawer.Root open={tone !== null} onOpenChange={(open) => !open && onClose()}>
+      <Drawer.Portal>
+        <Drawer.Backdrop className="eq-sheet-backdrop" />
+        <Drawer.Viewport className="eq-sheet-viewport">
+          <Drawer.Popup className="eq-sheet eq-tone-sheet" aria-label="Tone control">
+            {tone ? (
+              <ToneControlContent state={state} themeColor={themeColor} isBass={tone === 'bass'} />
+            ) : null}
+          </Drawer.Popup>
+        </Drawer.Viewport>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function ToneControlContent({
+  state,
+  themeColor,
+  isBass,
+}: {
+  state: MainEqualizerScreenState;
+  themeColor: number;
+  isBass: boolean;
+}) {
+  useNotifier(state);
+  const accent = getEffectiveAccentColor(themeColor);
+  const read = (): Decibels => (isBass ? state._bassGainDb : state._trebleGainDb);
+  const apply = (w: Decibels) => (isBass ? state._onBassGainChanged(w) : state._onTrebleGainChanged(w));
+  const v = read();
+  const shown = Math.min(LIMIT, Math.max(-LIMIT, v));
+  const onValueChange = (w: number) => {
+    const from = Math.min(LIMIT, Math.max(-LIMIT, read()));
+    for (const step of tonePathSteps(from, w)) apply(step);
+  };
+  const Icon = isBass ? EqualizerIcon : WavesIcon;
+  return (
+    <div className="eq-tone-sheet-body">
+      <div className="eq-sheet-handle" />
+      <div className="eq-tone-sheet-head">
+        <Icon aria-hidden="true" style={{ fill: colorToCss(accent) }} />
+        <Drawer.Title className="eq-tone-sheet-title">
+          {isBass ? 'ANALOG BASS CONTROL' : 'ANALOG TREBLE CONTROL'}
+        </Drawer.Title>
+        <span
+          className="eq-tone-sheet-value"
+          data-testid="tone-sheet-value"
+          style={{ color: colorToCss(accent) }}
+        >
+          {formatGainOneDecimal(v)} dB
+        </span>
+      </div>
+      <Drawer.Description className="eq-tone-sheet-hint">
+        {isBass
+          ? 'Target range: 20 Hz – 350 Hz warm low-end weight'
+          : 'Target range: 2.5 kHz – 20 kHz air & transient shimmer'}
+      </Drawer.Description>
+      <Slider.Root
+        className="eq-hslider"
+        min={-LIMIT}
+        max={LIMIT}
+        step={TONE_SHEET_STEP_DB}
+        value={shown}
+        onValueChange={(w) => onValueChange(w as number)}
+        data-base-ui-swipe-ignore=""
+      >
+        <Slider.Control className="eq-hslider-control" data-testid="tone-sheet-slider">
+          <Slider.Track
+            className="eq-hslider-track"
+            style={{ background: colorToCss(withOpacity(white, 0.12)) }}
+          >
+            <Slider.Indicator className="eq-hslider-indicator" style={{ background: colorToCss(accent) }} />
+            <Slider.Thumb
+              className="eq-round-thumb"
+              aria-label={isBass ? 'Bass' : 'Treble'}
+              style={{ background: colorToCss(accent) }}
+            />
+          </Slider.Track>
+        </Slider.Control>
+      </Slider.Root>
+      <div className="eq-tone-sheet-actions">
+        <button type="button" className="eq-text-button" onClick={() => apply(0)}>
+          <RefreshIcon aria-hidden="true" />
+          Reset 0 dB
+        </button>
+        <Drawer.Close className="eq-filled-button" style={{ background: colorToCss(accent) }}>
+          DONE
+        </Drawer.Close>
+      </div>
+    </div>
+  );
+}

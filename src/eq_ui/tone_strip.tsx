@@ -1,0 +1,162 @@
+import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react';
+import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { pagerDragIgnoreAttribute } from '../app/main_pager';
+import { formatOneDecimal } from '../engine/band_layouts';
+import { type Argb, colorToCss, lerpColor, white, withOpacity } from '../platform/colour';
+import { HapticFeedback } from '../platform/haptics';
+import type { Decibels } from '../platform/units';
+import './eq_ui.css';
+
+export const TONE_LIMIT_DB = 12;
+export const TONE_DRAG_STEP_DB = 0.5;
+/** Movement before a press becomes a drag (the toolkit's touch slop). */
+export const TONE_DRAG_SLOP_PX = 18;
+
+/** One drag update moves the value half a decibel: up for a positive delta, down otherwise (0 included). */
+export function toneDragStep(value: Decibels, deltaX: number): Decibels {
+  const next = value + (deltaX > 0 ? TONE_DRAG_STEP_DB : -TONE_DRAG_STEP_DB);
+  return Math.min(TONE_LIMIT_DB, Math.max(-TONE_LIMIT_DB, next));
+}
+
+/** "+" only when positive, one decimal, "dB" with no space. */
+export function formatToneChipValue(v: Decibels): string {
+  if (v > 0) return `+${formatOneDecimal(v)}dB`;
+  if (v < 0 || Object.is(v, -0)) return `-${formatOneDecimal(-v)}dB`;
+  return `${formatOneDecimal(0)}dB`;
+}
+
+interface ToneChipProps {
+  icon: ReactNode;
+  label: string;
+  value: Decibels;
+  accent: Argb;
+  onOpen: () => void;
+  onChanged: (v: Decibels) => void;
+}
+
+/** A chip that opens its sheet on tap and nudges its value on a horizontal drag. */
+function ToneChip({ icon, label, value, accent, onOpen, onChanged }: ToneChipProps) {
+  const gesture = useRef<{ id: number; x0: number; y0: number; lastX: number; dragging: boolean } | null>(
+    null,
+  );
+  // The newest value, for drag updates that arrive before the next render.
+  const latest = useRef(value);
+  latest.current = value;
+  const highlighted = Math.abs(value) > 0.05;
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    if (gesture.current) return;
+    gesture.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, lastX: e.clientX, dragging: false };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    if (!g.dragging) {
+      const dx = e.clientX - g.x0;
+      if (Math.abs(dx) < TONE_DRAG_SLOP_PX || Math.abs(dx) < Math.abs(e.clientY - g.y0)) return;
+      g.dragging = true;
+      // The first update carries the whole movement so far.
+      g.lastX = g.x0;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    const delta = e.clientX - g.lastX;
+    g.lastX = e.clientX;
+    const next = toneDragStep(latest.current, delta);
+    latest.current = next;
+    onChanged(next);
+  };
+  const onPointerEnd = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    gesture.current = null;
+    if (e.type === 'pointerup' && !g.dragging) {
+      HapticFeedback.selectionClick();
+      onOpen();
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      className="eq-tone-chip"
+      data-highlighted={highlighted || undefined}
+      style={
+        highlighted
+          ? {
+              background: colorToCss(withOpacity(accent, 0.18)),
+              borderColor: colorToCss(withOpacity(accent, 0.7)),
+              color: colorToCss(white),
+            }
+          : undefined
+      }
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onOpen();
+        }
+      }}
+    >
+      {icon}
+      <span>{label}</span>
+      <span className="eq-tone-value" style={highlighted ? { color: colorToCss(accent) } : undefined}>
+        {formatToneChipValue(value)}
+      </span>
+    </button>
+  );
+}
+
+export interface ToneStripProps {
+  accent: Argb;
+  ampEnabled: boolean;
+  bassGainDb: Decibels;
+  trebleGainDb: Decibels;
+  onOpenTone: (isBass: boolean) => void;
+  onBassChanged: (v: Decibels) => void;
+  onTrebleChanged: (v: Decibels) => void;
+  /** Further chips after BASS and TREBLE. */
+  children?: ReactNode;
+}
+
+/** The tone row above the lower section; it stays live while the equalizer is off. */
+export function ToneStrip(props: ToneStripProps) {
+  const glow = lerpColor(props.accent, white, 0.45);
+  return (
+    <div
+      className="eq-tone-strip"
+      data-amp={props.ampEnabled || undefined}
+      style={
+        props.ampEnabled
+          ? {
+              borderColor: colorToCss(glow),
+              boxShadow: `0 0 14px ${colorToCss(withOpacity(glow, 0.35))}`,
+            }
+          : undefined
+      }
+    >
+      <div className="eq-hscroll eq-tone-row" {...{ [pagerDragIgnoreAttribute]: '' }}>
+        <ToneChip
+          icon={<EqualizerIcon aria-hidden="true" />}
+          label="BASS"
+          value={props.bassGainDb}
+          accent={props.accent}
+          onOpen={() => props.onOpenTone(true)}
+          onChanged={props.onBassChanged}
+        />
+        <ToneChip
+          icon={<WavesIcon aria-hidden="true" />}
+          label="TREBLE"
+          value={props.trebleGainDb}
+          accent={props.accent}
+          onOpen={() => props.onOpenTone(false)}
+          onChanged={props.onTrebleChanged}
+        />
+        {props.children}
+      </div>
+    </div>
+  );
+}
