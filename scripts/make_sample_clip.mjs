@@ -1,0 +1,144 @@
+// Writes public/audio/sample_acoustic.wav: a 20 s fingerpicked acoustic loop made from scratch
+// (Karplus-Strong plucked strings over a soft pulse), 44.1 kHz mono 16-bit.
+// Run: node scripts/make_sample_clip.mjs
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export const SAMPLE_RATE = 44100;
+/** 96 beats per minute, eight bars of four: exactly 20 s, so the loop lands on the beat. */
+export const BEAT_S = 0.625;
+export const BARS = 8;
+export const DURATION_S = BARS * 4 * BEAT_S;
+
+/** A small seeded generator, so every run writes the same clip. */
+function random(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const midiHz = (note) => 440 * 2 ** ((note - 69) / 12);
+
+/** One plucked string: a noise burst circulating in a damped delay line. */
+function pluck(out, start, frequency, velocity, rand, decay) {
+  const period = SAMPLE_RATE / frequency;
+  const n = Math.max(2, Math.floor(period));
+  const frac = period - n;
+  const line = new Float64Array(n);
+  // A softened burst (one-pole low-pass) sounds like a thumb rather than a pick.
+  let lp = 0;
+  for (let i = 0; i < n; i++) {
+    lp += 0.5 * (rand() * 2 - 1 - lp);
+    line[i] = lp * velocity;
+  }
+  const length = Math.floor(SAMPLE_RATE * 3.2);
+  let idx = 0;
+  let prev = 0;
+  let allpass = 0;
+  // Fractional-delay all-pass keeps the pitch in tune.
+  const c = (1 - frac) / (1 + frac);
+  for (let t = 0; t < length; t++) {
+    const cur = line[idx];
+    const nextIdx = (idx + 1) % n;
+    const avg = decay * 0.5 * (cur + line[nextIdx]);
+    const ap = c * avg + prev - c * allpass;
+    prev = avg;
+    allpass = ap;
+    line[idx] = ap;
+    idx = nextIdx;
+    const at = start + t;
+    // Past the end the tail wraps to the beginning, so the loop has no seam.
+    out[at % out.length] += cur;
+  }
+}
+
+/** A soft low thump: a sine falling from 90 to 50 Hz with a gentle envelope. */
+function pulse(out, start, level) {
+  const length = Math.floor(SAMPLE_RATE * 0.45);
+  let phase = 0;
+  for (let t = 0; t < length; t++) {
+    const s = t / SAMPLE_RATE;
+    const f = 50 + 40 * Math.exp(-s * 18);
+    phase += (2 * Math.PI * f) / SAMPLE_RATE;
+    const env = (1 - Math.exp(-s * 400)) * Math.exp(-s * 9);
+    out[(start + t) % out.length] += level * env * Math.sin(phase);
+  }
+}
+
+// C, G/B, Am, F: bass note then the picked strings, two bars each.
+const CHORDS = [
+  [48, 55, 60, 64, 67],
+  [47, 55, 59, 62, 67],
+  [45, 52, 57, 60, 64],
+  [41, 53, 57, 60, 65],
+];
+// Travis-style picking over eighth notes: indices into the chord (0 is the bass).
+const PATTERN = [0, 3, 1, 4, 0, 3, 2, 4];
+
+/** The clip as mono samples in -1..1. */
+export function renderSamples() {
+  const total = Math.round(DURATION_S * SAMPLE_RATE);
+  const out = new Float64Array(total);
+  const rand = random(20261220);
+  const eighth = BEAT_S / 2;
+  for (let bar = 0; bar < BARS; bar++) {
+    const chord = CHORDS[Math.floor(bar / 2) % CHORDS.length];
+    for (let step = 0; step < 8; step++) {
+      const which = PATTERN[step];
+      const note = chord[which];
+      // A little timing and touch variation keeps it from sounding like a machine.
+      const jitter = (rand() - 0.5) * 0.012;
+      const start = Math.max(0, Math.round((bar * 4 * BEAT_S + step * eighth + jitter) * SAMPLE_RATE));
+      const velocity = (which === 0 ? 0.9 : 0.55) * (0.85 + 0.3 * rand());
+      pluck(out, start, midiHz(note), velocity, rand, which === 0 ? 0.9985 : 0.997);
+    }
+    for (let beat = 0; beat < 4; beat++) {
+      pulse(out, Math.round((bar * 4 + beat) * BEAT_S * SAMPLE_RATE), beat % 2 === 0 ? 0.35 : 0.22);
+    }
+  }
+  let peak = 0;
+  for (const v of out) peak = Math.max(peak, Math.abs(v));
+  const gain = peak > 0 ? 0.7 / peak : 0;
+  for (let i = 0; i < total; i++) out[i] *= gain;
+  return out;
+}
+
+/** The clip as a 16-bit PCM WAV file. */
+export function makeSampleClip() {
+  const samples = renderSamples();
+  const dataBytes = samples.length * 2;
+  const bytes = new Uint8Array(44 + dataBytes);
+  const view = new DataView(bytes.buffer);
+  const text = (at, s) => {
+    for (let i = 0; i < s.length; i++) bytes[at + i] = s.charCodeAt(i);
+  };
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + dataBytes, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, SAMPLE_RATE, true);
+  view.setUint32(28, SAMPLE_RATE * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, dataBytes, true);
+  for (let i = 0; i < samples.length; i++) {
+    view.setInt16(44 + i * 2, Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767), true);
+  }
+  return bytes;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const target = new URL('../public/audio/sample_acoustic.wav', import.meta.url);
+  const bytes = makeSampleClip();
+  writeFileSync(target, bytes);
+  console.log(`wrote ${fileURLToPath(target)} (${bytes.length} bytes)`);
+}

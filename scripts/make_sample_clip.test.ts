@@ -1,0 +1,63 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { DURATION_S, makeSampleClip, SAMPLE_RATE } from './make_sample_clip.mjs';
+
+function parseWav(bytes: Uint8Array) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  return {
+    riff: tag(0),
+    riffSize: view.getUint32(4, true),
+    wave: tag(8),
+    fmt: tag(12),
+    format: view.getUint16(20, true),
+    channels: view.getUint16(22, true),
+    rate: view.getUint32(24, true),
+    byteRate: view.getUint32(28, true),
+    bits: view.getUint16(34, true),
+    data: tag(36),
+    dataSize: view.getUint32(40, true),
+    samples: new Int16Array(bytes.slice(44).buffer),
+  };
+}
+
+describe('sample clip', () => {
+  const generated = makeSampleClip();
+  const committed = new Uint8Array(
+    readFileSync(new URL('../public/audio/sample_acoustic.wav', import.meta.url)),
+  );
+
+  it.each([
+    ['generated', generated],
+    ['committed', committed],
+  ])('the %s clip is a 16-bit mono PCM WAV at 44.1 kHz of the loop length', (_name, bytes) => {
+    const wav = parseWav(bytes);
+    expect([wav.riff, wav.wave, wav.fmt, wav.data]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);
+    expect({ format: wav.format, channels: wav.channels, rate: wav.rate, bits: wav.bits }).toEqual({
+      format: 1,
+      channels: 1,
+      rate: 44100,
+      bits: 16,
+    });
+    expect(wav.byteRate).toBe(SAMPLE_RATE * 2);
+    expect(wav.riffSize).toBe(bytes.length - 8);
+    expect(wav.dataSize).toBe(bytes.length - 44);
+    expect(wav.samples.length / SAMPLE_RATE).toBeCloseTo(DURATION_S, 3);
+    expect(DURATION_S).toBeGreaterThanOrEqual(18);
+    expect(DURATION_S).toBeLessThanOrEqual(22);
+    expect(bytes.length).toBeLessThan(2_000_000);
+  });
+
+  it('sounds throughout without clipping', () => {
+    const { samples } = parseWav(generated);
+    let peak = 0;
+    for (const s of samples) peak = Math.max(peak, Math.abs(s));
+    expect(peak).toBeLessThan(32767);
+    // Every second carries sound: a silent stretch would break the loop.
+    for (let s = 0; s + SAMPLE_RATE <= samples.length; s += SAMPLE_RATE) {
+      let energy = 0;
+      for (let i = s; i < s + SAMPLE_RATE; i++) energy += (samples[i]! / 32768) ** 2;
+      expect(10 * Math.log10(energy / SAMPLE_RATE), `second ${s / SAMPLE_RATE}`).toBeGreaterThan(-35);
+    }
+  });
+});
