@@ -15,10 +15,10 @@ export const pagerScrollDuration = 16;
 /** Mark a subtree with this attribute when its own drags must not swipe the pages. */
 export const pagerDragIgnoreAttribute = 'data-pager-drag-ignore';
 
-const dragOwners = `[${pagerDragIgnoreAttribute}], [role="slider"], input[type="range"], canvas`;
+const dragOwners = `[${pagerDragIgnoreAttribute}], [role="slider"], input[type="range"]`;
 
-/** Sliders, canvases that take gestures, and marked subtrees keep their drags. */
-function allowPagerDrag(_api: EmblaCarouselType, event: MouseEvent | TouchEvent): boolean {
+/** Sliders and marked subtrees (horizontal scrollers, sculpting surfaces) keep their drags. */
+export function allowPagerDrag(_api: EmblaCarouselType, event: MouseEvent | TouchEvent): boolean {
   const target = event.target;
   return !(target instanceof Element && target.closest(dragOwners));
 }
