@@ -200,7 +200,7 @@ const styles = {
     fontWeight: 900,
     letterSpacing: 2,
     lineHeight: '16px',
-    textAlign: 'center',
+    whiteSpace: 'nowrap',
   },
   bars: { marginTop: 28 },
   percent: {

@@ -1,0 +1,109 @@
+// Draws the app's home-screen icons from the hero logo painter in headless Chromium and writes
+// public/icons/icon_192.png, icon_512.png and icon_maskable_512.png.
+// Run: node -e "import('vite').then((v) => v.runnerImport('./scripts/make_icons.ts'))"
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, findChromium } from '../test/chromium_path.ts';
+
+export interface IconSpec {
+  readonly file: string;
+  readonly size: number;
+  /** Full-bleed background with the logo inside the central safe circle (radius 40 %). */
+  readonly maskable: boolean;
+}
+
+export const iconSpecs: readonly IconSpec[] = [
+  { file: 'icon_192.png', size: 192, maskable: false },
+  { file: 'icon_512.png', size: 512, maskable: false },
+  { file: 'icon_maskable_512.png', size: 512, maskable: true },
+];
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const painterModule = '/src/app/hero_logo_painter.ts';
+
+type PainterModule = typeof import('../src/app/hero_logo_painter.ts');
+type ColourModule = typeof import('../src/platform/colour.ts');
+
+/** Runs in the page: paints one icon and returns it as a PNG data URL. */
+async function paintIcon([spec, painterUrl, colourUrl]: [IconSpec, string, string]): Promise<string> {
+  // Built from a string: whatever runs this script must not rewrite the page's own import().
+  const load = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>;
+  const { _HeroLogoPainter } = (await load(painterUrl)) as PainterModule;
+  const { colorToCss, withOpacity } = (await load(colourUrl)) as ColourModule;
+  const { size, maskable } = spec;
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  const ctx = canvas.getContext('2d')!;
+  const accent = 0xff0091ff;
+
+  const background = ctx.createLinearGradient(0, 0, 0, size);
+  background.addColorStop(0, colorToCss(0xff12141d));
+  background.addColorStop(1, colorToCss(0xff08090c));
+  ctx.fillStyle = background;
+  ctx.beginPath();
+  if (maskable) ctx.rect(0, 0, size, size);
+  else ctx.roundRect(0, 0, size, size, size * 0.22);
+  ctx.fill();
+
+  const glow = ctx.createRadialGradient(size / 2, size / 2, 0, size / 2, size / 2, size * 0.42);
+  glow.addColorStop(0, colorToCss(withOpacity(accent, 0.22)));
+  glow.addColorStop(1, colorToCss(withOpacity(accent, 0)));
+  ctx.fillStyle = glow;
+  ctx.fillRect(0, 0, size, size);
+
+  const box = { width: 26.25, height: 21 };
+  const scale = (size * (maskable ? 0.5 : 0.62)) / box.width;
+  ctx.translate((size - box.width * scale) / 2, (size - box.height * scale) / 2);
+  ctx.scale(scale, scale);
+  _HeroLogoPainter(ctx, box, { color: accent, bypassed: false });
+  return canvas.toDataURL('image/png');
+}
+
+async function makeIcons(): Promise<void> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0 },
+    plugins: [
+      {
+        name: 'icon-page',
+        configureServer(s) {
+          s.middlewares.use('/__icon_page', (_req, res) => {
+            res.setHeader('content-type', 'text/html');
+            res.end('<!doctype html><title>icons</title>');
+          });
+        },
+      },
+    ],
+  });
+  await server.listen();
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
+  try {
+    const base = server.resolvedUrls?.local[0];
+    if (!base) throw new Error('the icon server has no address');
+    const page = await browser.newPage();
+    await page.goto(`${base}__icon_page`);
+    const outDir = join(root, 'public', 'icons');
+    await mkdir(outDir, { recursive: true });
+    for (const spec of iconSpecs) {
+      const url = await page.evaluate(paintIcon, [spec, painterModule, '/src/platform/colour.ts'] as [
+        IconSpec,
+        string,
+        string,
+      ]);
+      const png = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+      await writeFile(join(outDir, spec.file), png);
+      console.log(`wrote public/icons/${spec.file} (${png.length} bytes)`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await makeIcons();
