@@ -80,6 +80,27 @@ const CHORDS = [
 // Travis-style picking over eighth notes: indices into the chord (0 is the bass).
 const PATTERN = [0, 3, 1, 4, 0, 3, 2, 4];
 
+/**
+ * The noise bursts leave a slow offset; a DC blocker (corner about 14 Hz) takes it out. It runs
+ * round the loop twice so that its state at the start is the state at the end: no seam.
+ */
+function removeDc(samples) {
+  const r = 0.998;
+  let x1 = samples[samples.length - 1];
+  let y1 = 0;
+  const out = new Float64Array(samples.length);
+  for (let pass = 0; pass < 2; pass++) {
+    for (let i = 0; i < samples.length; i++) {
+      const x = samples[i];
+      const y = x - x1 + r * y1;
+      x1 = x;
+      y1 = y;
+      out[i] = y;
+    }
+  }
+  samples.set(out);
+}
+
 /** The clip as mono samples in -1..1. */
 export function renderSamples() {
   const total = Math.round(DURATION_S * SAMPLE_RATE);
@@ -101,6 +122,7 @@ export function renderSamples() {
       pulse(out, Math.round((bar * 4 + beat) * BEAT_S * SAMPLE_RATE), beat % 2 === 0 ? 0.35 : 0.22);
     }
   }
+  removeDc(out);
   let peak = 0;
   for (const v of out) peak = Math.max(peak, Math.abs(v));
   const gain = peak > 0 ? 0.7 / peak : 0;

@@ -9,11 +9,12 @@ export const BASS_BOOST_CORNER_HZ: Hertz = 120;
 export const BASS_BOOST_MAX_DB: Decibels = 12;
 /**
  * The spectrum: seven bands of equal width on a log scale from 20 Hz to 20 kHz (about 1.4
- * octaves each, one per column of the player's screen), each the mean power of its FFT bins in
- * dBFS, floored at SPECTRUM_FLOOR_DB.
+ * octaves each, one per column of the player's screen), each the power of its FFT bins summed,
+ * in dB as the analyser reports them (dBFS-like; a full-scale sine reads near 0), floored at
+ * SPECTRUM_FLOOR_DB.
  */
 export const SPECTRUM_BAND_COUNT = 7;
-export const SPECTRUM_FLOOR_DB: Decibels = -100;
+export const SPECTRUM_FLOOR_DB: Decibels = -140;
 
 function kRate(param: AudioParam): void {
   // Per-block coefficients keep 128 filters cheap; browsers without the switch already do this.
@@ -175,7 +176,7 @@ export class AudioGraph {
         const db = bins[k]!;
         if (Number.isFinite(db)) power += 10 ** (db / 10);
       }
-      const level = power > 0 ? 10 * Math.log10(power / (last - first + 1)) : SPECTRUM_FLOOR_DB;
+      const level = power > 0 ? 10 * Math.log10(power) : SPECTRUM_FLOOR_DB;
       out.push(Math.max(SPECTRUM_FLOOR_DB, Math.min(0, level)));
     }
     return out;
