@@ -127,7 +127,7 @@ describe('settings reach the graph', () => {
     const filters = host.graph!.filters;
     expect(filters.map((f) => f.frequency.value)).toEqual(bandFrequencies(10));
     const response = cascadeResponseDb(filters, bandFrequencies(10));
-    response.forEach((r, i) => expect(Math.abs(r - gains[i]!)).toBeLessThan(0.5));
+    for (const [i, r] of response.entries()) expect(Math.abs(r - gains[i]!)).toBeLessThan(0.5);
   });
 
   it('follows a new band count, and the last call wins', async () => {
@@ -138,7 +138,7 @@ describe('settings reach the graph', () => {
     const filters = host.graph!.filters;
     expect(filters).toHaveLength(5);
     const response = cascadeResponseDb(filters, bandFrequencies(5));
-    response.forEach((r, i) => expect(Math.abs(r - [3, -3, 3, -3, 3][i]!)).toBeLessThan(0.5));
+    for (const [i, r] of response.entries()) expect(Math.abs(r - [3, -3, 3, -3, 3][i]!)).toBeLessThan(0.5);
   });
 
   it('treats a single gain as a level over the whole range', async () => {
