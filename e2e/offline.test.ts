@@ -1,0 +1,89 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, phonePage } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Waits until a service worker has finished installing (precaching) and controls the page. */
+async function untilServiceWorkerControls(page: Page): Promise<string | undefined> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state !== 'activated') {
+      await new Promise<void>((resolve) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+      );
+    }
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
+    }
+    return worker.state;
+  });
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  expect([...bytes.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+describe('installable and offline', () => {
+  it('opens again after a reload with the network gone, sample clip included', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(baseUrl());
+    await expect(untilServiceWorkerControls(page)).resolves.toBe('activated');
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('TAP ANYWHERE TO ENTER').waitFor({ state: 'visible', timeout: 10_000 });
+    const clip = await page.evaluate(async () => {
+      const response = await fetch('audio/sample_acoustic.wav');
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { ok: response.ok, riff: String.fromCharCode(...bytes.subarray(0, 4)), length: bytes.length };
+    });
+    expect(clip.ok).toBe(true);
+    expect(clip.riff).toBe('RIFF');
+    expect(clip.length).toBeGreaterThan(44);
+    await context.close();
+  });
+
+  it('names the app in its manifest and ships icons of the stated sizes', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(baseUrl());
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifestUrl = new URL(href!, baseUrl());
+    const manifest = (await (await fetch(manifestUrl)).json()) as {
+      name: string;
+      display: string;
+      orientation: string;
+      background_color: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Kalvio',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#08090C',
+      theme_color: '#08090C',
+    });
+    expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+    for (const icon of manifest.icons) {
+      const response = await fetch(new URL(icon.src, manifestUrl));
+      expect(response.headers.get('content-type')).toContain('image/png');
+      const { width, height } = pngSize(new Uint8Array(await response.arrayBuffer()));
+      expect(`${width}x${height}`).toBe(icon.sizes);
+    }
+    await context.close();
+  });
+});
