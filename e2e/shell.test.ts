@@ -18,7 +18,12 @@ afterEach(async () => {
 
 async function open(options: { fakeClock?: boolean; query?: string } = {}): Promise<void> {
   ({ context, page } = await phonePage(browser));
-  if (options.fakeClock) await page.clock.install();
+  if (options.fakeClock) {
+    // A paused page clock: the intro's timers move only when the test moves time.
+    const start = new Date('2026-01-01T00:00:00Z');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 1000));
+  }
   await page.goto(baseUrl() + (options.query ?? ''));
   await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
 }
@@ -54,7 +59,9 @@ async function swipe(fromX: number, toX: number, y: number): Promise<void> {
 describe('the intro', () => {
   it('hands over by itself once the progress fills and the short pause passes', async () => {
     await open({ fakeClock: true });
-    await page.clock.runFor(2150);
+    await page.clock.runFor(2000);
+    expect(await page.getByText('100%').count()).toBe(0);
+    await page.clock.runFor(150);
     expect(await page.getByText('100%').count()).toBe(1);
     expect(await mainScreen().count()).toBe(0);
     await page.clock.runFor(200);
@@ -65,8 +72,10 @@ describe('the intro', () => {
     await open({ fakeClock: true });
     await page.clock.runFor(300);
     await page.touchscreen.tap(206, 450);
+    expect(await mainScreen().count()).toBe(0);
     await page.clock.runFor(200);
     await mainScreen().waitFor();
+    expect(await page.getByText('100%').count()).toBe(0);
   });
 });
 
