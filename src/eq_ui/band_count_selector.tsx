@@ -34,19 +34,19 @@ export function BandCountSelector({ bandCount, accent, onLocalX }: BandCountSele
         height: 30,
         display: 'flex',
         alignItems: 'center',
-        gap: 4,
-        padding: '0 7px',
+        gap: 3,
+        padding: '0 6px',
         borderRadius: 15,
         background: '#0A0C12',
         border: `1.2px solid ${colorToCss(withOpacity(accent, 0.75))}`,
       }}
     >
-      <RadioIcon width={12} height={12} fill={colorToCss(accent)} aria-hidden style={{ flex: 'none' }} />
+      <RadioIcon width={11} height={11} fill={colorToCss(accent)} aria-hidden style={{ flex: 'none' }} />
       <span
         style={{
           fontSize: 7.5,
           fontWeight: 800,
-          letterSpacing: 0.6,
+          letterSpacing: 0.4,
           color: colorToCss(withOpacity(white, 0.7)),
           marginRight: 2,
         }}

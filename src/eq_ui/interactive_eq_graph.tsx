@@ -237,16 +237,16 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
             bottom: 10,
             display: 'flex',
             alignItems: 'center',
-            gap: 3,
+            gap: 2,
             pointerEvents: 'none',
             whiteSpace: 'nowrap',
           }}
         >
           <RadarIcon width={11} height={11} fill={accentCss} aria-hidden />
-          <span style={{ fontSize: 9, fontWeight: 700, color: colorToCss(withOpacity(white, 0.7)) }}>
+          <span style={{ fontSize: 8.5, fontWeight: 700, color: colorToCss(withOpacity(white, 0.7)) }}>
             {`${readout.label} Hz`}
           </span>
-          <span style={{ fontSize: 9.5, fontWeight: 900, color: accentCss }}>
+          <span style={{ fontSize: 9, fontWeight: 900, color: accentCss }}>
             {`${formatGainOneDecimal(readout.gain)} dB`}
           </span>
         </div>

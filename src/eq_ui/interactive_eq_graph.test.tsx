@@ -1,0 +1,125 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BandInfo } from '../engine/band_layouts';
+import { InteractiveEqGraphWidget, type InteractiveEqGraphWidgetProps } from './interactive_eq_graph';
+
+const W = 408;
+const H = 205;
+
+function setup(over: Partial<InteractiveEqGraphWidgetProps> = {}) {
+  const handlers = {
+    onBandCountChanged: vi.fn(),
+    onSavePreset: vi.fn(),
+    onUndo: vi.fn(),
+    onRedo: vi.fn(),
+    onRecordUndo: vi.fn(),
+    onBandEdited: vi.fn(),
+  };
+  const props: InteractiveEqGraphWidgetProps = {
+    bands: [new BandInfo(60, '60', 3.5), new BandInfo(1000, '1k', 0), new BandInfo(8000, '8k', -2)],
+    bandCount: 3,
+    eqEnabled: true,
+    accentColor: 0xff0091ff,
+    ampEnabled: true,
+    ampDriveDb: 3.5,
+    preampDb: 0,
+    selectedBandIndex: 0,
+    activePresetName: 'Rock',
+    isPresetModified: false,
+    verticalGradient: false,
+    canUndo: false,
+    canRedo: false,
+    ...handlers,
+    ...over,
+  };
+  const view = render(<InteractiveEqGraphWidget {...props} />);
+  return { props, handlers, view };
+}
+
+/** Lays an element out at the given box, since jsdom has no layout. */
+function placeAt(el: Element, width: number, height: number) {
+  el.getBoundingClientRect = () => ({
+    x: 0,
+    y: 0,
+    left: 0,
+    top: 0,
+    width,
+    height,
+    right: width,
+    bottom: height,
+    toJSON: () => ({}),
+  });
+}
+
+const pointer = (pointerId: number, clientX: number, clientY = 0) => ({
+  pointerId,
+  clientX,
+  clientY,
+  isPrimary: true,
+  pointerType: 'touch',
+});
+
+afterEach(cleanup);
+
+describe('InteractiveEqGraphWidget', () => {
+  it('shows the band count badge and the selected band readout', () => {
+    setup();
+    expect(screen.getByText('3-BAND DSP • TOUCH SCULPT')).toBeTruthy();
+    expect(screen.getByTestId('eq-graph-readout').textContent).toBe('60 Hz+3.5 dB');
+  });
+
+  it.each([
+    ['Save Preset', 'onSavePreset'],
+    ['Undo', 'onUndo'],
+    ['Redo', 'onRedo'],
+  ] as const)('"%s" in the options menu calls %s, even with Undo and Redo greyed', async (label, handler) => {
+    const { handlers } = setup();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Preset Options' })));
+    await act(async () => fireEvent.click(await screen.findByRole('menuitem', { name: label })));
+    expect(handlers[handler]).toHaveBeenCalledTimes(1);
+  });
+
+  it('dragging across the band-count selector asks once for each new count', () => {
+    const { handlers } = setup();
+    const selector = screen.getByRole('slider', { name: 'Band count' });
+    placeAt(selector, 188, 22);
+    fireEvent.pointerDown(selector, pointer(7, 0));
+    for (let x = 0; x <= 60; x += 5) fireEvent.pointerMove(selector, pointer(7, x));
+    fireEvent.pointerUp(selector, pointer(7, 60));
+    fireEvent.pointerMove(selector, pointer(7, 188));
+    expect(handlers.onBandCountChanged.mock.calls).toEqual([[5], [10]]);
+  });
+
+  describe('on the curve', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('a held finger records undo, sculpts the band under it and reports when lifted', () => {
+      const { props, handlers } = setup();
+      const area = screen.getByTestId('eq-graph-area');
+      placeAt(area, W, H);
+      fireEvent.pointerDown(area, pointer(3, W - 2, H / 2));
+      act(() => vi.advanceTimersByTime(200));
+      expect(handlers.onRecordUndo).toHaveBeenCalledTimes(1);
+      fireEvent.pointerMove(area, pointer(3, W - 2, 0.1 * H));
+      expect(props.bands[2].gain).toBe(12);
+      expect(screen.getByTestId('eq-graph-readout').textContent).toBe('8k Hz+12.0 dB');
+      fireEvent.pointerUp(area, pointer(3, W - 2, 0.1 * H));
+      expect(handlers.onBandEdited).toHaveBeenLastCalledWith(2, 'Rock');
+    });
+
+    it('a quick swipe neither selects nor sculpts', () => {
+      const { props, handlers } = setup();
+      const area = screen.getByTestId('eq-graph-area');
+      placeAt(area, W, H);
+      fireEvent.pointerDown(area, pointer(4, W / 2, H / 2));
+      act(() => vi.advanceTimersByTime(30));
+      fireEvent.pointerMove(area, pointer(4, W / 2, H / 2 - 60));
+      fireEvent.pointerCancel(area, pointer(4, W / 2, H / 2 - 60));
+      act(() => vi.advanceTimersByTime(500));
+      expect(handlers.onBandEdited).not.toHaveBeenCalled();
+      expect(handlers.onRecordUndo).not.toHaveBeenCalled();
+      expect(props.bands.map((b) => b.gain)).toEqual([3.5, 0, -2]);
+    });
+  });
+});
