@@ -124,6 +124,7 @@ export function CanvasView({
       resize({ width: canvas.clientWidth, height: canvas.clientHeight });
     }
     if (typeof ResizeObserver !== 'function') return undefined;
+    let reportsDevicePixels = false;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
       if (!entry) return;
@@ -133,6 +134,7 @@ export function CanvasView({
         height: height ?? box?.blockSize ?? entry.contentRect.height,
       };
       const px = entry.devicePixelContentBoxSize?.[0];
+      if (px) reportsDevicePixels = true;
       resize(css, px ? { width: px.inlineSize, height: px.blockSize } : undefined);
     });
     try {
@@ -140,7 +142,23 @@ export function CanvasView({
     } catch {
       observer.observe(canvas);
     }
-    return () => observer.disconnect();
+    // Where the observer cannot report device pixels, a ratio change (zoom, another screen)
+    // changes no CSS size; a media query on the current ratio notices it instead.
+    let ratioQuery: MediaQueryList | undefined;
+    const onRatioChange = () => {
+      if (!reportsDevicePixels) resize(cssSize.current);
+      watchRatio();
+    };
+    const watchRatio = () => {
+      ratioQuery?.removeEventListener('change', onRatioChange);
+      ratioQuery = globalThis.matchMedia?.(`(resolution: ${devicePixelRatio()}dppx)`);
+      ratioQuery?.addEventListener('change', onRatioChange);
+    };
+    watchRatio();
+    return () => {
+      observer.disconnect();
+      ratioQuery?.removeEventListener('change', onRatioChange);
+    };
   }, [width, height, resize]);
 
   useLayoutEffect(() => {
