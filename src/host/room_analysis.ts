@@ -1,0 +1,525 @@
+import FFT from 'fft.js';
+import { PlatformException } from '../platform/method_channel.ts';
+import type { Decibels, Hertz, Seconds } from '../platform/units.ts';
+
+/**
+ * Room measurement from a recorded exponential sweep (Farina): deconvolution with the
+ * inverse filter, the impulse response's start from its peak, the smoothed response in the
+ * room-mode range and the decay from Schroeder backward integration.
+ *
+ * Pure numbers, no DOM: it runs in Node, in the page and in a worker.
+ *
+ * Choices:
+ * - Room-mode range 30–500 Hz; levels are relative to the mid band, the mean smoothed level
+ *   in dB over 500 Hz–2 kHz (where a phone speaker is at its most even).
+ * - Only interior extrema count as peak and dip, so a speaker's bass roll-off at the edge of
+ *   the range is not taken for a room cancellation. Peak gain ≥ 0, dip gain ≤ 0.
+ * - Smoothing: power average over 1/6 octave, 1/12 below 70 Hz (modes there are narrow), on a
+ *   1/48-octave grid.
+ * - Decay: mid-frequency reverberation time (the 500 Hz and 1 kHz octaves together,
+ *   354–1414 Hz), as ISO 3382 reports its single figure. The decay curve is read from the end
+ *   of the direct sound: a phone's microphone sits next to its speaker, so the direct sound
+ *   dominates the energy and would otherwise swallow the −5 dB start of the fit.
+ * - Acoustic damping: 1 for a dead room (RT60 ≤ 0.15 s), 0 for a live one (RT60 ≥ 0.8 s),
+ *   linear in between.
+ */
+
+export const SWEEP_SECONDS: Seconds = 9;
+export const SWEEP_START_HZ: Hertz = 20;
+export const SWEEP_END_HZ: Hertz = 20000;
+/** Peak amplitude of the sweep: −6 dBFS leaves headroom for the rest of the graph. */
+export const SWEEP_AMPLITUDE = 0.5;
+/** Time recorded after the sweep ends: output and input latency plus the room's decay. */
+export const RECORDING_TAIL_SECONDS: Seconds = 1.5;
+
+export const ROOM_MODE_RANGE_HZ: readonly [Hertz, Hertz] = [30, 500];
+export const MID_BAND_HZ: readonly [Hertz, Hertz] = [500, 2000];
+export const DECAY_BAND_HZ: readonly [Hertz, Hertz] = [250, 4000];
+/** 1/6 octave from 140 Hz up; 1/12 below 70 Hz, where room modes are narrow; log blend between. */
+export function smoothingOctaves(f: Hertz): number {
+  const t = Math.min(1, Math.max(0, Math.log2(f / 70)));
+  return 1 / 12 + t * (1 / 6 - 1 / 12);
+}
+const GRID_STEPS_PER_OCTAVE = 48;
+
+const FADE_IN: Seconds = 0.05;
+const FADE_OUT: Seconds = 0.01;
+/** The response window: a little before the peak, 300 ms after it (fading over the second half). */
+const PRE_PEAK: Seconds = 0.002;
+const RESPONSE_WINDOW: Seconds = 0.3;
+/** Latency is never longer than this; searching only after the sweep's start keeps harmonic
+ * distortion (which lands before the impulse) out of the peak search. */
+const MAX_LATENCY: Seconds = 1.0;
+const DECAY_SEGMENT: Seconds = 2.5;
+const DIRECT_SOUND: Seconds = 0.01;
+const MIN_FIT_CORRELATION = 0.98;
+
+export type DecayFit = 'T30' | 'T20';
+
+export interface RoomAnalysis {
+  resonancePeakHz: Hertz;
+  resonancePeakGain: Decibels;
+  resonanceDipHz: Hertz;
+  resonanceDipGain: Decibels;
+  rt60: Seconds;
+  decayFit: DecayFit;
+  /** Correlation of the decay fit (negative for a falling line). */
+  fitCorrelation: number;
+  /** Range of the decay curve above the noise floor. */
+  decayRangeDb: Decibels;
+  acousticDamping: number;
+  /** Where the impulse's peak was found, seconds after the sweep's first sample. */
+  delay: Seconds;
+}
+
+/** x(t) = A·sin(2π f₁ T/R · (e^{tR/T} − 1)), R = ln(f₂/f₁), with short fades at both ends. */
+export function exponentialSweep(
+  sampleRate: number,
+  seconds: Seconds = SWEEP_SECONDS,
+  f1: Hertz = SWEEP_START_HZ,
+  f2: Hertz = SWEEP_END_HZ,
+): Float32Array {
+  const n = Math.round(seconds * sampleRate);
+  const r = Math.log(f2 / f1);
+  const k = (2 * Math.PI * f1 * seconds) / r;
+  const fadeIn = Math.round(FADE_IN * sampleRate);
+  const fadeOut = Math.round(FADE_OUT * sampleRate);
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const t = i / sampleRate;
+    let g = SWEEP_AMPLITUDE;
+    if (i < fadeIn) g *= 0.5 - 0.5 * Math.cos((Math.PI * i) / fadeIn);
+    else if (i >= n - fadeOut) g *= 0.5 - 0.5 * Math.cos((Math.PI * (n - 1 - i)) / fadeOut);
+    out[i] = g * Math.sin(k * (Math.exp((t * r) / seconds) - 1));
+  }
+  return out;
+}
+
+/** Magnitude of the DFT of x at one frequency (a single-bin sum). */
+function magnitudeAt(x: ArrayLike<number>, freq: Hertz, sampleRate: number): number {
+  const w = (2 * Math.PI * freq) / sampleRate;
+  // Rotating phasor, renormalised now and then so rounding does not make it drift.
+  let c = 1;
+  let s = 0;
+  const cw = Math.cos(w);
+  const sw = Math.sin(w);
+  let re = 0;
+  let im = 0;
+  for (let i = 0; i < x.length; i++) {
+    re += x[i]! * c;
+    im -= x[i]! * s;
+    const nc = c * cw - s * sw;
+    s = s * cw + c * sw;
+    c = nc;
+    if ((i & 4095) === 4095) {
+      const m = Math.hypot(c, s);
+      c /= m;
+      s /= m;
+    }
+  }
+  return Math.hypot(re, im);
+}
+
+/**
+ * Farina's inverse filter: the sweep reversed in time, falling 6 dB per octave, scaled so
+ * that sweep ⊛ inverse has unit gain at 1 kHz (a room that is a plain wire gives a unit peak).
+ */
+export function inverseFilter(
+  sweep: Float32Array,
+  sampleRate: number,
+  seconds: Seconds = SWEEP_SECONDS,
+  f1: Hertz = SWEEP_START_HZ,
+  f2: Hertz = SWEEP_END_HZ,
+): Float32Array {
+  const n = sweep.length;
+  const r = Math.log(f2 / f1);
+  const inv = new Float32Array(n);
+  for (let i = 0; i < n; i++) inv[i] = sweep[n - 1 - i]! * Math.exp(-(i / sampleRate) * (r / seconds));
+  const gain = magnitudeAt(sweep, 1000, sampleRate) * magnitudeAt(inv, 1000, sampleRate);
+  for (let i = 0; i < n; i++) inv[i]! /= gain;
+  return inv;
+}
+
+function nextPow2(n: number): number {
+  let p = 2;
+  while (p < n) p *= 2;
+  return p;
+}
+
+function realSpectrum(fft: FFT, x: ArrayLike<number>, size: number): Float64Array {
+  const input = new Float64Array(size);
+  for (let i = 0; i < x.length && i < size; i++) input[i] = x[i]!;
+  const out = new Float64Array(2 * size);
+  fft.realTransform(out, input);
+  return out;
+}
+
+/** Full linear convolution of a and b through one FFT of the padded length. */
+export function fftConvolve(a: ArrayLike<number>, b: ArrayLike<number>): Float64Array {
+  const length = a.length + b.length - 1;
+  const size = nextPow2(length);
+  const fft = new FFT(size);
+  const sa = realSpectrum(fft, a, size);
+  const sb = realSpectrum(fft, b, size);
+  for (let k = 0; k <= size / 2; k++) {
+    const re = sa[2 * k]! * sb[2 * k]! - sa[2 * k + 1]! * sb[2 * k + 1]!;
+    const im = sa[2 * k]! * sb[2 * k + 1]! + sa[2 * k + 1]! * sb[2 * k]!;
+    sa[2 * k] = re;
+    sa[2 * k + 1] = im;
+  }
+  fft.completeSpectrum(sa);
+  fft.inverseTransform(sb, sa);
+  const out = new Float64Array(length);
+  for (let i = 0; i < length; i++) out[i] = sb[2 * i]!;
+  return out;
+}
+
+/**
+ * The room's impulse response: recording ⊛ inverse filter, from lag 0 (the sweep's first
+ * sample leaving the speaker) on. Negative lags, where harmonic distortion lands, are dropped.
+ */
+export function deconvolve(recording: ArrayLike<number>, inverse: Float32Array): Float64Array {
+  const full = fftConvolve(recording, inverse);
+  return full.subarray(inverse.length - 1);
+}
+
+function tooNoisy(message: string): PlatformException {
+  return new PlatformException('too-noisy', message);
+}
+
+interface Spectrum {
+  /** Power per bin of the windowed response. */
+  power: Float64Array;
+  binHz: Hertz;
+}
+
+function windowedSpectrum(ir: Float64Array, peak: number, sampleRate: number): Spectrum {
+  const pre = Math.min(peak, Math.round(PRE_PEAK * sampleRate));
+  const length = Math.min(ir.length - (peak - pre), pre + Math.round(RESPONSE_WINDOW * sampleRate));
+  const fadeStart = pre + Math.floor((length - pre) / 2);
+  const seg = new Float64Array(length);
+  for (let i = 0; i < length; i++) {
+    let w = 1;
+    if (i < pre) w = 0.5 - 0.5 * Math.cos((Math.PI * i) / pre);
+    else if (i >= fadeStart) w = 0.5 + 0.5 * Math.cos((Math.PI * (i - fadeStart)) / (length - fadeStart));
+    seg[i] = ir[peak - pre + i]! * w;
+  }
+  // Zero padding to a fine bin spacing, so a 1/6 octave at 30 Hz spans several bins.
+  const size = nextPow2(Math.max(length, Math.round(sampleRate * 1.3)));
+  const fft = new FFT(size);
+  const spec = realSpectrum(fft, seg, size);
+  const power = new Float64Array(size / 2 + 1);
+  for (let k = 0; k <= size / 2; k++) power[k] = spec[2 * k]! ** 2 + spec[2 * k + 1]! ** 2;
+  return { power, binHz: sampleRate / size };
+}
+
+export interface SmoothedResponse {
+  freqs: Float64Array;
+  levels: Float64Array;
+}
+
+/** Fractional-octave power smoothing on a log grid, exact for fractional bin edges. */
+export function smoothResponse(
+  power: Float64Array,
+  binHz: Hertz,
+  fromHz: Hertz,
+  toHz: Hertz,
+  octaves: (f: Hertz) => number = smoothingOctaves,
+): SmoothedResponse {
+  // Cumulative power as a piecewise-linear integral over bin position.
+  const cum = new Float64Array(power.length + 1);
+  for (let k = 0; k < power.length; k++) cum[k + 1] = cum[k]! + power[k]!;
+  const integral = (bin: number) => {
+    const x = Math.min(Math.max(bin + 0.5, 0), power.length);
+    const i = Math.floor(x);
+    return i >= power.length ? cum[power.length]! : cum[i]! + (x - i) * power[i]!;
+  };
+  const count = Math.floor(Math.log2(toHz / fromHz) * GRID_STEPS_PER_OCTAVE) + 1;
+  const freqs = new Float64Array(count);
+  const levels = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const f = fromHz * 2 ** (i / GRID_STEPS_PER_OCTAVE);
+    const half = 2 ** (octaves(f) / 2);
+    const lo = f / half / binHz;
+    const hi = (f * half) / binHz;
+    const mean = (integral(hi) - integral(lo)) / (hi - lo);
+    freqs[i] = f;
+    levels[i] = 10 * Math.log10(Math.max(mean, 1e-30));
+  }
+  return { freqs, levels };
+}
+
+interface Extremum {
+  hz: Hertz;
+  level: Decibels;
+}
+
+/** Strongest interior maximum (sign 1) or minimum (sign −1), refined by a parabola in log f. */
+function findExtremum(resp: SmoothedResponse, range: readonly [Hertz, Hertz], sign: 1 | -1): Extremum {
+  const { freqs, levels } = resp;
+  let best = -1;
+  let edge = -1;
+  for (let i = 0; i < freqs.length; i++) {
+    const f = freqs[i]!;
+    if (f < range[0] || f > range[1]) continue;
+    const v = sign * levels[i]!;
+    if (edge < 0 || v > sign * levels[edge]!) edge = i;
+    if (i === 0 || i === freqs.length - 1) continue;
+    const interior = freqs[i - 1]! >= range[0] && freqs[i + 1]! <= range[1];
+    if (
+      interior &&
+      v >= sign * levels[i - 1]! &&
+      v > sign * levels[i + 1]! &&
+      (best < 0 || v > sign * levels[best]!)
+    ) {
+      best = i;
+    }
+  }
+  if (best < 0) return { hz: freqs[edge]!, level: levels[edge]! };
+  const a = levels[best - 1]!;
+  const b = levels[best]!;
+  const c = levels[best + 1]!;
+  const denom = a - 2 * b + c;
+  const offset = denom === 0 ? 0 : Math.max(-0.5, Math.min(0.5, (0.5 * (a - c)) / denom));
+  return {
+    hz: freqs[best]! * 2 ** (offset / GRID_STEPS_PER_OCTAVE),
+    level: b - 0.25 * (a - c) * offset,
+  };
+}
+
+function meanLevel(resp: SmoothedResponse, range: readonly [Hertz, Hertz]): Decibels {
+  let sum = 0;
+  let n = 0;
+  for (let i = 0; i < resp.freqs.length; i++) {
+    if (resp.freqs[i]! >= range[0] && resp.freqs[i]! <= range[1]) {
+      sum += resp.levels[i]!;
+      n++;
+    }
+  }
+  return sum / n;
+}
+
+/** The response limited to a band, with octave-wide raised-cosine skirts so it rings briefly. */
+function bandLimited(
+  ir: Float64Array,
+  start: number,
+  length: number,
+  band: readonly [Hertz, Hertz],
+  sampleRate: number,
+): Float64Array {
+  const size = nextPow2(length);
+  const fft = new FFT(size);
+  const spec = realSpectrum(fft, ir.subarray(start, start + length), size);
+  const skirt = 1;
+  for (let k = 0; k <= size / 2; k++) {
+    const f = (k * sampleRate) / size;
+    let g = 0;
+    if (f > 0) {
+      const below = Math.log2(f / band[0]);
+      const above = Math.log2(band[1] / f);
+      const edge = Math.min(below, above);
+      g = edge >= 0 ? 1 : edge <= -skirt ? 0 : 0.5 + 0.5 * Math.cos((Math.PI * edge) / skirt);
+    }
+    spec[2 * k]! *= g;
+    spec[2 * k + 1]! *= g;
+  }
+  fft.completeSpectrum(spec);
+  const out = new Float64Array(2 * size);
+  fft.inverseTransform(out, spec);
+  const result = new Float64Array(length);
+  for (let i = 0; i < length; i++) result[i] = out[2 * i]!;
+  return result;
+}
+
+interface Decay {
+  rt60: Seconds;
+  fit: DecayFit;
+  correlation: number;
+  rangeDb: Decibels;
+}
+
+function linearFit(xs: ArrayLike<number>, ys: ArrayLike<number>, from: number, to: number) {
+  let n = 0;
+  let sx = 0;
+  let sy = 0;
+  for (let i = from; i < to; i++) {
+    sx += xs[i]!;
+    sy += ys[i]!;
+    n++;
+  }
+  const mx = sx / n;
+  const my = sy / n;
+  let sxx = 0;
+  let syy = 0;
+  let sxy = 0;
+  for (let i = from; i < to; i++) {
+    const dx = xs[i]! - mx;
+    const dy = ys[i]! - my;
+    sxx += dx * dx;
+    syy += dy * dy;
+    sxy += dx * dy;
+  }
+  const slope = sxy / sxx;
+  return { slope, intercept: my - slope * mx, r: sxy / Math.sqrt(sxx * syy) };
+}
+
+/**
+ * Schroeder backward integration with the noise handled as Lundeby does in spirit: the noise
+ * power is estimated from the late tail and subtracted, the integral is truncated where the
+ * decay meets the noise, and the energy lost beyond that point is added back from the decay's
+ * own slope. T30 when the curve reaches 45 dB above the noise, else T20 when it reaches 35.
+ */
+export function decayTime(band: Float64Array, sampleRate: number): Decay {
+  const n = band.length;
+  const energy = new Float64Array(n);
+  for (let i = 0; i < n; i++) energy[i] = band[i]! ** 2;
+  const noiseFrom = Math.floor(n * 0.8);
+  let noise = 0;
+  for (let i = noiseFrom; i < n; i++) noise += energy[i]!;
+  noise /= n - noiseFrom;
+
+  // Envelope in 10 ms blocks, from the end of the direct sound.
+  const start = Math.round(DIRECT_SOUND * sampleRate);
+  const block = Math.round(0.01 * sampleRate);
+  const blocks = Math.floor((noiseFrom - start) / block);
+  if (blocks < 4) throw tooNoisy('The recording is too short to read a decay');
+  const times = new Float64Array(blocks);
+  const env = new Float64Array(blocks);
+  for (let b = 0; b < blocks; b++) {
+    let s = 0;
+    for (let i = 0; i < block; i++) s += energy[start + b * block + i]!;
+    times[b] = (b + 0.5) * block;
+    env[b] = 10 * Math.log10(Math.max(s / block, 1e-300));
+  }
+  const noiseDb = 10 * Math.log10(Math.max(noise, 1e-300));
+  const startDb = env[0]!;
+  if (startDb - noiseDb < 20)
+    throw tooNoisy(`The decay stands only ${(startDb - noiseDb).toFixed(1)} dB above the noise`);
+
+  // Preliminary line from the start down to 10 dB above the noise; it meets the noise at the
+  // truncation point.
+  let last = 0;
+  while (last + 1 < blocks && env[last + 1]! > noiseDb + 10) last++;
+  if (last < 2) throw tooNoisy('The decay is buried in noise');
+  const pre = linearFit(times, env, 0, last + 1);
+  if (!(pre.slope < 0)) throw tooNoisy('No decay found in the recording');
+  const cross = Math.round(start + (noiseDb - pre.intercept) / pre.slope);
+  const truncate = Math.min(Math.max(cross, start + 2 * block), noiseFrom);
+
+  // Backward integral of the noise-free energy, plus the part beyond the truncation point.
+  const decayPerSample = -pre.slope / 10; // log10 units per sample
+  const tailPower = 10 ** ((pre.intercept + pre.slope * (truncate - start)) / 10);
+  const lost = tailPower / (Math.LN10 * decayPerSample);
+  const edc = new Float64Array(truncate - start);
+  let acc = lost;
+  for (let i = truncate - 1; i >= start; i--) {
+    acc += Math.max(energy[i]! - noise, 0);
+    edc[i - start] = acc;
+  }
+  const total = edc[0]!;
+  const edcDb = new Float64Array(edc.length);
+  for (let i = 0; i < edc.length; i++) edcDb[i] = 10 * Math.log10(edc[i]! / total);
+  const rangeDb = 10 * Math.log10(total / lost);
+
+  const fit: DecayFit | null = rangeDb >= 45 ? 'T30' : rangeDb >= 35 ? 'T20' : null;
+  if (fit === null) throw tooNoisy(`The decay spans only ${rangeDb.toFixed(1)} dB above the noise`);
+  const bottom = fit === 'T30' ? -35 : -25;
+  let from = 0;
+  while (from < edcDb.length && edcDb[from]! > -5) from++;
+  let to = from;
+  while (to < edcDb.length && edcDb[to]! > bottom) to++;
+  if (to - from < 8) throw tooNoisy('The decay is too short to fit');
+  const xs = new Float64Array(edcDb.length);
+  for (let i = 0; i < xs.length; i++) xs[i] = i / sampleRate;
+  const line = linearFit(xs, edcDb, from, to);
+  if (!(line.slope < 0) || Math.abs(line.r) < MIN_FIT_CORRELATION) {
+    throw tooNoisy(`The decay does not follow a line (r = ${line.r.toFixed(3)})`);
+  }
+  return { rt60: -60 / line.slope, fit, correlation: line.r, rangeDb };
+}
+
+/** 1 for a dead room (RT60 ≤ 0.15 s), 0 for a live one (RT60 ≥ 0.8 s), linear between. */
+export function acousticDampingFor(rt60: Seconds): number {
+  return Math.min(1, Math.max(0, 1 - (rt60 - 0.15) / 0.65));
+}
+
+export interface RoomModes {
+  resonancePeakHz: Hertz;
+  resonancePeakGain: Decibels;
+  resonanceDipHz: Hertz;
+  resonanceDipGain: Decibels;
+}
+
+/** Strongest peak and deepest dip of the smoothed response in the room-mode range. */
+export function roomModes(ir: Float64Array, peak: number, sampleRate: number): RoomModes {
+  const { power, binHz } = windowedSpectrum(ir, peak, sampleRate);
+  const resp = smoothResponse(power, binHz, SWEEP_START_HZ, SWEEP_END_HZ);
+  const mid = meanLevel(resp, MID_BAND_HZ);
+  const peakMode = findExtremum(resp, ROOM_MODE_RANGE_HZ, 1);
+  const dipMode = findExtremum(resp, ROOM_MODE_RANGE_HZ, -1);
+  return {
+    resonancePeakHz: peakMode.hz,
+    resonancePeakGain: Math.max(0, peakMode.level - mid),
+    resonanceDipHz: dipMode.hz,
+    resonanceDipGain: Math.min(0, dipMode.level - mid),
+  };
+}
+
+/** Throws PlatformException('too-noisy') when the recording cannot be read. */
+export function analyseImpulseResponse(ir: Float64Array, sampleRate: number): RoomAnalysis {
+  const searchEnd = Math.min(ir.length, Math.round(MAX_LATENCY * sampleRate));
+  let peak = 0;
+  let peakAbs = 0;
+  for (let i = 0; i < searchEnd; i++) {
+    const v = Math.abs(ir[i]!);
+    if (v > peakAbs) {
+      peakAbs = v;
+      peak = i;
+    }
+  }
+  if (!(peakAbs > 0) || !Number.isFinite(peakAbs))
+    throw new PlatformException('no-signal', 'The microphone recorded silence');
+
+  const modes = roomModes(ir, peak, sampleRate);
+
+  const decayStart = peak;
+  const decayLength = Math.min(ir.length - decayStart, Math.round(DECAY_SEGMENT * sampleRate));
+  const band = bandLimited(ir, decayStart, decayLength, DECAY_BAND_HZ, sampleRate);
+  const decay = decayTime(band, sampleRate);
+
+  return {
+    ...modes,
+    rt60: decay.rt60,
+    decayFit: decay.fit,
+    fitCorrelation: decay.correlation,
+    decayRangeDb: decay.rangeDb,
+    acousticDamping: acousticDampingFor(decay.rt60),
+    delay: peak / sampleRate,
+  };
+}
+
+/** Recording (sweep played from its first sample on) → analysis. */
+export function analyseRecording(
+  recording: ArrayLike<number>,
+  sampleRate: number,
+  inverse?: Float32Array,
+): RoomAnalysis {
+  const inv = inverse ?? inverseFilter(exponentialSweep(sampleRate), sampleRate);
+  let energy = 0;
+  for (let i = 0; i < recording.length; i++) energy += recording[i]! ** 2;
+  if (!(energy > 0)) throw new PlatformException('no-signal', 'The microphone recorded silence');
+  return analyseImpulseResponse(deconvolve(recording, inv), sampleRate);
+}
+
+/** The measurement record the channel answers. */
+export function measurementRecord(a: RoomAnalysis): Record<string, number> {
+  const round = (v: number, places: number) => Math.round(v * 10 ** places) / 10 ** places;
+  return {
+    resonancePeakHz: round(a.resonancePeakHz, 1),
+    resonancePeakGain: round(a.resonancePeakGain, 2),
+    resonanceDipHz: round(a.resonanceDipHz, 1),
+    resonanceDipGain: round(a.resonanceDipGain, 2),
+    estimatedDecayMs: Math.round(a.rt60 * 1000),
+    acousticDamping: round(a.acousticDamping, 3),
+  };
+}
