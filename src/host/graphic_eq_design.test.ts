@@ -75,10 +75,11 @@ describe('graphic equalizer design', () => {
   });
 
   it.each([
-    ['two bands', bandFrequencies(2)],
-    ['bands close to Nyquist', [16000, 18000, 20000, 21500]],
-  ])('stays finite for %s', (_name, freqs) => {
-    const d = new GraphicEqDesigner(freqs, 44100);
+    ['two bands', bandFrequencies(2), 44100],
+    ['bands close to Nyquist', [16000, 18000, 20000, 21500], 44100],
+    ['bands above Nyquist', bandFrequencies(32), 16000],
+  ])('stays finite for %s', (_name, freqs, rate) => {
+    const d = new GraphicEqDesigner(freqs, rate);
     for (const s of d.design(freqs.map((_, i) => (i % 2 ? -15 : 15)))) {
       expect(Number.isFinite(s.gain) && Number.isFinite(s.q) && s.q > 0).toBe(true);
     }

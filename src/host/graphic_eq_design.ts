@@ -26,7 +26,7 @@ export interface FilterSetting {
 }
 
 export interface DesignTuning {
-  /** Bandwidth at level G^c, in octaves, as a multiple of the mean spacing to the neighbours. */
+  /** Half the bandwidth at level G^c, as a multiple of the mean log spacing to the neighbours. */
   widthFactor: number;
   /** Exponent of the bandwidth level G^c. */
   c: number;
@@ -148,7 +148,8 @@ export class GraphicEqDesigner {
       this._sinW0[i] = Math.sin(w0);
       const below = i > 0 ? warped[i]! - warped[i - 1]! : i + 1 < m ? warped[i + 1]! - warped[i]! : Math.LN2;
       const above = i + 1 < m ? warped[i + 1]! - warped[i]! : below;
-      const halfWidth = (this.tuning.widthFactor * (below + above)) / 2;
+      // Bands squeezed together (a layout above Nyquist) still get a finite Q.
+      const halfWidth = Math.max(0.02, (this.tuning.widthFactor * (below + above)) / 2);
       // Placed by its lower edge, which exists even for a band just below Nyquist.
       const w1 = w0 * Math.exp(-halfWidth);
       this._edge[i] = (Math.cos(w1) - Math.cos(w0)) / Math.sin(w1);

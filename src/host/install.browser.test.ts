@@ -1,0 +1,25 @@
+import { expect, it } from 'vitest';
+import { checkFileExists, createAudioPlayer } from '../platform/audio_player';
+import { audioEffectsChannel } from '../platform/method_channel';
+import { BrowserAudioPlayer } from './browser_audio_player';
+import { installAudioHost } from './install';
+
+it('makes the browser the native side: channel answers, demo player, no device files', async () => {
+  const host = installAudioHost();
+  expect(installAudioHost()).toBe(host);
+  expect(await audioEffectsChannel.invokeMethod('initSystemEqualizer')).toBe(true);
+  expect(await audioEffectsChannel.invokeMethod('getSystemVolume')).toBe(1);
+  expect(createAudioPlayer()).toBeInstanceOf(BrowserAudioPlayer);
+  expect(await checkFileExists('/data/user/0/com.deziroz.app.orvel_equalizer/sample_acoustic.wav')).toBe(
+    false,
+  );
+  // The first gesture wakes a context the browser started suspended.
+  const ctx = host.context!;
+  await ctx.suspend();
+  const woke = new Promise((resolve) => ctx.addEventListener('statechange', resolve, { once: true }));
+  window.dispatchEvent(new PointerEvent('pointerdown'));
+  await woke;
+  expect(ctx.state).toBe('running');
+  await ctx.close();
+  audioEffectsChannel.setMethodCallHandler(null);
+});
