@@ -16,7 +16,9 @@ it('makes the browser the native side: channel answers, demo player, no device f
   // The first gesture wakes a context the browser started suspended.
   const ctx = host.context!;
   await ctx.suspend();
-  const woke = new Promise((resolve) => ctx.addEventListener('statechange', resolve, { once: true }));
+  const woke = new Promise<void>((resolve) => {
+    ctx.addEventListener('statechange', () => ctx.state === 'running' && resolve());
+  });
   window.dispatchEvent(new PointerEvent('pointerdown'));
   await woke;
   expect(ctx.state).toBe('running');
