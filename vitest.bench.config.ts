@@ -8,6 +8,16 @@ const browser = await chromiumBrowserMode();
 
 export default defineConfig({
   plugins: [react(), svgr()],
+  optimizeDeps: {
+    include: [
+      'react',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      'react-dom',
+      'react-dom/client',
+      'fft.js',
+    ],
+  },
   test: {
     testTimeout: 600_000,
     hookTimeout: 300_000,

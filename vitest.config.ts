@@ -7,6 +7,17 @@ const browser = await chromiumBrowserMode();
 
 export default defineConfig({
   plugins: [react(), svgr()],
+  // Found late, these make Vite reload a running browser test on a fresh cache.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      'react-dom',
+      'react-dom/client',
+      'fft.js',
+    ],
+  },
   test: {
     projects: [
       {

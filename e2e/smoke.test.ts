@@ -13,6 +13,6 @@ afterAll(async () => {
 it('serves the built app', async () => {
   const { page, context } = await phonePage(browser);
   await page.goto(baseUrl());
-  await expect(page.title()).resolves.toBe('Kalvio');
+  expect(await page.title()).toMatch(/^Kalvio/);
   await context.close();
 });

@@ -97,6 +97,12 @@ class FrameTicker {
     return this._callbacks.size;
   }
 
+  /** Test-only: drop every listener and any frame scheduled under timers that are gone. */
+  resetForTesting(): void {
+    this._callbacks.clear();
+    this._handle = undefined;
+  }
+
   private _schedule(): void {
     if (this._handle !== undefined || this._callbacks.size === 0) return;
     const raf = globalThis.requestAnimationFrame;
