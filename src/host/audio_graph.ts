@@ -1,3 +1,4 @@
+import { startTimer } from '../platform/clock';
 import type { Decibels, Hertz } from '../platform/units';
 import { designerFor, type FilterSetting } from './graphic_eq_design';
 
@@ -37,7 +38,7 @@ export class AudioGraph {
   readonly bassShelf: BiquadFilterNode;
   readonly master: GainNode;
   readonly analyser: AnalyserNode;
-  private readonly _wet: GainNode;
+  private _wet: GainNode;
   private readonly _dry: GainNode;
   private readonly _sum: GainNode;
   private _filters: BiquadFilterNode[] = [];
@@ -80,9 +81,9 @@ export class AudioGraph {
   }
 
   /** Glides to a value while sound flows; sets it at once when nothing plays, so a read sees it. */
-  private _set(param: AudioParam, value: number): void {
+  private _set(param: AudioParam, value: number, immediate = false): void {
     const ctx = this.context;
-    if (ctx.state === 'running') {
+    if (ctx.state === 'running' && !immediate) {
       param.setTargetAtTime(value, ctx.currentTime, RAMP_TIME_CONSTANT_S);
     } else {
       param.cancelScheduledValues(0);
@@ -90,11 +91,17 @@ export class AudioGraph {
     }
   }
 
-  /** Rebuilds the filter chain for a new layout; the old filters are taken out of the path. */
+  /**
+   * Builds the filter chain for a new layout. While sound flows the new chain fades in as the
+   * old one fades out, so changing the band count does not click.
+   */
   private _layout(frequencies: readonly Hertz[]): void {
-    this.input.disconnect(this._filters[0] ?? this._wet);
-    for (const f of this._filters) f.disconnect();
     const ctx = this.context;
+    const oldFilters = this._filters;
+    const oldWet = this._wet;
+    const wet = ctx.createGain();
+    kRate(wet.gain);
+    wet.gain.value = 0;
     this._filters = frequencies.map((frequency) => {
       const f = ctx.createBiquadFilter();
       f.type = 'peaking';
@@ -112,7 +119,19 @@ export class AudioGraph {
       previous.connect(f);
       previous = f;
     }
-    previous.connect(this._wet);
+    previous.connect(wet);
+    wet.connect(this._sum);
+    this._wet = wet;
+    const target = this._enabled ? 1 : 0;
+    this._set(wet.gain, target);
+    this._set(oldWet.gain, 0);
+    const retire = () => {
+      this.input.disconnect(oldFilters[0] ?? oldWet);
+      for (const f of oldFilters) f.disconnect();
+      oldWet.disconnect();
+    };
+    if (ctx.state === 'running') startTimer(RAMP_TIME_CONSTANT_S * 10 * 1000, retire);
+    else retire();
   }
 
   /** Shapes the sound to command gains in dB at the given band centres. */
@@ -120,6 +139,7 @@ export class AudioGraph {
     const same =
       frequencies.length === this._frequencies.length &&
       frequencies.every((f, i) => f === this._frequencies[i]);
+    // A fresh chain is still silent: its filters take their settings at once.
     if (!same) this._layout(frequencies);
     let settings: FilterSetting[];
     if (frequencies.length === 1) {
@@ -130,8 +150,8 @@ export class AudioGraph {
     }
     settings.forEach((s, i) => {
       const f = this._filters[i]!;
-      this._set(f.gain, s.gain);
-      this._set(f.Q, s.q);
+      this._set(f.gain, s.gain, !same);
+      this._set(f.Q, s.q, !same);
     });
   }
 

@@ -162,6 +162,7 @@ describe('settings reach the graph', () => {
     await ctx.resume();
     const { host, channel } = hostOn(() => ctx);
     await channel.invokeMethod('initSystemEqualizer');
+    await channel.invokeMethod('setAllBandGains', { gains: hundredths(Array(10).fill(0)) });
     await channel.invokeMethod('setAllBandGains', { gains: hundredths(Array(10).fill(12)) });
     const f = host.graph!.filters[4]!;
     expect(f.gain.automationRate).toBe('k-rate');
