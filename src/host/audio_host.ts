@@ -186,8 +186,13 @@ export class AudioHost implements MediaElementSink {
     this._microphone ??= new Microphone();
     const room = new RoomMeasurement(this._microphone);
     this._room = room;
-    // The sweep goes straight to the speakers, around the equalizer, so the room is heard as it is.
-    await room.start(ctx, ctx.destination);
+    try {
+      // The sweep goes straight to the speakers, around the equalizer, so the room is heard as it is.
+      await room.start(ctx, ctx.destination);
+    } catch (e) {
+      if (this._room === room) this._room = null;
+      throw e;
+    }
     return true;
   }
 
