@@ -101,6 +101,24 @@ it('times one gain design per update', async () => {
       ...(target ? { target } : {}),
     });
   }
+  // The whole update as the host does it: design, then a gain and a Q glide on every node.
+  const ctx = new AudioContext();
+  const graph = new AudioGraph(ctx);
+  const freqs = bandFrequencies(128);
+  const gains = presetGains(presets[5]!, 128);
+  graph.setBandGains(freqs, gains);
+  const runs = 300;
+  const start = performance.now();
+  for (let k = 0; k < runs; k++) {
+    gains[k % 128] = ((k * 7) % 25) - 12;
+    graph.setBandGains(freqs, gains);
+  }
+  rows.push({
+    name: 'design and node updates, 128 bands',
+    value: (performance.now() - start) / runs,
+    unit: 'ms/update',
+  });
+  await ctx.close();
   await recordBench('eq gain design time', rows);
 });
 
