@@ -70,21 +70,28 @@ function gaussian(seed: number): () => number {
   return () => Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform());
 }
 
-const fs = 48000;
-const sweep = exponentialSweep(fs);
-const inverse = inverseFilter(sweep, fs);
-const recordingLength = sweep.length + Math.round(RECORDING_TAIL_SECONDS * fs);
-
 // The room: flat, with a +8 dB mode at 63 Hz and a −10 dB cancellation at 180 Hz (Q 4, as
 // low room modes are), then a diffuse tail 25 dB below the direct sound in energy, as a phone
 // hears its own speaker a few centimetres away.
-const boost = peaking(fs, 63, 8, 4);
-const cut = peaking(fs, 180, -10, 4);
 const TAIL_TO_DIRECT = 10 ** (-25 / 10);
 
+function setup(fs: number) {
+  const sweep = exponentialSweep(fs);
+  return {
+    fs,
+    sweep,
+    inverse: inverseFilter(sweep, fs),
+    recordingLength: sweep.length + Math.round(RECORDING_TAIL_SECONDS * fs),
+    shaping: [peaking(fs, 63, 8, 4), peaking(fs, 180, -10, 4)],
+  };
+}
+type Setup = ReturnType<typeof setup>;
+const setups = new Map<number, Setup>();
+const setupAt = (fs: number) => setups.get(fs) ?? setups.set(fs, setup(fs)).get(fs)!;
+
 /** The true extremes of the shaping filters in the room-mode range, relative to the mid band. */
-function trueModes() {
-  const level = (f: number) => responseDb(boost, f, fs) + responseDb(cut, f, fs);
+function trueModes({ fs, shaping }: Setup) {
+  const level = (f: number) => shaping.reduce((sum, bq) => sum + responseDb(bq, f, fs), 0);
   let peak = { hz: 0, db: -Infinity };
   let dip = { hz: 0, db: Infinity };
   for (let f = ROOM_MODE_RANGE_HZ[0]; f <= ROOM_MODE_RANGE_HZ[1]; f *= 1.0005) {
@@ -105,15 +112,15 @@ function trueModes() {
  * impulse response lies `snrDb` below the start of the decay. The noise is white in the
  * response domain (pink in the recording), so that figure holds in every band.
  */
-function recordRoom(rt60: number, snrDb: number, delay: number, seed: number): Float64Array {
+function recordRoom(room: Setup, rt60: number, snrDb: number, delay: number, seed: number): Float64Array {
+  const { fs, sweep, recordingLength } = room;
   const normal = gaussian(seed);
   const decaySamples = (rt60 * fs) / (6 * Math.LN10);
   const tailStart = Math.sqrt(TAIL_TO_DIRECT / decaySamples);
   const h = new Float64Array(Math.round(2 * rt60 * fs));
   h[0] = 1;
   for (let n = 1; n < h.length; n++) h[n] = tailStart * normal() * 10 ** (-(3 * n) / (rt60 * fs));
-  filterInPlace(h, boost);
-  filterInPlace(h, cut);
+  for (const bq of room.shaping) filterInPlace(h, bq);
 
   // Response-domain signal over every lag that reaches the recording, negative lags included.
   const lead = sweep.length - 1;
@@ -161,48 +168,56 @@ describe('sweep and inverse filter', () => {
 });
 
 describe('room analysis of synthetic rooms', () => {
-  const truth = trueModes();
-  const rooms = [0.3, 0.6, 1.2].flatMap((rt60) =>
-    [60, 40].flatMap((snrDb) => [0.02, 0.19].map((delay) => ({ rt60, snrDb, delay }))),
+  const rooms = [
+    ...[0.3, 0.6, 1.2].flatMap((rt60) =>
+      [60, 40].flatMap((snrDb) => [0.02, 0.19].map((delay) => ({ fs: 48000, rt60, snrDb, delay }))),
+    ),
+    { fs: 44100, rt60: 0.6, snrDb: 60, delay: 0.02 },
+  ];
+
+  it.each(rooms)(
+    '$fs Hz, RT60 $rt60 s, noise $snrDb dB down, delay $delay s',
+    ({ fs, rt60, snrDb, delay }) => {
+      const room = setupAt(fs);
+      const truth = trueModes(room);
+      const recording = recordRoom(room, rt60, snrDb, delay, Math.round(rt60 * 1000 + snrDb + delay * 1e4));
+      const a = analyseRecording(recording, fs, room.inverse);
+      expect(a.delay).toBeCloseTo(delay, 3);
+      expect(Math.abs(a.resonancePeakHz / truth.peakHz - 1)).toBeLessThan(0.03);
+      expect(Math.abs(a.resonancePeakGain - truth.peakDb)).toBeLessThan(1.5);
+      expect(Math.abs(a.resonanceDipHz / truth.dipHz - 1)).toBeLessThan(0.03);
+      expect(Math.abs(a.resonanceDipGain - truth.dipDb)).toBeLessThan(1.5);
+      expect(Math.abs(a.rt60 / rt60 - 1)).toBeLessThan(snrDb >= 60 ? 0.05 : 0.1);
+      expect(a.decayFit).toBe(snrDb >= 60 ? 'T30' : 'T20');
+      expect(Math.abs(a.fitCorrelation)).toBeGreaterThanOrEqual(0.98);
+
+      const record = measurementRecord(a);
+      expect(Object.keys(record).sort()).toEqual([
+        'acousticDamping',
+        'estimatedDecayMs',
+        'resonanceDipGain',
+        'resonanceDipHz',
+        'resonancePeakGain',
+        'resonancePeakHz',
+      ]);
+      expect(record.estimatedDecayMs).toBe(Math.round(a.rt60 * 1000));
+      expect(record.acousticDamping).toBeCloseTo(acousticDampingFor(a.rt60), 3);
+    },
   );
 
-  it.each(rooms)('RT60 $rt60 s, noise $snrDb dB down, delay $delay s', ({ rt60, snrDb, delay }) => {
-    const recording = recordRoom(rt60, snrDb, delay, Math.round(rt60 * 1000 + snrDb + delay * 1e4));
-    const a = analyseRecording(recording, fs, inverse);
-    expect(a.delay).toBeCloseTo(delay, 3);
-    expect(Math.abs(a.resonancePeakHz / truth.peakHz - 1)).toBeLessThan(0.03);
-    expect(Math.abs(a.resonancePeakGain - truth.peakDb)).toBeLessThan(1.5);
-    expect(Math.abs(a.resonanceDipHz / truth.dipHz - 1)).toBeLessThan(0.03);
-    expect(Math.abs(a.resonanceDipGain - truth.dipDb)).toBeLessThan(1.5);
-    expect(Math.abs(a.rt60 / rt60 - 1)).toBeLessThan(snrDb >= 60 ? 0.05 : 0.1);
-    expect(a.decayFit).toBe(snrDb >= 60 ? 'T30' : 'T20');
-    expect(Math.abs(a.fitCorrelation)).toBeGreaterThanOrEqual(0.98);
-
-    const record = measurementRecord(a);
-    expect(Object.keys(record).sort()).toEqual([
-      'acousticDamping',
-      'estimatedDecayMs',
-      'resonanceDipGain',
-      'resonanceDipHz',
-      'resonancePeakGain',
-      'resonancePeakHz',
-    ]);
-    expect(record.estimatedDecayMs).toBe(Math.round(a.rt60 * 1000));
-    expect(record.acousticDamping).toBeCloseTo(acousticDampingFor(a.rt60), 3);
-  });
-
   it.each([
-    ['noise 20 dB below the decay', () => recordRoom(0.6, 20, 0.02, 7), 'too-noisy'],
+    ['noise 20 dB below the decay', (room: Setup) => recordRoom(room, 0.6, 20, 0.02, 7), 'too-noisy'],
     [
       'noise without the sweep',
-      () => Float64Array.from({ length: recordingLength }, gaussian(8)),
+      (room: Setup) => Float64Array.from({ length: room.recordingLength }, gaussian(8)),
       'too-noisy',
     ],
-    ['silence', () => new Float64Array(recordingLength), 'no-signal'],
+    ['silence', (room: Setup) => new Float64Array(room.recordingLength), 'no-signal'],
   ])('refuses a recording of %s', (_name, make, code) => {
+    const room = setupAt(48000);
     let error: unknown;
     try {
-      analyseRecording(make(), fs, inverse);
+      analyseRecording(make(room), room.fs, room.inverse);
     } catch (e) {
       error = e;
     }

@@ -83,6 +83,15 @@ describe('room measurement', () => {
     expect(await codeOf(measurement.stop())).toBe('not-started');
   });
 
+  it('refuses a microphone that keeps its voice processing on', async () => {
+    const ctx = context();
+    const mic = {
+      stream: async () => new MediaStream(),
+      processingOn: ['echoCancellation'],
+    } as unknown as Microphone;
+    expect(await codeOf(new RoomMeasurement(mic).start(ctx, ctx.destination))).toBe('mic-processing');
+  });
+
   it('measures a room built from Web Audio nodes, looped back as the microphone', async () => {
     const ctx = context();
     // The room: +8 dB at 63 Hz, −10 dB at 180 Hz, then a diffuse tail of RT60 0.5 s.
