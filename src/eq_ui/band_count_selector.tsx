@@ -1,5 +1,5 @@
 import RadioIcon from '@material-symbols/svg-400/rounded/radio.svg?react';
-import { type PointerEvent, useRef } from 'react';
+import { memo, type PointerEvent, useRef } from 'react';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { Curves } from '../platform/curves';
 import { BAND_SELECTOR_WIDTH, bandCountPosition, GRAPH_BAND_COUNTS } from './graph_sculpting';
@@ -19,7 +19,11 @@ export interface BandCountSelectorProps {
 }
 
 /** The "BANDS" pill at the graph's bottom left: ticks, a sliding knob and the eight counts. */
-export function BandCountSelector({ bandCount, accent, onLocalX }: BandCountSelectorProps) {
+export const BandCountSelector = memo(function BandCountSelector({
+  bandCount,
+  accent,
+  onLocalX,
+}: BandCountSelectorProps) {
   const k = bandCountPosition(bandCount);
   const pressed = useRef<number | undefined>(undefined);
   const localX = (e: PointerEvent<HTMLDivElement>) =>
@@ -162,4 +166,4 @@ export function BandCountSelector({ bandCount, accent, onLocalX }: BandCountSele
       </div>
     </div>
   );
-}
+});

@@ -104,7 +104,11 @@ describe('InteractiveEqGraphWidget', () => {
       fireEvent.pointerMove(area, pointer(3, W - 2, 0.1 * H));
       expect(props.bands[2].gain).toBe(12);
       expect(screen.getByTestId('eq-graph-readout').textContent).toBe('8k Hz+12.0 dB');
+      act(() => vi.advanceTimersByTime(1));
+      const reports = handlers.onBandEdited.mock.calls.length;
       fireEvent.pointerUp(area, pointer(3, W - 2, 0.1 * H));
+      act(() => vi.advanceTimersByTime(1));
+      expect(handlers.onBandEdited).toHaveBeenCalledTimes(reports + 1);
       expect(handlers.onBandEdited).toHaveBeenLastCalledWith(2, 'Rock');
     });
 

@@ -1,22 +1,18 @@
-import { Menu } from '@base-ui/react/menu';
-import CheckCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?react';
-import ChevronLeftIcon from '@material-symbols/svg-400/rounded/chevron_left.svg?react';
-import ChevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
-import MoreHorizIcon from '@material-symbols/svg-400/rounded/more_horiz.svg?react';
 import RadarIcon from '@material-symbols/svg-400/rounded/radar.svg?react';
 import TouchAppIcon from '@material-symbols/svg-400/rounded/touch_app.svg?react';
-import { type ComponentType, type CSSProperties, type SVGProps, useEffect, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { getEffectiveAccentColor } from '../app/themes';
 import type { BandInfo } from '../engine/band_layouts';
 import { CanvasView } from '../platform/canvas_view';
+import { startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
-import { HapticFeedback } from '../platform/haptics';
 import type { Decibels } from '../platform/units';
 import { BandCountSelector } from './band_count_selector';
 import { formatGainOneDecimal } from './eq_display';
 import { type GesturePoint, HoldDragRecognizer } from './graph_gestures';
 import { InteractiveEqGraphState } from './graph_sculpting';
+import { PresetOptionsMenu } from './preset_options_menu';
 import { paintSplineCurve, type SplineCurveInputs } from './spline_curve_painter';
 
 /** Height of the graph, in CSS pixels. */
@@ -68,10 +64,25 @@ const dark = (alpha: number) => `rgba(10, 12, 18, ${alpha})`;
  */
 export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef(props);
+  latest.current = props;
+
+  // Reports reach the page in a task of their own: the page's rebuild then does not lengthen
+  // the pointer event and frame that redraw the curve. Order is kept; unmounting drops them.
+  const pendingReports = useRef(new Set<Timer>());
+  const reportRef = useRef((bandIndex: number, presetName: string) => {
+    const timer = startTimer(0, () => {
+      pendingReports.current.delete(timer);
+      latest.current.onBandEdited(bandIndex, presetName);
+    });
+    pendingReports.current.add(timer);
+  });
+  const behaviour = { ...props, onBandEdited: reportRef.current };
+
   const stateRef = useRef<InteractiveEqGraphState | null>(null);
-  if (stateRef.current === null) stateRef.current = new InteractiveEqGraphState(props, rebuild);
+  if (stateRef.current === null) stateRef.current = new InteractiveEqGraphState(behaviour, rebuild);
   const state = stateRef.current;
-  state.update(props);
+  state.update(behaviour);
 
   const areaRef = useRef<HTMLCanvasElement | null>(null);
   const rectRef = useRef<DOMRect | null>(null);
@@ -99,6 +110,17 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
   }
   const recognizer = recognizerRef.current;
 
+  // Stable handlers, so the menu and the selector skip the many rebuilds of a sculpt.
+  const handlers = useMemo(
+    () => ({
+      onSavePreset: () => latest.current.onSavePreset(),
+      onUndo: () => latest.current.onUndo(),
+      onRedo: () => latest.current.onRedo(),
+      onLocalX: (x: number) => state._updateRadioBandCountFromLocalX(x),
+    }),
+    [state],
+  );
+
   // Held: keep the page from scrolling. Needs a non-passive listener, which React does not offer.
   useEffect(() => {
     const area = areaRef.current;
@@ -107,24 +129,16 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
       if (recognizer.holding && e.cancelable) e.preventDefault();
     };
     area.addEventListener('touchmove', stopScroll, { passive: false });
+    const reports = pendingReports.current;
     return () => {
       area.removeEventListener('touchmove', stopScroll);
       recognizer.dispose();
+      for (const timer of reports) timer.cancel();
+      reports.clear();
     };
   }, [recognizer]);
 
-  const {
-    bands,
-    bandCount,
-    eqEnabled,
-    accentColor,
-    isPresetModified,
-    onSavePreset,
-    onUndo,
-    onRedo,
-    canUndo,
-    canRedo,
-  } = props;
+  const { bands, bandCount, eqEnabled, accentColor, isPresetModified, canUndo, canRedo } = props;
   const accent = getEffectiveAccentColor(accentColor);
   const accentCss = colorToCss(accent);
 
@@ -152,6 +166,8 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
         position: 'relative',
         width: '100%',
         height: EQ_GRAPH_HEIGHT,
+        // A sculpt redraws this box many times a second: keep its layout and paint to itself.
+        contain: 'strict',
         borderRadius: 18,
         overflow: 'hidden',
         background: 'rgba(0, 0, 0, 0.45)',
@@ -217,16 +233,12 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
         isPresetModified={isPresetModified}
         canUndo={canUndo}
         canRedo={canRedo}
-        onSavePreset={onSavePreset}
-        onUndo={onUndo}
-        onRedo={onRedo}
+        onSavePreset={handlers.onSavePreset}
+        onUndo={handlers.onUndo}
+        onRedo={handlers.onRedo}
       />
 
-      <BandCountSelector
-        bandCount={bandCount}
-        accent={accent}
-        onLocalX={(x) => state._updateRadioBandCountFromLocalX(x)}
-      />
+      <BandCountSelector bandCount={bandCount} accent={accent} onLocalX={handlers.onLocalX} />
 
       {readout && (
         <div
@@ -258,155 +270,4 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
     const r = rectRef.current;
     return r ? { x: p.x - r.left, y: p.y - r.top } : p;
   }
-}
-
-interface PresetOptionsMenuProps {
-  accent: Argb;
-  isPresetModified: boolean;
-  canUndo: boolean;
-  canRedo: boolean;
-  onSavePreset: () => void;
-  onUndo: () => void;
-  onRedo: () => void;
-}
-
-const menuItem: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 40,
-  gap: 10,
-  padding: '0 14px',
-  fontSize: 13,
-  fontWeight: 700,
-  color: '#fff',
-  outline: 'none',
-  cursor: 'pointer',
-};
-
-/** The three-dot button at the top right and its menu: "Save Preset", then Undo and Redo. */
-function PresetOptionsMenu({
-  accent,
-  isPresetModified,
-  canUndo,
-  canRedo,
-  onSavePreset,
-  onUndo,
-  onRedo,
-}: PresetOptionsMenuProps) {
-  const accentCss = colorToCss(accent);
-  return (
-    <Menu.Root>
-      <Menu.Trigger
-        aria-label="Preset Options"
-        title="Preset Options"
-        style={{
-          position: 'absolute',
-          right: 16,
-          top: 10,
-          width: 28,
-          height: 24,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 0,
-          borderRadius: 7,
-          background: '#161922',
-          border: `1px solid ${isPresetModified ? accentCss : colorToCss(withOpacity(white, 0.24))}`,
-          cursor: 'pointer',
-        }}
-      >
-        <MoreHorizIcon
-          width={16}
-          height={16}
-          aria-hidden
-          fill={isPresetModified ? accentCss : colorToCss(withOpacity(white, 0.7))}
-        />
-      </Menu.Trigger>
-      <Menu.Portal>
-        {/* The trigger is 24 high, so the menu's top lands 36 below the button's top. */}
-        <Menu.Positioner sideOffset={12} align="end" style={{ zIndex: 40 }}>
-          <Menu.Popup
-            style={{
-              minWidth: 180,
-              padding: '4px 0',
-              borderRadius: 12,
-              background: '#161924',
-              border: `1px solid ${colorToCss(withOpacity(white, 0.1))}`,
-              boxShadow: '0 12px 32px rgba(0, 0, 0, 0.55)',
-              outline: 'none',
-              color: '#fff',
-              fontFamily: 'inherit',
-            }}
-          >
-            <Menu.Item
-              style={menuItem}
-              onClick={() => {
-                HapticFeedback.lightImpact();
-                onSavePreset();
-              }}
-            >
-              <CheckCircleIcon width={18} height={18} fill={accentCss} aria-hidden />
-              Save Preset
-            </Menu.Item>
-            <Menu.Group aria-label="History" style={{ display: 'flex', alignItems: 'center', height: 40 }}>
-              <HistoryButton
-                label="Undo"
-                Icon={ChevronLeftIcon}
-                enabled={canUndo}
-                accent={accent}
-                onPress={onUndo}
-              />
-              <span
-                aria-hidden
-                style={{ width: 1, height: 18, background: colorToCss(withOpacity(white, 0.12)) }}
-              />
-              <HistoryButton
-                label="Redo"
-                Icon={ChevronRightIcon}
-                enabled={canRedo}
-                accent={accent}
-                onPress={onRedo}
-              />
-            </Menu.Group>
-          </Menu.Popup>
-        </Menu.Positioner>
-      </Menu.Portal>
-    </Menu.Root>
-  );
-}
-
-interface HistoryButtonProps {
-  label: 'Undo' | 'Redo';
-  Icon: ComponentType<SVGProps<SVGSVGElement>>;
-  enabled: boolean;
-  accent: Argb;
-  onPress: () => void;
-}
-
-/** Undo or Redo: greyed when there is nothing to step to, yet it always reacts. */
-function HistoryButton({ label, Icon, enabled, accent, onPress }: HistoryButtonProps) {
-  const dim = colorToCss(withOpacity(white, 0.38));
-  const icon = <Icon width={16} height={16} aria-hidden fill={enabled ? colorToCss(accent) : dim} />;
-  return (
-    <Menu.Item
-      data-enabled={enabled || undefined}
-      style={{
-        ...menuItem,
-        flex: 1,
-        justifyContent: 'center',
-        gap: 2,
-        padding: '0 10px',
-        fontSize: 12,
-        color: enabled ? '#fff' : dim,
-      }}
-      onClick={() => {
-        HapticFeedback.lightImpact();
-        onPress();
-      }}
-    >
-      {label === 'Undo' && icon}
-      {label}
-      {label === 'Redo' && icon}
-    </Menu.Item>
-  );
 }
