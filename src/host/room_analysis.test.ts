@@ -90,7 +90,7 @@ const setups = new Map<number, Setup>();
 const setupAt = (fs: number) => setups.get(fs) ?? setups.set(fs, setup(fs)).get(fs)!;
 
 /** The true extremes of the shaping filters in the room-mode range, relative to the mid band. */
-function trueModes({ fs, shaping }: Setup) {
+function trueModes({ fs }: Setup, shaping: Biquad[]) {
   const level = (f: number) => shaping.reduce((sum, bq) => sum + responseDb(bq, f, fs), 0);
   let peak = { hz: 0, db: -Infinity };
   let dip = { hz: 0, db: Infinity };
@@ -112,7 +112,14 @@ function trueModes({ fs, shaping }: Setup) {
  * impulse response lies `snrDb` below the start of the decay. The noise is white in the
  * response domain (pink in the recording), so that figure holds in every band.
  */
-function recordRoom(room: Setup, rt60: number, snrDb: number, delay: number, seed: number): Float64Array {
+function recordRoom(
+  room: Setup,
+  rt60: number,
+  snrDb: number,
+  delay: number,
+  seed: number,
+  shaping: Biquad[] = room.shaping,
+): Float64Array {
   const { fs, sweep, recordingLength } = room;
   const normal = gaussian(seed);
   const decaySamples = (rt60 * fs) / (6 * Math.LN10);
@@ -120,7 +127,7 @@ function recordRoom(room: Setup, rt60: number, snrDb: number, delay: number, see
   const h = new Float64Array(Math.round(2 * rt60 * fs));
   h[0] = 1;
   for (let n = 1; n < h.length; n++) h[n] = tailStart * normal() * 10 ** (-(3 * n) / (rt60 * fs));
-  for (const bq of room.shaping) filterInPlace(h, bq);
+  for (const bq of shaping) filterInPlace(h, bq);
 
   // Response-domain signal over every lag that reaches the recording, negative lags included.
   const lead = sweep.length - 1;
@@ -179,7 +186,7 @@ describe('room analysis of synthetic rooms', () => {
     '$fs Hz, RT60 $rt60 s, noise $snrDb dB down, delay $delay s',
     ({ fs, rt60, snrDb, delay }) => {
       const room = setupAt(fs);
-      const truth = trueModes(room);
+      const truth = trueModes(room, room.shaping);
       const recording = recordRoom(room, rt60, snrDb, delay, Math.round(rt60 * 1000 + snrDb + delay * 1e4));
       const a = analyseRecording(recording, fs, room.inverse);
       expect(a.delay).toBeCloseTo(delay, 3);
@@ -204,6 +211,24 @@ describe('room analysis of synthetic rooms', () => {
       expect(record.acousticDamping).toBeCloseTo(acousticDampingFor(a.rt60), 3);
     },
   );
+
+  it('finds a mode above a phone speaker bass roll-off, and takes neither the roll-off nor the noise for one', () => {
+    const room = setupAt(48000);
+    // Fourth-order Butterworth high-pass at 250 Hz (two sections), and a +6 dB mode at 400 Hz.
+    const highPass = [0.5412, 1.3066].map((q): Biquad => {
+      const w = (2 * Math.PI * 250) / room.fs;
+      const alpha = Math.sin(w) / (2 * q);
+      const a0 = 1 + alpha;
+      const c = (1 + Math.cos(w)) / 2 / a0;
+      return { b: [c, -2 * c, c], a: [1, (-2 * Math.cos(w)) / a0, (1 - alpha) / a0] };
+    });
+    const shaping = [...highPass, peaking(room.fs, 400, 6, 4)];
+    const truth = trueModes(room, shaping);
+    const a = analyseRecording(recordRoom(room, 0.6, 40, 0.02, 11, shaping), room.fs, room.inverse);
+    expect(Math.abs(a.resonancePeakHz / truth.peakHz - 1)).toBeLessThan(0.03);
+    expect(Math.abs(a.resonancePeakGain - truth.peakDb)).toBeLessThan(1.5);
+    expect(a.resonanceDipGain).toBeGreaterThan(-1.5);
+  });
 
   it.each([
     ['noise 20 dB below the decay', (room: Setup) => recordRoom(room, 0.6, 20, 0.02, 7), 'too-noisy'],

@@ -12,8 +12,10 @@ import type { Decibels, Hertz, Seconds } from '../platform/units.ts';
  * Choices:
  * - Room-mode range 30–500 Hz; levels are relative to the mid band, the mean smoothed level
  *   in dB over 500 Hz–2 kHz (where a phone speaker is at its most even).
- * - Only interior extrema count as peak and dip, so a speaker's bass roll-off at the edge of
- *   the range is not taken for a room cancellation. Peak gain ≥ 0, dip gain ≤ 0.
+ * - Only extrema that stand 3 dB out of the curve within half an octave on both sides count as
+ *   peak and dip, and only where the response stands 10 dB above the noise, so a speaker's bass
+ *   roll-off, or the noise below it, is not taken for a room mode. Peak gain ≥ 0,
+ *   dip gain ≤ 0; a range with no extremum answers 0 dB at its geometric centre.
  * - Smoothing: power average over 1/6 octave, 1/12 below 70 Hz (modes there are narrow), on a
  *   1/48-octave grid.
  * - Decay: mid-frequency reverberation time (the 500 Hz and 1 kHz octaves together,
@@ -51,6 +53,12 @@ const RESPONSE_WINDOW: Seconds = 0.3;
  * distortion (which lands before the impulse) out of the peak search. */
 const MAX_LATENCY: Seconds = 1.0;
 const DECAY_SEGMENT: Seconds = 2.5;
+/** Lag where the noise spectrum is read: the decay of any living room is long over by then. */
+const NOISE_LAG: Seconds = 2.5;
+/** A frequency counts for peak and dip only where the response stands this far above the noise. */
+const MIN_RESPONSE_SNR: Decibels = 10;
+/** How far a peak or dip must stand out of the curve half an octave either side. */
+const MIN_PROMINENCE: Decibels = 3;
 const DIRECT_SOUND: Seconds = 0.01;
 const MIN_FIT_CORRELATION = 0.98;
 
@@ -193,8 +201,8 @@ interface Spectrum {
   binHz: Hertz;
 }
 
-function windowedSpectrum(ir: Float64Array, peak: number, sampleRate: number): Spectrum {
-  const pre = Math.min(peak, Math.round(PRE_PEAK * sampleRate));
+/** Power spectrum of the response from `peak − pre` on, faded out over the window's second half. */
+function windowedSpectrum(ir: Float64Array, peak: number, pre: number, sampleRate: number): Spectrum {
   const length = Math.min(ir.length - (peak - pre), pre + Math.round(RESPONSE_WINDOW * sampleRate));
   const fadeStart = pre + Math.floor((length - pre) / 2);
   const seg = new Float64Array(length);
@@ -254,28 +262,37 @@ interface Extremum {
   level: Decibels;
 }
 
-/** Strongest interior maximum (sign 1) or minimum (sign −1), refined by a parabola in log f. */
-function findExtremum(resp: SmoothedResponse, range: readonly [Hertz, Hertz], sign: 1 | -1): Extremum {
+/**
+ * Strongest interior maximum (sign 1) or minimum (sign −1) among the usable points of the
+ * range, refined by a parabola in log f; null when the curve has none there.
+ */
+function findExtremum(
+  resp: SmoothedResponse,
+  usable: readonly boolean[],
+  range: readonly [Hertz, Hertz],
+  sign: 1 | -1,
+): Extremum | null {
   const { freqs, levels } = resp;
+  const inside = (i: number) =>
+    i >= 0 && i < freqs.length && usable[i] && freqs[i]! >= range[0] && freqs[i]! <= range[1];
   let best = -1;
-  let edge = -1;
-  for (let i = 0; i < freqs.length; i++) {
-    const f = freqs[i]!;
-    if (f < range[0] || f > range[1]) continue;
+  for (let i = 1; i < freqs.length - 1; i++) {
+    if (!inside(i - 1) || !inside(i) || !inside(i + 1)) continue;
     const v = sign * levels[i]!;
-    if (edge < 0 || v > sign * levels[edge]!) edge = i;
-    if (i === 0 || i === freqs.length - 1) continue;
-    const interior = freqs[i - 1]! >= range[0] && freqs[i + 1]! <= range[1];
-    if (
-      interior &&
-      v >= sign * levels[i - 1]! &&
-      v > sign * levels[i + 1]! &&
-      (best < 0 || v > sign * levels[best]!)
-    ) {
-      best = i;
+    if (v < sign * levels[i - 1]! || v <= sign * levels[i + 1]! || (best >= 0 && v <= sign * levels[best]!)) {
+      continue;
     }
+    // Both sides must fall away (rise, for a dip) within half an octave: a ripple on a
+    // speaker's roll-off is no room mode.
+    let left = Infinity;
+    let right = Infinity;
+    for (let d = 1; d <= GRID_STEPS_PER_OCTAVE / 2; d++) {
+      if (inside(i - d)) left = Math.min(left, sign * levels[i - d]!);
+      if (inside(i + d)) right = Math.min(right, sign * levels[i + d]!);
+    }
+    if (v - Math.max(left, right) >= MIN_PROMINENCE) best = i;
   }
-  if (best < 0) return { hz: freqs[edge]!, level: levels[edge]! };
+  if (best < 0) return null;
   const a = levels[best - 1]!;
   const b = levels[best]!;
   const c = levels[best + 1]!;
@@ -452,16 +469,28 @@ export interface RoomModes {
 
 /** Strongest peak and deepest dip of the smoothed response in the room-mode range. */
 export function roomModes(ir: Float64Array, peak: number, sampleRate: number): RoomModes {
-  const { power, binHz } = windowedSpectrum(ir, peak, sampleRate);
+  const pre = Math.min(peak, Math.round(PRE_PEAK * sampleRate));
+  const { power, binHz } = windowedSpectrum(ir, peak, pre, sampleRate);
   const resp = smoothResponse(power, binHz, SWEEP_START_HZ, SWEEP_END_HZ);
+  // The same window over lags where the room has long gone quiet measures the noise, so a
+  // speaker's silent bass (a phone's below a few hundred hertz) is not read as room modes.
+  const noiseAt = Math.round(NOISE_LAG * sampleRate);
+  const usable: boolean[] = new Array(resp.freqs.length).fill(true);
+  if (noiseAt + pre + Math.round(RESPONSE_WINDOW * sampleRate) <= ir.length) {
+    const noise = windowedSpectrum(ir, noiseAt + pre, pre, sampleRate);
+    const floor = smoothResponse(noise.power, noise.binHz, SWEEP_START_HZ, SWEEP_END_HZ);
+    for (let i = 0; i < usable.length; i++)
+      usable[i] = resp.levels[i]! - floor.levels[i]! >= MIN_RESPONSE_SNR;
+  }
   const mid = meanLevel(resp, MID_BAND_HZ);
-  const peakMode = findExtremum(resp, ROOM_MODE_RANGE_HZ, 1);
-  const dipMode = findExtremum(resp, ROOM_MODE_RANGE_HZ, -1);
+  const peakMode = findExtremum(resp, usable, ROOM_MODE_RANGE_HZ, 1);
+  const dipMode = findExtremum(resp, usable, ROOM_MODE_RANGE_HZ, -1);
+  const centre = Math.sqrt(ROOM_MODE_RANGE_HZ[0] * ROOM_MODE_RANGE_HZ[1]);
   return {
-    resonancePeakHz: peakMode.hz,
-    resonancePeakGain: Math.max(0, peakMode.level - mid),
-    resonanceDipHz: dipMode.hz,
-    resonanceDipGain: Math.min(0, dipMode.level - mid),
+    resonancePeakHz: peakMode?.hz ?? centre,
+    resonancePeakGain: peakMode ? Math.max(0, peakMode.level - mid) : 0,
+    resonanceDipHz: dipMode?.hz ?? centre,
+    resonanceDipGain: dipMode ? Math.min(0, dipMode.level - mid) : 0,
   };
 }
 
