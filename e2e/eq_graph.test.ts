@@ -54,15 +54,17 @@ async function sentGains(): Promise<number[][]> {
 const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
   cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
 
-/** The scroll offset of the scrolling box that holds the graph. */
-const scrollOffset = () =>
+/** Where the scrolling box that holds the graph stands, and how far it can go. */
+const scrollState = () =>
   page.getByTestId('eq-graph-area').evaluate((el) => {
     for (let node = el.parentElement; node; node = node.parentElement) {
       const style = getComputedStyle(node);
-      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight)
-        return node.scrollTop;
+      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) {
+        return { top: node.scrollTop, max: node.scrollHeight - node.clientHeight };
+      }
     }
-    return document.scrollingElement?.scrollTop ?? 0;
+    const root = document.scrollingElement!;
+    return { top: root.scrollTop, max: root.scrollHeight - root.clientHeight };
   });
 
 it('hold and drag on the graph changes the gains that reach the channel', async () => {
@@ -102,20 +104,22 @@ it('a quick vertical swipe on the graph scrolls the page and leaves the gains al
   await expect.poll(async () => (await sentGains()).length).toBeGreaterThanOrEqual(2);
   const sends = (await sentGains()).length;
   const before = (await sentGains()).at(-1)!;
-  const scrolled = await scrollOffset();
+  const scrolled = await scrollState();
+  // Swipe towards whichever end has room: up moves the page on, down moves it back.
+  const step = scrolled.top < scrolled.max ? -25 : 25;
 
   const x = box.x + box.width / 2;
-  // Above the band-count pill, which keeps its own touches.
-  const y = box.y + box.height * 0.45;
+  // Clear of the band-count pill, which keeps its own touches.
+  const y = box.y + box.height * (step < 0 ? 0.45 : 0.1);
   await touch('touchStart', x, y);
   for (let i = 1; i <= 8; i++) {
-    await touch('touchMove', x, y - i * 25);
+    await touch('touchMove', x, y + i * step);
     await page.clock.runFor(8);
   }
   await touch('touchEnd');
   await page.clock.runFor(300);
 
-  await expect.poll(scrollOffset).toBeGreaterThan(scrolled);
+  await expect.poll(async () => (await scrollState()).top).not.toBe(scrolled.top);
   const gains = await sentGains();
   expect(gains.slice(sends).every((g) => g.every((v, i) => v === before[i]))).toBe(true);
 });
