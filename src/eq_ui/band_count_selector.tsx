@@ -64,7 +64,21 @@ export const BandCountSelector = memo(function BandCountSelector({
         aria-valuemax={GRAPH_BAND_COUNTS[GRAPH_BAND_COUNTS.length - 1]}
         aria-valuenow={bandCount}
         aria-valuetext={`${bandCount} bands`}
-        tabIndex={-1}
+        tabIndex={0}
+        onKeyDown={(e) => {
+          const to = {
+            ArrowLeft: k - 1,
+            ArrowDown: k - 1,
+            ArrowRight: k + 1,
+            ArrowUp: k + 1,
+            Home: 0,
+            End: 7,
+          }[e.key];
+          if (to === undefined) return;
+          e.preventDefault();
+          // Through the same path as a touch at that position.
+          onLocalX((Math.min(Math.max(to, 0), 7) * BAND_SELECTOR_WIDTH) / 7);
+        }}
         data-band-count-selector=""
         onPointerDown={(e) => {
           if (pressed.current !== undefined || (e.pointerType === 'mouse' && e.button !== 0)) return;

@@ -90,6 +90,15 @@ describe('InteractiveEqGraphWidget', () => {
     expect(handlers.onBandCountChanged.mock.calls).toEqual([[5], [10]]);
   });
 
+  it.each([
+    ['ArrowRight', 5],
+    ['End', 128],
+  ])('the %s key on the band-count selector asks for %i bands', (key, count) => {
+    const { handlers } = setup();
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Band count' }), { key });
+    expect(handlers.onBandCountChanged.mock.calls).toEqual([[count]]);
+  });
+
   describe('on the curve', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
