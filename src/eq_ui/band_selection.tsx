@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { type Argb, colorToCss } from '../platform/colour';
 import { selectedFillStyle } from './preset_chips';
@@ -13,7 +14,12 @@ export interface BandSelectionProps {
 }
 
 /** "BAND SELECTION" with a segmented row of the band counts. */
-export function BandSelection({ themeColor, accent, bandCount, onBandCountChanged }: BandSelectionProps) {
+export const BandSelection = memo(function BandSelection({
+  themeColor,
+  accent,
+  bandCount,
+  onBandCountChanged,
+}: BandSelectionProps) {
   const filled = selectedFillStyle(themeColor, accent);
   return (
     <div className="eq-band-selection">
@@ -37,4 +43,4 @@ export function BandSelection({ themeColor, accent, bandCount, onBandCountChange
       </div>
     </div>
   );
-}
+});

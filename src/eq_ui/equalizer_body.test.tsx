@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { EqualizerBody } from './equalizer_body';
+import { liveColumnRange } from './fader_row';
 
 vi.mock('../app/snack_bar', () => ({ showSnackBar: () => '1' }));
 
@@ -139,5 +140,18 @@ describe('presets and band counts', () => {
     expect(state._bands).toHaveLength(16);
     expect(state._selectedBandIndex).toBe(0);
     expect(document.querySelectorAll('.eq-fader-column')).toHaveLength(16);
+  });
+});
+
+describe('live fader columns', () => {
+  it.each([
+    // scrollLeft, view width, column width, count, range; a column and its gap take width + 2
+    [0, 0, 26, 128, null],
+    [0, 412, 26, 128, [0, 23]],
+    [1400, 412, 26, 128, [42, 73]],
+    [3000, 412, 26, 128, [99, 127]],
+    [0, 412, 38, 10, [0, 9]],
+  ])('at %s px in a %s px view of %s px columns (%s bands): %j', (left, view, width, count, range) => {
+    expect(liveColumnRange(left, view, width, count)).toEqual(range);
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import type { PresetItem } from '../engine/preset_catalogue';
 import { useNotifier } from '../platform/use_notifier';
 import { BandSelection } from './band_selection';
 import { FaderRow } from './fader_row';
@@ -44,6 +45,12 @@ export function EqualizerBody({ state, themeColor }: EqualizerBodyProps) {
     [state],
   );
 
+  const onOpenTone = useCallback((isBass: boolean) => setToneSheet(isBass ? 'bass' : 'treble'), []);
+  const onBassChanged = useCallback((v: number) => state._onBassGainChanged(v), [state]);
+  const onTrebleChanged = useCallback((v: number) => state._onTrebleGainChanged(v), [state]);
+  const onViewAll = useCallback(() => setPresetSheetOpen(true), []);
+  const onPresetSelected = useCallback((preset: PresetItem) => state._applyPreset(preset), [state]);
+
   const enabled = state._eqEnabled;
   return (
     <div className="eq-body">
@@ -52,9 +59,9 @@ export function EqualizerBody({ state, themeColor }: EqualizerBodyProps) {
         ampEnabled={state._ampEnabled}
         bassGainDb={state._bassGainDb}
         trebleGainDb={state._trebleGainDb}
-        onOpenTone={(isBass) => setToneSheet(isBass ? 'bass' : 'treble')}
-        onBassChanged={(v) => state._onBassGainChanged(v)}
-        onTrebleChanged={(v) => state._onTrebleGainChanged(v)}
+        onOpenTone={onOpenTone}
+        onBassChanged={onBassChanged}
+        onTrebleChanged={onTrebleChanged}
       />
       <div
         className="eq-lower"
@@ -62,17 +69,13 @@ export function EqualizerBody({ state, themeColor }: EqualizerBodyProps) {
         inert={!enabled}
         aria-disabled={!enabled}
       >
-        <PresetHeader
-          accent={accent}
-          presetCount={state._presets.length}
-          onViewAll={() => setPresetSheetOpen(true)}
-        />
+        <PresetHeader accent={accent} presetCount={state._presets.length} onViewAll={onViewAll} />
         <PresetChips
           themeColor={themeColor}
           accent={accent}
           presets={state._presets}
           activePresetName={state._activePresetName}
-          onSelected={(preset) => state._applyPreset(preset)}
+          onSelected={onPresetSelected}
         />
         <InteractiveEqGraphWidget
           bands={state._bands}

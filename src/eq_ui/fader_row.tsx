@@ -1,5 +1,5 @@
 import { Slider } from '@base-ui/react/slider';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import type { BandInfo } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
@@ -17,6 +17,27 @@ import { StudioFaderThumb, StudioFaderThumbShape } from './studio_fader_shapes';
 import './eq_ui.css';
 
 export const FADER_HEIGHT = 160;
+/** Space between columns, as in the row's CSS. */
+const COLUMN_GAP = 2;
+/** Columns kept live beyond each edge of the view, so a quick scroll never shows an empty slot. */
+const OVERSCAN = 8;
+
+/**
+ * The columns to render live for a scroll position: those in view plus an overscan on each side.
+ * Null (all of them) while the row has no width yet.
+ */
+export function liveColumnRange(
+  scrollLeft: number,
+  viewWidth: number,
+  columnWidth: number,
+  count: number,
+): [number, number] | null {
+  if (viewWidth <= 0) return null;
+  const step = columnWidth + COLUMN_GAP;
+  const first = Math.max(0, Math.floor(scrollLeft / step) - OVERSCAN);
+  const last = Math.min(count - 1, Math.ceil((scrollLeft + viewWidth) / step) + OVERSCAN);
+  return [first, last];
+}
 
 export interface FaderColumnProps {
   index: number;
@@ -129,24 +150,50 @@ export function FaderRow({ state, themeColor, accent, bands, selectedBandIndex, 
     [state],
   );
   const width = faderColumnWidth(count);
+
+  // At 128 bands most columns are out of view; they stay empty slots of the same size, so an
+  // edit elsewhere (a sculpting finger on the graph) costs nothing here.
+  const rowRef = useRef<HTMLDivElement>(null);
+  // Until the row is measured, assume it starts at the left edge and spans the window.
+  const [range, setRange] = useState<[number, number] | null>(() =>
+    liveColumnRange(0, globalThis.innerWidth ?? 0, width, count),
+  );
+  const measure = useCallback(() => {
+    const el = rowRef.current;
+    const next = el ? liveColumnRange(el.scrollLeft, el.clientWidth, width, count) : null;
+    setRange((prev) => (prev?.[0] === next?.[0] && prev?.[1] === next?.[1] ? prev : next));
+  }, [width, count]);
+  useLayoutEffect(() => {
+    measure();
+    const el = rowRef.current;
+    if (!el || typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [measure]);
+
   return (
-    <div className="eq-fader-row" {...{ [pagerDragIgnoreAttribute]: '' }}>
-      {bands.map((band, i) => (
-        <FaderColumn
-          key={band.frequency}
-          index={i}
-          gain={band.gain}
-          label={band.label}
-          selected={i === selectedBandIndex}
-          enabled={eqEnabled}
-          width={width}
-          accent={accent}
-          bandColor={palette[i]!.band}
-          cutColor={palette[i]!.cut}
-          onGainChanged={onGainChanged}
-          onSelected={onSelected}
-        />
-      ))}
+    <div className="eq-fader-row" ref={rowRef} onScroll={measure} {...{ [pagerDragIgnoreAttribute]: '' }}>
+      {bands.map((band, i) =>
+        range && (i < range[0] || i > range[1]) ? (
+          <div key={band.frequency} className="eq-fader-column" style={{ width }} aria-hidden="true" />
+        ) : (
+          <FaderColumn
+            key={band.frequency}
+            index={i}
+            gain={band.gain}
+            label={band.label}
+            selected={i === selectedBandIndex}
+            enabled={eqEnabled}
+            width={width}
+            accent={accent}
+            bandColor={palette[i]!.band}
+            cutColor={palette[i]!.cut}
+            onGainChanged={onGainChanged}
+            onSelected={onSelected}
+          />
+        ),
+      )}
     </div>
   );
 }

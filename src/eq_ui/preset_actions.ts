@@ -2,6 +2,8 @@ import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_s
 import { PresetItem } from '../engine/preset_catalogue';
 import type { Decibels } from '../platform/units';
 
+// Every change replaces `_presets` with a new list, so views can tell a changed list by identity.
+
 /** The curve of a saved preset: the gains at saving time, sampled at the nearest position for any count. */
 export function snapshotGainAt(gains: readonly Decibels[]): (t: number) => Decibels {
   const s = gains.slice();
@@ -44,9 +46,10 @@ export function saveCurrentCurveAsPreset(
         'My Presets',
         snapshotGainAt(gains),
       );
-      state._presets.splice(0, 0, preset);
+      state._presets = [preset, ...state._presets];
     } else {
       const old = state._presets[k]!;
+      state._presets = state._presets.slice();
       state._presets[k] = new PresetItem(
         old.id,
         name,
@@ -76,7 +79,7 @@ export function deletePresetAt(state: MainEqualizerScreenState, k: number): Pres
   const preset = state._presets[k];
   if (!preset) return null;
   state.setState(() => {
-    state._presets.splice(k, 1);
+    state._presets = state._presets.filter((_, i) => i !== k);
     if (state._activePresetName === preset.name) {
       state._activePresetName = state._presets[0]?.name ?? 'Flat';
     }
@@ -87,7 +90,8 @@ export function deletePresetAt(state: MainEqualizerScreenState, k: number): Pres
 /** Puts a deleted preset back at its old position number (or at the end if the list is now shorter). */
 export function restorePresetAt(state: MainEqualizerScreenState, preset: PresetItem, k: number): void {
   state.setState(() => {
-    state._presets.splice(Math.min(k, state._presets.length), 0, preset);
+    const at = Math.min(k, state._presets.length);
+    state._presets = [...state._presets.slice(0, at), preset, ...state._presets.slice(at)];
   });
 }
 

@@ -1,5 +1,5 @@
 import BookmarkIcon from '@material-symbols/svg-400/rounded/bookmark.svg?react';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { getThemeLinearGradient, isMulticolorTheme, toCssGradient } from '../app/themes';
 import type { PresetItem } from '../engine/preset_catalogue';
@@ -23,7 +23,11 @@ export interface PresetHeaderProps {
   onViewAll: () => void;
 }
 
-export function PresetHeader({ accent, presetCount, onViewAll }: PresetHeaderProps) {
+export const PresetHeader = memo(function PresetHeader({
+  accent,
+  presetCount,
+  onViewAll,
+}: PresetHeaderProps) {
   return (
     <div className="eq-preset-header">
       <span className="eq-section-title">
@@ -35,7 +39,7 @@ export function PresetHeader({ accent, presetCount, onViewAll }: PresetHeaderPro
       </button>
     </div>
   );
-}
+});
 
 export interface PresetChipsProps {
   themeColor: Argb;
@@ -46,7 +50,13 @@ export interface PresetChipsProps {
 }
 
 /** One chip per preset in list order; the active one is filled and glows. */
-export function PresetChips({ themeColor, accent, presets, activePresetName, onSelected }: PresetChipsProps) {
+export const PresetChips = memo(function PresetChips({
+  themeColor,
+  accent,
+  presets,
+  activePresetName,
+  onSelected,
+}: PresetChipsProps) {
   const selectedStyle: CSSProperties = {
     ...selectedFillStyle(themeColor, accent),
     fontWeight: 800,
@@ -76,4 +86,4 @@ export function PresetChips({ themeColor, accent, presets, activePresetName, onS
       })}
     </div>
   );
-}
+});

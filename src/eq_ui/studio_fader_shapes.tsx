@@ -145,7 +145,7 @@ export class GradientSliderTrackShape {
 }
 
 // Room around the knob for its shadow and blur.
-const THUMB_MARGIN = 6;
+const THUMB_MARGIN = 9;
 
 export interface StudioFaderThumbProps {
   shape: StudioFaderThumbShape;
@@ -162,6 +162,16 @@ export function StudioFaderThumb({ shape, themeThumbColor = null, upright = fals
   // Gradient in fractions of the knob's square, so every knob of a kind shares one definition.
   const side = 2 * g.body.r;
   const id = `fader-knob-${shape.isSelected ? 'silver' : 'dark'}`;
+  // The blur of an elevation-e shadow: sigma e/2, so the disc fades from r - sigma to r + 2 sigma.
+  const sigma = g.shadow.elevation / 2;
+  const shadowOuter = g.shadow.r + 2 * sigma;
+  const shadowId = `fader-knob-shadow-${shape.radius}`;
+  const shadowStops: [number, number][] = [
+    [0, 1],
+    [Math.max(0, g.shadow.r - sigma) / shadowOuter, 1],
+    [g.shadow.r / shadowOuter, 0.5],
+    [1, 0],
+  ];
   const line = (l: Line) => (
     <line
       x1={l.x1}
@@ -199,17 +209,14 @@ export function StudioFaderThumb({ shape, themeThumbColor = null, upright = fals
             return <stop key={offset} offset={offset} stopColor={colorToCss(color)} />;
           })}
         </radialGradient>
-        <filter id="fader-knob-shadow" x="-50%" y="-50%" width="200%" height="200%">
-          <feGaussianBlur stdDeviation={g.shadow.elevation / 2} />
-        </filter>
+        {/* A blurred disc drawn as a radial fade: far cheaper to repaint than a blur filter. */}
+        <radialGradient id={shadowId}>
+          {shadowStops.map(([offset, alpha]) => (
+            <stop key={offset} offset={offset} stopColor={colorToCss(g.shadow.color)} stopOpacity={alpha} />
+          ))}
+        </radialGradient>
       </defs>
-      <circle
-        cx={g.shadow.cx}
-        cy={g.shadow.cy}
-        r={g.shadow.r}
-        fill={colorToCss(g.shadow.color)}
-        filter="url(#fader-knob-shadow)"
-      />
+      <circle cx={g.shadow.cx} cy={g.shadow.cy} r={shadowOuter} fill={`url(#${shadowId})`} />
       <circle cx={g.body.cx} cy={g.body.cy} r={g.body.r} fill={`url(#${id})`} />
       <circle
         cx={g.rim.cx}

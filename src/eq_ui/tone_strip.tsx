@@ -1,6 +1,6 @@
 import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react';
 import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { memo, type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { formatOneDecimal } from '../engine/band_layouts';
 import { type Argb, colorToCss, lerpColor, white, withOpacity } from '../platform/colour';
@@ -123,7 +123,7 @@ export interface ToneStripProps {
 }
 
 /** The tone row above the lower section; it stays live while the equalizer is off. */
-export function ToneStrip(props: ToneStripProps) {
+export const ToneStrip = memo(function ToneStrip(props: ToneStripProps) {
   const glow = lerpColor(props.accent, white, 0.45);
   return (
     <div
@@ -159,4 +159,4 @@ export function ToneStrip(props: ToneStripProps) {
       </div>
     </div>
   );
-}
+});
