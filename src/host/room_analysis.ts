@@ -18,10 +18,11 @@ import type { Decibels, Hertz, Seconds } from '../platform/units.ts';
  *   dip gain ≤ 0; a range with no extremum answers 0 dB at its geometric centre.
  * - Smoothing: power average over 1/6 octave, 1/12 below 70 Hz (modes there are narrow), on a
  *   1/48-octave grid.
- * - Decay: mid-frequency reverberation time (the 500 Hz and 1 kHz octaves together,
- *   354–1414 Hz), as ISO 3382 reports its single figure. The decay curve is read from the end
- *   of the direct sound: a phone's microphone sits next to its speaker, so the direct sound
- *   dominates the energy and would otherwise swallow the −5 dB start of the fit.
+ * - Decay: one reverberation time over 250 Hz–4 kHz (ISO 3382's single figure uses the 500 Hz
+ *   and 1 kHz octaves; the wider band averages more of the diffuse tail's randomness, and a
+ *   phone's speaker is silent below it). The decay curve is read from the end of the direct
+ *   sound: a phone's microphone sits next to its speaker, so the direct sound dominates the
+ *   energy and would otherwise swallow the −5 dB start of the fit. Rooms up to about 2 s.
  * - Acoustic damping: 1 for a dead room (RT60 ≤ 0.15 s), 0 for a live one (RT60 ≥ 0.8 s),
  *   linear in between.
  */
