@@ -71,6 +71,7 @@ export const FaderColumn = memo(function FaderColumn(props: FaderColumnProps) {
       className="eq-fader-column"
       data-band={index}
       data-selected={selected || undefined}
+      data-narrow={width < 30 || undefined}
       style={{
         width,
         background: selected ? colorToCss(withOpacity(accent, 0.14)) : undefined,
