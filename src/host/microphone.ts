@@ -1,4 +1,4 @@
-import { startTimer } from '../platform/clock.ts';
+import { startTimer, type Timer } from '../platform/clock.ts';
 import { debugPrint } from '../platform/debug_print.ts';
 import { PlatformException } from '../platform/method_channel.ts';
 import type { Decibels, Seconds } from '../platform/units.ts';
@@ -8,6 +8,11 @@ export const PROCESSING_KEYS = ['echoCancellation', 'noiseSuppression', 'autoGai
 export type ProcessingKey = (typeof PROCESSING_KEYS)[number];
 
 const LEVEL_WINDOW: Seconds = 0.25;
+/**
+ * Unused this long, the microphone closes, so the browser's recording indicator goes out once
+ * the calibration is over. Longer than a whole measurement, which touches it only at its start.
+ */
+export const IDLE_CLOSE_MS = 30_000;
 /** Level reported for digital silence. */
 export const SILENCE_DB: Decibels = -120;
 
@@ -39,6 +44,7 @@ export class Microphone {
   private _processingOn: ProcessingKey[] = [];
   /** Counts closes, so a stream that opens after a close is not kept. */
   private _generation = 0;
+  private _idleTimer: Timer | null = null;
 
   /** The kinds of processing the browser kept on although we asked for them off. */
   get processingOn(): readonly ProcessingKey[] {
@@ -48,12 +54,16 @@ export class Microphone {
   /** The open microphone stream; opens it (and asks for permission) on first use. */
   stream(ctx: AudioContext): Promise<MediaStream> {
     const live = this._stream?.getAudioTracks().some((t) => t.readyState === 'live');
-    if (this._stream && live) return Promise.resolve(this._stream);
-    if (this._stream) this.close();
-    this._opening ??= this._open(ctx).finally(() => {
-      this._opening = null;
+    if (this._stream && !live) this.close();
+    this._idleTimer?.cancel();
+    this._idleTimer = startTimer(IDLE_CLOSE_MS, () => this.close());
+    if (this._stream) return Promise.resolve(this._stream);
+    if (this._opening) return this._opening;
+    const opening = this._open(ctx).finally(() => {
+      if (this._opening === opening) this._opening = null;
     });
-    return this._opening;
+    this._opening = opening;
+    return opening;
   }
 
   private async _open(ctx: AudioContext): Promise<MediaStream> {
@@ -138,6 +148,8 @@ export class Microphone {
 
   /** Releases the microphone; the next use opens it again. */
   close(): void {
+    this._idleTimer?.cancel();
+    this._idleTimer = null;
     this._generation++;
     this._opening = null;
     this._disconnectTap();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTimer } from '../platform/clock.ts';
 import { PlatformException } from '../platform/method_channel.ts';
-import { Microphone, SILENCE_DB } from './microphone.ts';
+import { IDLE_CLOSE_MS, Microphone, SILENCE_DB } from './microphone.ts';
 import { RoomMeasurement } from './room_measurement.ts';
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
@@ -69,6 +69,26 @@ describe('microphone failures the bridge relies on', () => {
     expect(reopened.getAudioTracks()[0]!.readyState).toBe('live');
     expect(open).toHaveBeenCalledTimes(2);
     mic.close();
+  });
+});
+
+describe('microphone lifetime', () => {
+  it('closes after 30 s without use, and a use restarts the wait', async () => {
+    const ctx = context();
+    const mic = new Microphone();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const track = (await mic.stream(ctx)).getAudioTracks()[0]!;
+      vi.advanceTimersByTime(IDLE_CLOSE_MS - 1000);
+      await mic.stream(ctx);
+      vi.advanceTimersByTime(IDLE_CLOSE_MS - 1000);
+      expect(track.readyState).toBe('live');
+      vi.advanceTimersByTime(1000);
+      expect(track.readyState).toBe('ended');
+    } finally {
+      vi.useRealTimers();
+      mic.close();
+    }
   });
 });
 
