@@ -209,6 +209,8 @@ export function PresetListSheet({ state, themeColor, open, onOpenChange }: Prese
       snapPoints={[...PRESET_SHEET_SNAP_POINTS]}
       snapPoint={snapPoint}
       onSnapPointChange={setSnapPoint}
+      // Drag distance, not speed, picks the height, so a brisk drag does not close the sheet.
+      snapToSequentialPoints
     >
       <Drawer.Portal>
         <Drawer.Backdrop className="eq-sheet-backdrop" />
