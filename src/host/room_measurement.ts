@@ -49,7 +49,10 @@ function nextTask(): Promise<void> {
 }
 
 /** Runs the analysis in a worker; where there is none, on this thread after a yield. */
-async function analyseOffThread(recording: Float32Array, sampleRate: number): Promise<RoomAnalysis> {
+export async function analyseRecordingOffThread(
+  recording: Float32Array,
+  sampleRate: number,
+): Promise<RoomAnalysis> {
   let worker: Worker | null = null;
   try {
     if (typeof Worker === 'function') {
@@ -181,7 +184,7 @@ export class RoomMeasurement {
       this._end(run);
     }
     if (!recording) throw new PlatformException('sweep-unfinished', 'The recording did not finish');
-    return measurementRecord(await analyseOffThread(recording, run.ctx.sampleRate));
+    return measurementRecord(await analyseRecordingOffThread(recording, run.ctx.sampleRate));
   }
 
   private _end(run: Run | null): void {
