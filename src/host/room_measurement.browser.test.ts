@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTimer } from '../platform/clock.ts';
 import { PlatformException } from '../platform/method_channel.ts';
 import { IDLE_CLOSE_MS, Microphone, SILENCE_DB } from './microphone.ts';
-import { RoomMeasurement } from './room_measurement.ts';
+import { analyseRecordingOffThread, RoomMeasurement } from './room_measurement.ts';
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   try {
@@ -101,6 +101,30 @@ describe('room measurement', () => {
     expect(await codeOf(measurement.stop())).toBe('sweep-unfinished');
     // The refused stop ended it.
     expect(await codeOf(measurement.stop())).toBe('not-started');
+  });
+
+  it('a stop while the microphone is still opening ends the measurement before any sound', async () => {
+    const ctx = context();
+    let grant!: (stream: MediaStream) => void;
+    const pending = new Promise<MediaStream>((resolve) => {
+      grant = resolve;
+    });
+    const mic = { stream: () => pending, processingOn: [] } as unknown as Microphone;
+    const measurement = new RoomMeasurement(mic);
+    const nodes = vi.spyOn(globalThis, 'AudioWorkletNode');
+    const starting = measurement.start(ctx, ctx.destination);
+    expect(await codeOf(measurement.stop())).toBe('sweep-unfinished');
+    grant(new MediaStream());
+    await starting;
+    expect(nodes).not.toHaveBeenCalled();
+    expect(await codeOf(measurement.stop())).toBe('not-started');
+  });
+
+  it('passes the analysis refusals back from the worker', async () => {
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    const silence = new Float32Array(10.5 * 48000);
+    expect(await codeOf(analyseRecordingOffThread(silence, 48000))).toBe('no-signal');
+    expect(posted).toHaveBeenCalledTimes(1);
   });
 
   it('refuses a microphone that keeps its voice processing on', async () => {
