@@ -66,8 +66,9 @@ export async function analyseRecordingOffThread(
     const reply = await new Promise<AnalysisReply | null>((resolve) => {
       w.onmessage = (event: MessageEvent<AnalysisReply>) => resolve(event.data);
       w.onerror = () => resolve(null);
-      // A copy, so the recording stays here should the worker fail.
-      w.postMessage({ recording: recording.slice(), sampleRate });
+      // A copy goes, so the recording stays here should the worker fail.
+      const copy = recording.slice();
+      w.postMessage({ recording: copy, sampleRate }, [copy.buffer]);
     }).finally(() => w.terminate());
     if (reply?.ok) return reply.analysis;
     if (reply) throw new PlatformException(reply.code, reply.message);
