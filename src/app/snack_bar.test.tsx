@@ -30,6 +30,17 @@ describe('snack bars', () => {
     expect(screen.queryByText('Preset saved')).toBeNull();
   });
 
+  it.each([
+    { given: undefined, shown: 'rgb(16, 185, 129)' },
+    { given: 0xfff43f5e, shown: 'rgb(244, 63, 94)' },
+  ])('paints the action label in $shown when asked for $given', async ({ given, shown }) => {
+    act(() => {
+      showSnackBar({ message: 'Preset deleted', actionLabel: 'UNDO', actionColor: given, durationMs: 0 });
+    });
+    await flush();
+    expect(screen.getByRole('button', { name: 'UNDO' }).style.color).toBe(shown);
+  });
+
   it('goes by itself after its duration, and a bar without an action has no button', async () => {
     act(() => {
       showSnackBar({ message: 'Room profile applied', durationMs: 1500 });

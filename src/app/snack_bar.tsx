@@ -1,12 +1,14 @@
 import { Toast } from '@base-ui/react/toast';
 import type { ReactNode } from 'react';
-import { colorToCss } from '../platform/colour';
+import { type Argb, colorToCss } from '../platform/colour';
 import { darkColorScheme, defaultAccentColor } from './themes';
 
 export interface SnackBarOptions {
   message: string;
   actionLabel?: string;
   onAction?: () => void;
+  /** Colour of the action's label; the theme's snack-bar action colour when absent. */
+  actionColor?: Argb;
   /** How long it stays; 0 keeps it until dismissed. */
   durationMs?: number;
 }
@@ -14,14 +16,25 @@ export interface SnackBarOptions {
 /** The phone toolkit's default snack-bar duration. */
 export const defaultSnackBarDurationMs = 4000;
 
+interface SnackBarData {
+  actionColor?: Argb | undefined;
+}
+
 // One manager for the whole app, so any view (or a handler after a wait) can show a snack bar.
 const snackBarManager = Toast.createToastManager();
 
 /** Shows a snack bar over the current screen; a newer one replaces an older one. Returns its id. */
-export function showSnackBar({ message, actionLabel, onAction, durationMs }: SnackBarOptions): string {
+export function showSnackBar({
+  message,
+  actionLabel,
+  onAction,
+  actionColor,
+  durationMs,
+}: SnackBarOptions): string {
   let id = '';
-  id = snackBarManager.add({
+  id = snackBarManager.add<SnackBarData>({
     description: message,
+    data: { actionColor },
     timeout: durationMs ?? defaultSnackBarDurationMs,
     actionProps:
       actionLabel === undefined
@@ -45,7 +58,7 @@ export function hideSnackBar(id?: string): void {
 const look = darkColorScheme(defaultAccentColor).snackBar;
 
 function SnackBarList() {
-  const { toasts } = Toast.useToastManager();
+  const { toasts } = Toast.useToastManager<SnackBarData>();
   return toasts.map((toast) => (
     <Toast.Root
       key={toast.id}
@@ -79,7 +92,7 @@ function SnackBarList() {
           style={{
             border: 'none',
             background: 'transparent',
-            color: colorToCss(look.actionText),
+            color: colorToCss(toast.data?.actionColor ?? look.actionText),
             fontSize: 13,
             fontWeight: 800,
             letterSpacing: 0.4,
