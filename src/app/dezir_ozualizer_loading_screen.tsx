@@ -26,6 +26,10 @@ const progressStep = 0.012;
 const tickMs = 25;
 const handoverMs = 180;
 const waveMs = 1200;
+const barsSize = { width: 260, height: 160 } as const;
+// The bars' glow (sigma 8) spills past the 260 × 160 box as on an unclipped canvas: the canvas
+// grows by three sigmas on each side and negative margins keep the layout box.
+const glowBleed = 24;
 
 const fontStack = "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
 
@@ -115,18 +119,19 @@ export function DezirOzualizerLoadingScreen({ accentColor, onFinished }: DezirOz
         </span>
         <CanvasView
           aria-hidden
-          width={260}
-          height={160}
+          width={barsSize.width + 2 * glowBleed}
+          height={barsSize.height + 2 * glowBleed}
           style={styles.bars}
           animation={_waveController}
           inputs={[accentColor, _progress]}
-          paint={(ctx, size, wave) =>
-            _BouncingEqualizerPainter(ctx, size, {
+          paint={(ctx, _size, wave) => {
+            ctx.translate(glowBleed, glowBleed);
+            _BouncingEqualizerPainter(ctx, barsSize, {
               themeColor: accentColor,
               wave: wave ?? 0,
               progress: _progress,
-            })
-          }
+            });
+          }}
         />
         <span style={styles.percent}>{`${Math.trunc(_progress * 100)}%`}</span>
         <span
@@ -202,7 +207,7 @@ const styles = {
     lineHeight: '16px',
     whiteSpace: 'nowrap',
   },
-  bars: { marginTop: 28 },
+  bars: { margin: `${28 - glowBleed}px ${-glowBleed}px ${-glowBleed}px`, pointerEvents: 'none' },
   percent: {
     display: 'block',
     marginTop: 18,
