@@ -219,19 +219,19 @@ export function toCssGradient(g: LinearGradientData): string {
   return `linear-gradient(${angle}deg, ${stops.join(', ')})`;
 }
 
-const complementaryPairs: Readonly<Record<number, Argb>> = {
-  4279286145: 0xfff43f5e,
-  4294929664: 0xff0091ff,
-  4287323382: 0xffffd600,
-  4278227455: 0xffff6d00,
-  4294197086: 0xff10b981,
-  4294956544: 0xff8b5cf6,
-};
+const complementaryPairs: ReadonlyMap<Argb, Argb> = new Map([
+  [0xff10b981, 0xfff43f5e],
+  [0xffff6d00, 0xff0091ff],
+  [0xff8b5cf6, 0xffffd600],
+  [0xff0091ff, 0xffff6d00],
+  [0xfff43f5e, 0xff10b981],
+  [0xffffd600, 0xff8b5cf6],
+]);
 
 /** A contrasting colour for the theme: fixed pairs, else the hue turned by 180 degrees. */
 export function getComplementaryColor(key: Argb): Argb {
   const c = getEffectiveAccentColor(key);
-  const fixed = complementaryPairs[c];
+  const fixed = complementaryPairs.get(c);
   if (fixed !== undefined) return fixed;
   const hsl = toHsl(c);
   return fromHsl({ ...hsl, hue: (hsl.hue + 180) % 360 });
