@@ -36,13 +36,13 @@ function BarButton({
       title={label}
       onClick={onTap}
       style={{
-        width: 44,
-        height: 44,
+        width: 48,
+        height: 48,
         flex: 'none',
         display: 'grid',
         placeItems: 'center',
         border: 'none',
-        borderRadius: 22,
+        borderRadius: 24,
         background: 'transparent',
         color,
         cursor: 'pointer',
@@ -114,25 +114,28 @@ export function EqualizerTopBar({
           Acoustic Engine [PRO] • Autodetect &amp; Touch
         </div>
       </div>
-      <BarButton
-        label="Now Playing"
-        color={isPlaying ? accent : soft}
-        icon={AlbumIcon}
-        onTap={() => {
-          HapticFeedback.lightImpact();
-          onNavigateToPage(0);
-        }}
-      />
-      <BarButton label="Studio Paint & Themes" color={accent} icon={PaletteIcon} onTap={onOpenPaintMenu} />
-      <BarButton
-        label="3D Stage Pro"
-        color={soft}
-        icon={ViewInArIcon}
-        onTap={() => {
-          HapticFeedback.lightImpact();
-          onNavigateToPage(2);
-        }}
-      />
+      {/* Touch targets of 48 side by side, 16 clear of the title, as a phone's app bar sets its actions. */}
+      <div style={{ flex: 'none', display: 'flex', marginLeft: 6 }}>
+        <BarButton
+          label="Now Playing"
+          color={isPlaying ? accent : soft}
+          icon={AlbumIcon}
+          onTap={() => {
+            HapticFeedback.lightImpact();
+            onNavigateToPage(0);
+          }}
+        />
+        <BarButton label="Studio Paint & Themes" color={accent} icon={PaletteIcon} onTap={onOpenPaintMenu} />
+        <BarButton
+          label="3D Stage Pro"
+          color={soft}
+          icon={ViewInArIcon}
+          onTap={() => {
+            HapticFeedback.lightImpact();
+            onNavigateToPage(2);
+          }}
+        />
+      </div>
     </header>
   );
 }
