@@ -19,6 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -111,5 +112,20 @@ describe('DezirOzualizerLoadingScreen', () => {
     const fill = screen.getByRole('progressbar').firstElementChild as HTMLElement;
     // EF4444 first, FDE047 last.
     expect(fill.style.background).toMatch(/rgb\(239, 68, 68\) 0%.*rgb\(253, 224, 71\) 100%/);
+  });
+
+  it.each([
+    { column: 412, row: 338, scale: '' },
+    // 360 − 2 × 28 leaves 304 for a 338-wide row.
+    { column: 360, row: 338, scale: `scale(${304 / 338})` },
+  ])('keeps its header inside the 28-unit margins of a $column-wide screen', ({ column, row, scale }) => {
+    // jsdom lays nothing out: give the column and the header row their widths.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.style.padding === '0px 28px' ? column : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(row);
+    render(<DezirOzualizerLoadingScreen accentColor={ThemeKeys.rusticStudio} onFinished={() => {}} />);
+    const header = screen.getByText('RUSTIC STUDIO DSP • ANALOG REFERENCE').parentElement!;
+    expect(header.style.transform).toBe(scale);
   });
 });

@@ -1,6 +1,14 @@
 import GraphicEqIcon from '@material-symbols/svg-400/rounded/graphic_eq.svg?react';
 import SpeakerGroupIcon from '@material-symbols/svg-400/rounded/speaker_group.svg?react';
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { AnimationController } from '../platform/animation_controller';
 import { CanvasView } from '../platform/canvas_view';
 import { startPeriodicTimer, startTimer, type Timer } from '../platform/clock';
@@ -39,6 +47,41 @@ export function introStatusLine(progress: number): string {
   if (progress < 0.6) return 'CALIBRATING 192 kHz / 32-BIT LOSSLESS DSP...';
   if (progress < 0.88) return 'ALIGNING ANALOG TUBE SATURATION & HARMONICS...';
   return 'ACOUSTIC STAGE ONLINE • ENTERING STUDIO';
+}
+
+/**
+ * A one-line row that stays inside its column's padding: on a screen too narrow for it, it
+ * shrinks as a whole instead of running off the edges.
+ */
+function OneLineFit({ style, children }: { style: CSSProperties; children: ReactNode }) {
+  const rowRef = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const row = rowRef.current;
+    const column = row?.parentElement;
+    if (!row || !column) return undefined;
+    const measure = () => {
+      const cs = getComputedStyle(column);
+      const room =
+        column.clientWidth -
+        (Number.parseFloat(cs.paddingLeft) || 0) -
+        (Number.parseFloat(cs.paddingRight) || 0);
+      const natural = row.offsetWidth;
+      setScale(room > 0 && natural > room ? room / natural : 1);
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return undefined;
+    // The column follows the screen; the row changes when its font arrives.
+    const observer = new ResizeObserver(measure);
+    observer.observe(column);
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <span ref={rowRef} style={scale < 1 ? { ...style, transform: `scale(${scale})` } : style}>
+      {children}
+    </span>
+  );
 }
 
 /** The intro: nine bouncing bars over a progress bar that fills in about two seconds; a tap skips it. */
@@ -113,10 +156,10 @@ export function DezirOzualizerLoadingScreen({ accentColor, onFinished }: DezirOz
         }}
       />
       <span style={styles.column}>
-        <span style={{ ...styles.header, color: accentCss }}>
+        <OneLineFit style={{ ...styles.header, color: accentCss }}>
           <HeaderIcon width={16} height={16} fill={accentCss} aria-hidden />
           <span>{rustic ? 'RUSTIC STUDIO DSP • ANALOG REFERENCE' : 'KALVIO • ACOUSTIC ENGINE'}</span>
-        </span>
+        </OneLineFit>
         <CanvasView
           aria-hidden
           width={barsSize.width + 2 * glowBleed}
