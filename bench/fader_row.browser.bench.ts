@@ -24,6 +24,7 @@ function Row({ state }: { state: MainEqualizerScreenState }) {
     themeColor: 0xff000001,
     accent: 0xff06b6d4,
     bands: state._bands,
+    gains: state._bands.map((b) => b.gain),
     selectedBandIndex: state._selectedBandIndex,
     eqEnabled: state._eqEnabled,
   });

@@ -1,7 +1,7 @@
-import { useCallback, useLayoutEffect, useReducer, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { EqualizerTab } from '../eq_ui/equalizer_tab';
 import type { Argb } from '../platform/colour';
-import { useNotifier } from '../platform/use_notifier';
+import { useNotifierSelector } from '../platform/use_notifier_selector';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
@@ -40,12 +40,17 @@ function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): Pag
   ];
 }
 
-/** The screen the listener works in after the intro: four pages over the footer. */
+/**
+ * The screen the listener works in after the intro: four pages over the footer. The frame follows
+ * only the fields it shows (page and playing flag); each page follows the fields it reads, so an
+ * edit on one page does not rebuild the others.
+ */
 export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
   const [state] = useState(() => new MainEqualizerScreenViewState(props));
   // The pages read the latest inputs (theme, handlers) whenever they act.
   state.widget = props;
-  useNotifier(state);
+  const currentTab = useNotifierSelector(state, (s) => s._currentTab);
+  const isPlaying = useNotifierSelector(state, (s) => s._isPlaying);
   const [, startedRender] = useReducer((n: number) => n + 1, 0);
 
   // Start-up before the first paint; its own rebuilds may come before the notifier hook listens.
@@ -56,6 +61,8 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
   }, [state]);
 
   const onPageSettled = useCallback((page: number) => state._onMainPageSettled(page), [state]);
+  const onTabTapped = useCallback((index: number) => state._onFooterTabTapped(index), [state]);
+  const pages = useMemo(() => buildPages(state, props.accentColor), [state, props.accentColor]);
 
   if (!state.isStarted) return <div style={{ height: '100%', background: mainScreenBackground }} />;
 
@@ -64,16 +71,12 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
       className="kalvio-main-screen"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: mainScreenBackground }}
     >
-      <MainPager
-        controller={state._mainPageController}
-        onPageSettled={onPageSettled}
-        pages={buildPages(state, props.accentColor)}
-      />
+      <MainPager controller={state._mainPageController} onPageSettled={onPageSettled} pages={pages} />
       <MainFooter
-        currentTab={state._currentTab}
-        isPlaying={state._isPlaying}
+        currentTab={currentTab}
+        isPlaying={isPlaying}
         accentColor={props.accentColor}
-        onTabTapped={(index) => state._onFooterTabTapped(index)}
+        onTabTapped={onTabTapped}
       />
     </div>
   );

@@ -2,7 +2,7 @@ import AlbumIcon from '@material-symbols/svg-400/rounded/album.svg?react';
 import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import ViewInArIcon from '@material-symbols/svg-400/rounded/view_in_ar.svg?react';
-import type { ComponentType, SVGProps } from 'react';
+import { type ComponentType, memo, type SVGProps } from 'react';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { Curves } from '../platform/curves';
 import { getEffectiveAccentColor } from './themes';
@@ -36,7 +36,12 @@ const lookChange = `200ms ${Curves.easeOutCubic.css}`;
 const dim = colorToCss(withOpacity(white, 0.38));
 
 /** The rounded bar of four page tabs under the pager. */
-export function MainFooter({ currentTab, isPlaying, accentColor, onTabTapped }: MainFooterProps) {
+export const MainFooter = memo(function MainFooter({
+  currentTab,
+  isPlaying,
+  accentColor,
+  onTabTapped,
+}: MainFooterProps) {
   const accent = getEffectiveAccentColor(accentColor);
   return (
     <nav
@@ -124,4 +129,4 @@ export function MainFooter({ currentTab, isPlaying, accentColor, onTabTapped }: 
       </div>
     </nav>
   );
-}
+});

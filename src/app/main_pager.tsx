@@ -1,6 +1,6 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useEffect } from 'react';
+import { memo, type ReactNode, useEffect } from 'react';
 import type { PageController } from './page_controller';
 
 /**
@@ -36,7 +36,7 @@ export interface MainPagerProps {
 }
 
 /** A horizontal, swipeable pager of full-size pages. */
-export function MainPager({ controller, onPageSettled, pages }: MainPagerProps) {
+export const MainPager = memo(function MainPager({ controller, onPageSettled, pages }: MainPagerProps) {
   const [viewportRef, api] = useEmblaCarousel({
     startIndex: controller.initialPage,
     duration: pagerScrollDuration,
@@ -78,4 +78,4 @@ export function MainPager({ controller, onPageSettled, pages }: MainPagerProps) 
       </div>
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { getEffectiveAccentColor } from './themes';
 
@@ -9,7 +10,7 @@ export interface PagePlaceholderProps {
 }
 
 /** Stands in for a page that is not built yet, and says so. */
-export function PagePlaceholder({ title, accentColor }: PagePlaceholderProps) {
+export const PagePlaceholder = memo(function PagePlaceholder({ title, accentColor }: PagePlaceholderProps) {
   const accent = getEffectiveAccentColor(accentColor);
   return (
     <section
@@ -34,4 +35,4 @@ export function PagePlaceholder({ title, accentColor }: PagePlaceholderProps) {
       </p>
     </section>
   );
-}
+});

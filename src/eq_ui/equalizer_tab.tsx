@@ -1,6 +1,8 @@
+import { memo, useCallback } from 'react';
 import type { MainEqualizerScreenViewState } from '../app/main_equalizer_screen_view_state';
 import { showSnackBar } from '../app/snack_bar';
 import type { Argb } from '../platform/colour';
+import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import { EqualizerBody } from './equalizer_body';
 import { EqualizerTopBar } from './equalizer_top_bar';
 
@@ -10,21 +12,38 @@ export interface EqualizerTabProps {
   themeColor: Argb;
 }
 
+// The paint and theme menu is not built yet; say so rather than do nothing.
+const onOpenPaintMenu = () => {
+  showSnackBar({ message: 'Studio Paint & Themes is not available yet.' });
+};
+
+/** The title bar, following only the two fields it shows. */
+const TopBarSection = memo(function TopBarSection({ state, themeColor }: EqualizerTabProps) {
+  const { eqEnabled, isPlaying } = useNotifierSelector(
+    state,
+    (s) => ({ eqEnabled: s._eqEnabled, isPlaying: s._isPlaying }),
+    shallowEqual,
+  );
+  const onNavigateToPage = useCallback((page: number) => state._goToPage(page), [state]);
+  return (
+    <EqualizerTopBar
+      themeColor={themeColor}
+      eqEnabled={eqEnabled}
+      isPlaying={isPlaying}
+      onNavigateToPage={onNavigateToPage}
+      onOpenPaintMenu={onOpenPaintMenu}
+    />
+  );
+});
+
 /** Page 1 of the main pager: the title bar over the scrolling equalizer body. */
-export function EqualizerTab({ state, themeColor }: EqualizerTabProps) {
+export const EqualizerTab = memo(function EqualizerTab({ state, themeColor }: EqualizerTabProps) {
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#0C0E14' }}>
-      <EqualizerTopBar
-        themeColor={themeColor}
-        eqEnabled={state._eqEnabled}
-        isPlaying={state._isPlaying}
-        onNavigateToPage={(page) => state._goToPage(page)}
-        // The paint and theme menu is not built yet; say so rather than do nothing.
-        onOpenPaintMenu={() => showSnackBar({ message: 'Studio Paint & Themes is not available yet.' })}
-      />
+      <TopBarSection state={state} themeColor={themeColor} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <EqualizerBody state={state} themeColor={themeColor} />
       </div>
     </div>
   );
-}
+});

@@ -123,14 +123,23 @@ export interface FaderRowProps {
   state: MainEqualizerScreenState;
   themeColor: Argb;
   accent: Argb;
-  /** The band list as rendered; gains are read from it on every render of the row. */
   bands: readonly BandInfo[];
+  /** The gains to show, one per band: the bands' own gains change in place, this list does not. */
+  gains: readonly Decibels[];
   selectedBandIndex: number;
   eqEnabled: boolean;
 }
 
-/** The horizontally scrolling row of band faders. */
-export function FaderRow({ state, themeColor, accent, bands, selectedBandIndex, eqEnabled }: FaderRowProps) {
+/** The horizontally scrolling row of band faders; re-renders only when one of its inputs changes. */
+export const FaderRow = memo(function FaderRow({
+  state,
+  themeColor,
+  accent,
+  bands,
+  gains,
+  selectedBandIndex,
+  eqEnabled,
+}: FaderRowProps) {
   const count = bands.length;
   const palette = useMemo(
     () => Array.from({ length: count }, (_, i) => bandColors(themeColor, i, count)),
@@ -182,7 +191,7 @@ export function FaderRow({ state, themeColor, accent, bands, selectedBandIndex, 
           <FaderColumn
             key={band.frequency}
             index={i}
-            gain={band.gain}
+            gain={gains[i] ?? band.gain}
             label={band.label}
             selected={i === selectedBandIndex}
             enabled={eqEnabled}
@@ -197,4 +206,4 @@ export function FaderRow({ state, themeColor, accent, bands, selectedBandIndex, 
       )}
     </div>
   );
-}
+});

@@ -142,17 +142,37 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
   const accent = getEffectiveAccentColor(accentColor);
   const accentCss = colorToCss(accent);
 
-  const painterInputs: SplineCurveInputs = {
-    bands,
-    eqEnabled,
-    accentColor,
-    ampEnabled: props.ampEnabled,
-    ampDriveDb: props.ampDriveDb,
-    preampDb: props.preampDb,
-    selectedIndex: state._selectedIndex,
-    verticalGradient: props.verticalGradient,
-    markerSpread: markerSpreadFor(bandCount),
-  };
+  const { ampEnabled, ampDriveDb, preampDb, verticalGradient } = props;
+  const selectedIndex = state._selectedIndex;
+  const markerSpread = markerSpreadFor(bandCount);
+  const painterInputs = useMemo<SplineCurveInputs>(
+    () => ({
+      bands,
+      eqEnabled,
+      accentColor,
+      ampEnabled,
+      ampDriveDb,
+      preampDb,
+      selectedIndex,
+      verticalGradient,
+      markerSpread,
+    }),
+    [
+      bands,
+      eqEnabled,
+      accentColor,
+      ampEnabled,
+      ampDriveDb,
+      preampDb,
+      selectedIndex,
+      verticalGradient,
+      markerSpread,
+    ],
+  );
+  // The gains change in place: the curve repaints when one of them differs from the last paint,
+  // and not when the page re-renders the graph with the curve it already shows.
+  const canvasInputs: unknown[] = [painterInputs];
+  for (const band of bands) canvasInputs.push(band.gain);
 
   const n = bands.length;
   const readout = n > 0 ? bands[Math.min(Math.max(state._selectedIndex, 0), n - 1)] : undefined;
@@ -183,7 +203,7 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
         data-testid="eq-graph-area"
         aria-label="Equalizer curve"
         role="img"
-        inputs={[painterInputs]}
+        inputs={canvasInputs}
         paint={(ctx, size) => paintSplineCurve(ctx, size, painterInputs)}
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {

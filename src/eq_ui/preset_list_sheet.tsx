@@ -4,14 +4,14 @@ import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import DeleteSweepIcon from '@material-symbols/svg-400/rounded/delete_sweep.svg?react';
 import DragHandleIcon from '@material-symbols/svg-400/rounded/drag_handle.svg?react';
 import SwipeLeftIcon from '@material-symbols/svg-400/rounded/swipe_left.svg?react';
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { memo, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { showSnackBar } from '../app/snack_bar';
 import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import type { PresetItem } from '../engine/preset_catalogue';
 import { startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss } from '../platform/colour';
-import { useNotifier } from '../platform/use_notifier';
+import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { deletedMessage, deletePresetAt, restorePresetAt } from './preset_actions';
 import './eq_ui.css';
 
@@ -192,15 +192,23 @@ export interface PresetListSheetProps {
   onOpenChange: (open: boolean) => void;
 }
 
-/** The full preset list in a draggable bottom sheet: tap applies and closes, swipe left deletes. */
-export function PresetListSheet({ state, themeColor, open, onOpenChange }: PresetListSheetProps) {
-  useNotifier(state);
+/**
+ * The full preset list in a draggable bottom sheet: tap applies and closes, swipe left deletes.
+ * It follows only the list and the active name, so edits of the curve leave it alone.
+ */
+export const PresetListSheet = memo(function PresetListSheet({
+  state,
+  themeColor,
+  open,
+  onOpenChange,
+}: PresetListSheetProps) {
+  const presets = useNotifierSelector(state, (s) => s._presets);
+  const activePresetName = useNotifierSelector(state, (s) => s._activePresetName);
   const accent = getEffectiveAccentColor(themeColor);
   const [snapPoint, setSnapPoint] = useState<number | string | null>(PRESET_SHEET_INITIAL_SNAP);
   useEffect(() => {
     if (open) setSnapPoint(PRESET_SHEET_INITIAL_SNAP);
   }, [open]);
-  const presets = state._presets;
 
   return (
     <Drawer.Root
@@ -235,7 +243,7 @@ export function PresetListSheet({ state, themeColor, open, onOpenChange }: Prese
                   <PresetRow
                     key={presetRowKey(preset, position)}
                     preset={preset}
-                    active={preset.name === state._activePresetName}
+                    active={preset.name === activePresetName}
                     accent={accent}
                     onTap={() => {
                       state._applyPreset(preset);
@@ -255,4 +263,4 @@ export function PresetListSheet({ state, themeColor, open, onOpenChange }: Prese
       </Drawer.Portal>
     </Drawer.Root>
   );
-}
+});

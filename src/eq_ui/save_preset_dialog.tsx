@@ -2,7 +2,7 @@ import { Dialog } from '@base-ui/react/dialog';
 import BookmarkAddIcon from '@material-symbols/svg-400/rounded/bookmark_add.svg?react';
 import InfoIcon from '@material-symbols/svg-400/rounded/info.svg?react';
 import SaveAsIcon from '@material-symbols/svg-400/rounded/save_as.svg?react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { showSnackBar } from '../app/snack_bar';
 import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
@@ -19,7 +19,12 @@ export interface SavePresetDialogProps {
 }
 
 /** Save or overwrite by name; the dialog mounts its field afresh on every opening. */
-export function SavePresetDialog({ state, themeColor, open, onOpenChange }: SavePresetDialogProps) {
+export const SavePresetDialog = memo(function SavePresetDialog({
+  state,
+  themeColor,
+  open,
+  onOpenChange,
+}: SavePresetDialogProps) {
   return (
     <Dialog.Root open={open} onOpenChange={(next) => onOpenChange(next)}>
       <Dialog.Portal>
@@ -32,7 +37,7 @@ export function SavePresetDialog({ state, themeColor, open, onOpenChange }: Save
       </Dialog.Portal>
     </Dialog.Root>
   );
-}
+});
 
 interface SavePresetFormProps {
   state: MainEqualizerScreenState;

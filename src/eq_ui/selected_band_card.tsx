@@ -1,7 +1,9 @@
 import { Slider } from '@base-ui/react/slider';
+import { memo } from 'react';
 import type { BandInfo } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
+import type { Decibels } from '../platform/units';
 import { bandColors, formatGainOneDecimal, roundCardGain, signColor } from './eq_display';
 import './eq_ui.css';
 
@@ -10,21 +12,23 @@ export interface SelectedBandCardProps {
   themeColor: Argb;
   bands: readonly BandInfo[];
   selectedBandIndex: number;
+  /** The selected band's gain to show (the band's own gain changes in place). */
+  gain: Decibels;
   eqEnabled: boolean;
 }
 
 /** Fine control of the selected band in 0.1 dB steps; nothing shows without a valid selection. */
-export function SelectedBandCard({
+export const SelectedBandCard = memo(function SelectedBandCard({
   state,
   themeColor,
   bands,
   selectedBandIndex,
+  gain,
   eqEnabled,
 }: SelectedBandCardProps) {
   const band = bands[selectedBandIndex];
   if (bands.length === 0 || selectedBandIndex < 0 || !band) return null;
   const colors = bandColors(themeColor, selectedBandIndex, bands.length);
-  const gain = band.gain;
   const valueColor = signColor(gain, colors, 0.7);
   const activeColor = signColor(gain, colors, 0.54);
   const onValueChange = (v: number) => {
@@ -82,4 +86,4 @@ export function SelectedBandCard({
       </div>
     </section>
   );
-}
+});

@@ -3,6 +3,7 @@ import { Slider } from '@base-ui/react/slider';
 import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react';
 import RefreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?react';
 import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
+import { memo } from 'react';
 import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { colorToCss, white, withOpacity } from '../platform/colour';
@@ -37,8 +38,16 @@ export interface ToneControlSheetProps {
   onClose: () => void;
 }
 
-/** Bass or treble shelf on a slider; every change goes straight to the main state. */
-export function ToneControlSheet({ state, themeColor, tone, onClose }: ToneControlSheetProps) {
+/**
+ * Bass or treble shelf on a slider; every change goes straight to the main state. Only its open
+ * content follows the state, so a closed sheet costs the page's rebuilds nothing.
+ */
+export const ToneControlSheet = memo(function ToneControlSheet({
+  state,
+  themeColor,
+  tone,
+  onClose,
+}: ToneControlSheetProps) {
   return (
     <Drawer.Root open={tone !== null} onOpenChange={(open) => !open && onClose()}>
       <Drawer.Portal>
@@ -53,7 +62,7 @@ export function ToneControlSheet({ state, themeColor, tone, onClose }: ToneContr
       </Drawer.Portal>
     </Drawer.Root>
   );
-}
+});
 
 function ToneControlContent({
   state,

@@ -29,20 +29,26 @@ function subscriptionOf(notifier: ChangeNotifier): Subscription {
 }
 
 /**
+ * Calls `onChange` on every notification of `notifier`, through one listener shared by every
+ * reader of that notifier; returns the unsubscribe function.
+ */
+export function subscribeToNotifier(notifier: ChangeNotifier, onChange: () => void): () => void {
+  const s = subscriptionOf(notifier);
+  if (s.callbacks.size === 0) notifier.addListener(s.listener);
+  s.callbacks.add(onChange);
+  return () => {
+    s.callbacks.delete(onChange);
+    if (s.callbacks.size === 0) notifier.removeListener(s.listener);
+  };
+}
+
+/**
  * Re-renders the calling component whenever `notifier` notifies; returns the notification count
  * (a version number, handy as a memo key).
  */
 export function useNotifier(notifier: ChangeNotifier): number {
   const subscribe = useCallback(
-    (onChange: () => void) => {
-      const s = subscriptionOf(notifier);
-      if (s.callbacks.size === 0) notifier.addListener(s.listener);
-      s.callbacks.add(onChange);
-      return () => {
-        s.callbacks.delete(onChange);
-        if (s.callbacks.size === 0) notifier.removeListener(s.listener);
-      };
-    },
+    (onChange: () => void) => subscribeToNotifier(notifier, onChange),
     [notifier],
   );
   const getSnapshot = () => subscriptionOf(notifier).version;
