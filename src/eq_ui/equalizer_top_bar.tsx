@@ -128,7 +128,8 @@ export function EqualizerTopBar({
         <BarButton label="Studio Paint & Themes" color={accent} icon={PaletteIcon} onTap={onOpenPaintMenu} />
         <BarButton
           label="3D Stage Pro"
-          color={soft}
+          // No colour of its own: the app bar's default icon colour, the scheme's white.
+          color="#FFFFFF"
           icon={ViewInArIcon}
           onTap={() => {
             HapticFeedback.lightImpact();
