@@ -1,0 +1,112 @@
+import { Slider } from '@base-ui/react/slider';
+import { memo } from 'react';
+import { linearGradient } from '../app/themes';
+import { GradientSliderTrack, GradientSliderTrackShape } from '../eq_ui/studio_fader_shapes';
+import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
+import type { Seconds } from '../platform/units';
+import { useNotifier } from '../platform/use_notifier';
+import { AppPlaybackManager } from './app_playback_manager';
+import './now_playing.css';
+
+/** Length shown for an entry that carries none. */
+export const fallbackDurationSeconds: Seconds = 228;
+
+export interface ProgressView {
+  readonly duration: Seconds;
+  /** The position limited to 0..duration. */
+  readonly value: Seconds;
+  readonly elapsedText: string;
+  readonly durationText: string;
+}
+
+/** What the progress block shows for the manager's position and current entry. */
+export function progressView(
+  manager: Pick<AppPlaybackManager, 'position' | 'playlist' | 'currentIndex'>,
+): ProgressView {
+  const raw = Number(manager.playlist[manager.currentIndex]?.duration);
+  // A missing, zero or broken length would leave the slider no range.
+  const duration = Number.isFinite(raw) && raw > 0 ? raw : fallbackDurationSeconds;
+  const position = Number.isFinite(manager.position) ? manager.position : 0;
+  const value = Math.min(duration, Math.max(0, position));
+  return {
+    duration,
+    value,
+    elapsedText: AppPlaybackManager.formatTime(value),
+    durationText: AppPlaybackManager.formatTime(duration),
+  };
+}
+
+export interface NowPlayingSliderProps {
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  accent: Argb;
+  onValueChange: (value: number) => void;
+  testId?: string;
+}
+
+/** A thin slider whose played part shows the accent, with a glowing round thumb. */
+export function NowPlayingSlider({
+  label,
+  min,
+  max,
+  step,
+  value,
+  accent,
+  onValueChange,
+  testId,
+}: NowPlayingSliderProps) {
+  const shape = new GradientSliderTrackShape(linearGradient([withOpacity(accent, 0.55), accent]));
+  const fraction = max > min ? (value - min) / (max - min) : 0;
+  return (
+    <Slider.Root
+      className="np-slider"
+      min={min}
+      max={max}
+      step={step}
+      value={value}
+      onValueChange={(v) => onValueChange(Array.isArray(v) ? (v[0] ?? min) : v)}
+    >
+      <Slider.Control className="np-slider-control" data-testid={testId}>
+        <Slider.Track className="np-slider-track">
+          <GradientSliderTrack shape={shape} height={4} fraction={fraction} />
+          <Slider.Thumb
+            className="np-slider-thumb"
+            aria-label={label}
+            style={{
+              background: colorToCss(white),
+              boxShadow: `0 0 0 3px ${colorToCss(accent)}, 0 0 10px ${colorToCss(withOpacity(accent, 0.6))}`,
+            }}
+          />
+        </Slider.Track>
+      </Slider.Control>
+    </Slider.Root>
+  );
+}
+
+/** The progress bar and its two times; follows the manager's own notifications. */
+export const NowPlayingProgress = memo(function NowPlayingProgress({ accent }: { accent: Argb }) {
+  const manager = AppPlaybackManager.instance;
+  useNotifier(manager);
+  const view = progressView(manager);
+  return (
+    <div className="np-progress">
+      <NowPlayingSlider
+        label="Playback position"
+        min={0}
+        max={view.duration}
+        step={1}
+        value={view.value}
+        accent={accent}
+        onValueChange={(v) => void manager.seek(v)}
+        testId="np-progress"
+      />
+      <div className="np-times" style={{ color: colorToCss(withOpacity(white, 0.5)) }}>
+        <span data-testid="np-elapsed">{view.elapsedText}</span>
+        <span data-testid="np-duration">{view.durationText}</span>
+      </div>
+    </div>
+  );
+});

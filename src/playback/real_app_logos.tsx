@@ -1,0 +1,545 @@
+import BluetoothIcon from '@material-symbols/svg-400/rounded/bluetooth-fill.svg?react';
+import DirectionsCarIcon from '@material-symbols/svg-400/rounded/directions_car-fill.svg?react';
+import MusicNoteIcon from '@material-symbols/svg-400/rounded/music_note.svg?react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
+import { type Argb, alphaOf, colorToCss, white, withAlpha, withOpacity } from '../platform/colour';
+import {
+  _AmazonMusicPainter,
+  _AppleMusicNotePainter,
+  _ApplePodcastsPainter,
+  _AudiblePainter,
+  _BandcampPainter,
+  _CallOfDutyPainter,
+  _DeezerPainter,
+  _DisneyPlusPainter,
+  _GenshinPainter,
+  _MinecraftGrassPainter,
+  _NetflixPainter,
+  _PandoraPainter,
+  _PocketCastsPainter,
+  _PowerampPainter,
+  _PrimeSmilePainter,
+  _PubgPainter,
+  _QobuzPainter,
+  _RobloxPainter,
+  _SiriusXmPainter,
+  _SoundCloudPainter,
+  _SpatialBudsPainter,
+  _SpotifyPainter,
+  _SteamPainter,
+  _TidalPainter,
+  _TikTokPainter,
+  _TrianglePainter,
+  _TwitchPainter,
+  _XboxPainter,
+} from './real_app_logo_marks';
+
+export type BadgeKind =
+  | 'SpotifyLogo'
+  | 'YouTubeMusicLogo'
+  | 'YouTubeLogo'
+  | 'NetflixLogo'
+  | 'AppleMusicLogo'
+  | 'AmazonMusicLogo'
+  | 'PrimeVideoLogo'
+  | 'TidalLogo'
+  | 'SoundCloudLogo'
+  | 'SiriusXmLogo'
+  | 'DisneyPlusLogo'
+  | 'SteamLogo'
+  | 'XboxLogo'
+  | 'TikTokLogo'
+  | 'TwitchLogo'
+  | 'MaxLogo'
+  | 'HuluLogo'
+  | 'PandoraLogo'
+  | 'DeezerLogo'
+  | 'BandcampLogo'
+  | 'QobuzLogo'
+  | 'AudibleLogo'
+  | 'PocketCastsLogo'
+  | 'ApplePodcastsLogo'
+  | 'NprLogo'
+  | 'CallOfDutyLogo'
+  | 'PubgLogo'
+  | 'GenshinLogo'
+  | 'RobloxLogo'
+  | 'MinecraftLogo'
+  | 'FortniteLogo'
+  | 'AsphaltLogo'
+  | 'PowerampLogo'
+  | 'SonyAudioLogo'
+  | 'SpatialBudsLogo'
+  | 'CarAudioLogo'
+  | 'generic';
+
+type Rule = readonly [BadgeKind, (name: string) => boolean];
+const containsAny =
+  (...words: string[]) =>
+  (name: string) =>
+    words.some((w) => name.includes(w));
+
+/** Tested in order; the first match wins, so the order settles overlaps ("amazon prime" is Amazon Music). */
+const rules: readonly Rule[] = [
+  ['SpotifyLogo', containsAny('spotify')],
+  ['YouTubeMusicLogo', containsAny('youtube music')],
+  ['YouTubeLogo', containsAny('youtube')],
+  ['NetflixLogo', containsAny('netflix')],
+  ['AppleMusicLogo', (n) => n.includes('apple music') || (n.includes('apple') && !n.includes('podcast'))],
+  ['AmazonMusicLogo', containsAny('amazon')],
+  ['PrimeVideoLogo', containsAny('prime')],
+  ['TidalLogo', containsAny('tidal')],
+  ['SoundCloudLogo', containsAny('sound')],
+  ['SiriusXmLogo', containsAny('sirius')],
+  ['DisneyPlusLogo', containsAny('disney')],
+  ['SteamLogo', containsAny('steam')],
+  ['XboxLogo', containsAny('xbox')],
+  ['TikTokLogo', containsAny('tiktok')],
+  ['TwitchLogo', containsAny('twitch')],
+  ['MaxLogo', containsAny('hbo', 'max')],
+  ['HuluLogo', containsAny('hulu')],
+  ['PandoraLogo', containsAny('pandora')],
+  ['DeezerLogo', containsAny('deezer')],
+  ['BandcampLogo', containsAny('bandcamp')],
+  ['QobuzLogo', containsAny('qobuz')],
+  ['AudibleLogo', containsAny('audible')],
+  ['PocketCastsLogo', containsAny('pocket cast')],
+  ['ApplePodcastsLogo', containsAny('apple podcast', 'podcast')],
+  ['NprLogo', containsAny('npr')],
+  ['CallOfDutyLogo', containsAny('call of duty', 'codm')],
+  ['PubgLogo', containsAny('pubg', 'bgmi')],
+  ['GenshinLogo', containsAny('genshin')],
+  ['RobloxLogo', containsAny('roblox')],
+  ['MinecraftLogo', containsAny('minecraft')],
+  ['FortniteLogo', containsAny('fortnite')],
+  ['AsphaltLogo', containsAny('asphalt', 'racing')],
+  ['PowerampLogo', containsAny('poweramp', 'player')],
+  ['SonyAudioLogo', containsAny('sony', 'ldac')],
+  ['SpatialBudsLogo', containsAny('airpod', 'buds', 'spatial')],
+  ['CarAudioLogo', containsAny('car', 'bluetooth')],
+];
+
+/** The badge for a free-form service name, matched by keyword without regard to case. */
+export function realAppLogoKind(appName: string): BadgeKind {
+  const name = appName.toLowerCase();
+  return rules.find(([, matches]) => matches(name))?.[0] ?? 'generic';
+}
+
+type TileShape = 'circle' | 'r10' | 'r28';
+
+interface Glow {
+  /** Colour with the glow's alpha. */
+  readonly color: Argb;
+  readonly blur?: number;
+  readonly dx?: number;
+}
+
+interface BadgeLook {
+  readonly shape: TileShape;
+  /** CSS background of the tile, or one made for the badge's size. */
+  readonly fill: string | ((size: number) => string);
+  /** A border colour at its opacity, 1 point wide unless `borderWidth` says otherwise. */
+  readonly border?: Argb;
+  readonly borderWidth?: number;
+  readonly glows?: readonly Glow[];
+  readonly mark?: (size: number) => ReactNode;
+}
+
+const c = colorToCss;
+const solid = (color: Argb) => c(color);
+const vertical = (a: Argb, b: Argb) => `linear-gradient(180deg, ${c(a)}, ${c(b)})`;
+const diagonal = (a: Argb, b: Argb) => `linear-gradient(135deg, ${c(a)}, ${c(b)})`;
+const glow = (color: Argb, alpha: number, blur?: number): Glow => ({ color: withAlpha(color, alpha), blur });
+const border = (color: Argb, opacity: number) => withOpacity(color, opacity);
+
+function WordMark({
+  text,
+  fraction,
+  size,
+  color = white,
+}: {
+  text: string;
+  fraction: number;
+  size: number;
+  color?: Argb;
+}) {
+  return (
+    <span
+      style={{
+        color: c(color),
+        fontSize: fraction * size,
+        fontWeight: 900,
+        lineHeight: 1,
+        letterSpacing: -0.02 * size,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+const word = (text: string, fraction: number, color?: Argb) => (size: number) => (
+  <WordMark text={text} fraction={fraction} size={size} color={color} />
+);
+
+const nprTiles: readonly [string, Argb][] = [
+  ['n', 0xffd62027],
+  ['p', 0xff1a1a1a],
+  ['r', 0xff0066b2],
+];
+
+const looks: Readonly<Record<Exclude<BadgeKind, 'generic'>, BadgeLook>> = {
+  SpotifyLogo: {
+    shape: 'circle',
+    fill: solid(0xff1db954),
+    glows: [glow(0xff1db954, 0x33)],
+    mark: (s) => <_SpotifyPainter size={s} />,
+  },
+  YouTubeLogo: {
+    shape: 'r10',
+    fill: solid(0xffff0000),
+    glows: [glow(0xffff0000, 0x33)],
+    mark: (s) => <_TrianglePainter size={s} color={white} box={{ w: 0.42, h: 0.42 }} />,
+  },
+  YouTubeMusicLogo: {
+    shape: 'circle',
+    fill: solid(0xffff0000),
+    glows: [glow(0xffff0000, 0x33)],
+    mark: (s) => (
+      <span
+        style={{
+          width: 0.65 * s,
+          height: 0.65 * s,
+          boxSizing: 'border-box',
+          border: `2.2px solid ${c(white)}`,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <_TrianglePainter size={s} color={white} box={{ w: 0.28, h: 0.28 }} />
+      </span>
+    ),
+  },
+  NetflixLogo: {
+    shape: 'r10',
+    fill: solid(0xff000000),
+    border: border(white, 0.08),
+    glows: [{ color: 0x44e50914 }],
+    mark: (s) => <_NetflixPainter size={s} />,
+  },
+  AppleMusicLogo: {
+    shape: 'r10',
+    fill: vertical(0xfffa233b, 0xfffb5c74),
+    glows: [glow(0xfffa233b, 0x33)],
+    mark: (s) => <_AppleMusicNotePainter size={s} />,
+  },
+  AmazonMusicLogo: {
+    shape: 'r10',
+    fill: solid(0xff0d1826),
+    border: border(0xff00a8e1, 0.4),
+    borderWidth: 1.2,
+    glows: [glow(0xff00a8e1, 0x33)],
+    mark: (s) => <_AmazonMusicPainter size={s} />,
+  },
+  PrimeVideoLogo: {
+    shape: 'r10',
+    fill: solid(0xff00050d),
+    border: border(0xff00a8e1, 0.35),
+    glows: [glow(0xff00a8e1, 0x33)],
+    mark: (s) => (
+      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <WordMark text="prime" fraction={0.28} size={s} />
+        <_PrimeSmilePainter size={s} />
+      </span>
+    ),
+  },
+  TidalLogo: {
+    shape: 'r10',
+    fill: solid(0xff000000),
+    border: border(0xff00ffff, 0.4),
+    glows: [glow(0xff00ffff, 0x33)],
+    mark: (s) => <_TidalPainter size={s} />,
+  },
+  SoundCloudLogo: { shape: 'circle', fill: solid(0xffff5500), mark: (s) => <_SoundCloudPainter size={s} /> },
+  SiriusXmLogo: {
+    shape: 'r10',
+    fill: solid(0xff003366),
+    glows: [glow(0xff003366, 0x33)],
+    mark: (s) => <_SiriusXmPainter size={s} />,
+  },
+  DisneyPlusLogo: {
+    shape: 'r28',
+    // Centre at alignment (0.25, −0.35), radius 1.15 of the side.
+    fill: (s) =>
+      `radial-gradient(circle ${1.15 * s}px at 62.5% 32.5%, ${c(0xff1e3a8a)}, ${c(0xff0f1e4c)}, ${c(0xff040714)})`,
+    border: border(0xff00d6ff, 0.35),
+    glows: [{ color: 0x5500d6ff }],
+    mark: (s) => <_DisneyPlusPainter size={s} />,
+  },
+  SteamLogo: {
+    shape: 'circle',
+    fill: diagonal(0xff1b2838, 0xff171a21),
+    border: border(0xff66c0f4, 0.4),
+    glows: [glow(0xff66c0f4, 0x33, 6)],
+    mark: (s) => <_SteamPainter size={s} />,
+  },
+  XboxLogo: {
+    shape: 'circle',
+    fill: solid(0xff107c10),
+    glows: [glow(0xff107c10, 0x44)],
+    mark: (s) => <_XboxPainter size={s} />,
+  },
+  TikTokLogo: {
+    shape: 'r28',
+    fill: solid(0xff010101),
+    border: border(white, 0.12),
+    glows: [
+      { color: 0x3300f2fe, blur: 6, dx: -2 },
+      { color: 0x33fe2c55, blur: 6, dx: 2 },
+    ],
+    mark: (s) => <_TikTokPainter size={s} />,
+  },
+  TwitchLogo: {
+    shape: 'r28',
+    fill: solid(0xff9146ff),
+    glows: [glow(0xff9146ff, 0x44)],
+    mark: (s) => <_TwitchPainter size={s} />,
+  },
+  MaxLogo: {
+    shape: 'r28',
+    fill: solid(0xff002be7),
+    glows: [glow(0xff002be7, 0x44)],
+    mark: word('max', 0.38),
+  },
+  HuluLogo: {
+    shape: 'r28',
+    fill: solid(0xff0b1411),
+    border: border(0xff1ce783, 0.3),
+    glows: [glow(0xff1ce783, 0x33, 6)],
+    mark: word('hulu', 0.32, 0xff1ce783),
+  },
+  PandoraLogo: {
+    shape: 'r28',
+    fill: diagonal(0xff005483, 0xff00a0d6),
+    glows: [glow(0xff00a0d6, 0x33, 6)],
+    mark: (s) => <_PandoraPainter size={s} />,
+  },
+  DeezerLogo: {
+    shape: 'r28',
+    fill: solid(0xff10121a),
+    border: border(white, 0.12),
+    glows: [{ color: 0x33ff0092, blur: 6 }],
+    mark: (s) => <_DeezerPainter size={s} />,
+  },
+  BandcampLogo: {
+    shape: 'r28',
+    fill: solid(0xff13171b),
+    border: border(0xff1da0c3, 0.3),
+    glows: [glow(0xff1da0c3, 0x33, 6)],
+    mark: (s) => <_BandcampPainter size={s} />,
+  },
+  QobuzLogo: {
+    shape: 'r28',
+    fill: solid(0xff181a1f),
+    border: border(0xff38bdf8, 0.35),
+    glows: [glow(0xff38bdf8, 0x33, 6)],
+    mark: (s) => <_QobuzPainter size={s} />,
+  },
+  ApplePodcastsLogo: {
+    shape: 'r28',
+    fill: vertical(0xffb13df5, 0xff7a1cd4),
+    glows: [glow(0xffb13df5, 0x44)],
+    mark: (s) => <_ApplePodcastsPainter size={s} />,
+  },
+  PocketCastsLogo: {
+    shape: 'r28',
+    fill: solid(0xfff43e37),
+    glows: [glow(0xfff43e37, 0x44)],
+    mark: (s) => <_PocketCastsPainter size={s} />,
+  },
+  AudibleLogo: {
+    shape: 'r28',
+    fill: solid(0xff161616),
+    border: border(0xfff8991c, 0.35),
+    glows: [glow(0xfff8991c, 0x33, 6)],
+    mark: (s) => <_AudiblePainter size={s} />,
+  },
+  NprLogo: {
+    shape: 'r28',
+    fill: solid(0xff12141a),
+    border: border(white, 0.12),
+    mark: (s) => (
+      <span style={{ display: 'flex', gap: 0.05 * s }}>
+        {nprTiles.map(([letter, color]) => (
+          <span
+            key={letter}
+            style={{
+              width: 0.25 * s,
+              height: 0.25 * s,
+              background: c(color),
+              color: c(white),
+              fontSize: 0.2 * s,
+              fontWeight: 900,
+              lineHeight: `${0.25 * s}px`,
+              textAlign: 'center',
+            }}
+          >
+            {letter}
+          </span>
+        ))}
+      </span>
+    ),
+  },
+  RobloxLogo: {
+    shape: 'r28',
+    fill: solid(0xff16181d),
+    border: border(white, 0.12),
+    mark: (s) => <_RobloxPainter size={s} />,
+  },
+  MinecraftLogo: {
+    shape: 'r28',
+    fill: solid(0xff1c140f),
+    border: border(0xff5b8c32, 0.4),
+    mark: (s) => <_MinecraftGrassPainter size={s} />,
+  },
+  FortniteLogo: {
+    shape: 'r28',
+    fill: solid(0xff2e1065),
+    border: border(0xff7822e6, 0.4),
+    mark: word('F', 0.52),
+  },
+  CallOfDutyLogo: {
+    shape: 'r28',
+    fill: solid(0xff181a1b),
+    border: border(0xfff59e0b, 0.4),
+    mark: (s) => <_CallOfDutyPainter size={s} />,
+  },
+  PubgLogo: {
+    shape: 'r28',
+    fill: solid(0xff141414),
+    border: border(0xffff7700, 0.4),
+    mark: (s) => <_PubgPainter size={s} />,
+  },
+  GenshinLogo: {
+    shape: 'r28',
+    fill: solid(0xff1e3a8a),
+    border: border(0xff93c5fd, 0.4),
+    mark: (s) => <_GenshinPainter size={s} />,
+  },
+  // The digit keeps its 22 points at every badge size.
+  AsphaltLogo: {
+    shape: 'r28',
+    fill: solid(0xffdc2626),
+    mark: () => (
+      <span style={{ color: c(white), fontSize: 22, fontWeight: 900, fontStyle: 'italic', lineHeight: 1 }}>
+        9
+      </span>
+    ),
+  },
+  PowerampLogo: {
+    shape: 'r28',
+    fill: solid(0xff0f172a),
+    border: border(0xff38bdf8, 0.4),
+    mark: (s) => <_PowerampPainter size={s} />,
+  },
+  SonyAudioLogo: {
+    shape: 'r28',
+    fill: solid(0xff18181b),
+    border: border(0xffd4af37, 0.4),
+    mark: word('Hi-Res', 0.24, 0xffd4af37),
+  },
+  SpatialBudsLogo: {
+    shape: 'r28',
+    fill: diagonal(0xff334155, 0xff1e293b),
+    border: border(white, 0.24),
+    mark: (s) => <_SpatialBudsPainter size={s} />,
+  },
+  CarAudioLogo: {
+    shape: 'r10',
+    fill: diagonal(0xff2e1065, 0xff1e1b4b),
+    border: border(0xff8b5cf6, 0.4),
+    glows: [glow(0xff8b5cf6, 0x33)],
+    mark: () => (
+      <span style={{ position: 'relative', width: 21, height: 21, display: 'block' }}>
+        <DirectionsCarIcon width={21} height={21} fill={c(white)} style={{ display: 'block' }} />
+        <span
+          style={{
+            position: 'absolute',
+            right: -4,
+            bottom: -4,
+            width: 13,
+            height: 13,
+            borderRadius: '50%',
+            background: c(0xff10b981),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <BluetoothIcon width={9} height={9} fill={c(0xff000000)} style={{ display: 'block' }} />
+        </span>
+      </span>
+    ),
+  },
+};
+
+const generic: BadgeLook = {
+  shape: 'r28',
+  fill: solid(0xff161922),
+  border: border(white, 0.1),
+  mark: (s) => (
+    <MusicNoteIcon
+      width={0.55 * s}
+      height={0.55 * s}
+      fill={c(withOpacity(white, 0.7))}
+      style={{ display: 'block' }}
+    />
+  ),
+};
+
+function radiusOf(shape: TileShape, size: number): string | number {
+  if (shape === 'circle') return '50%';
+  return shape === 'r10' ? 10 : 0.28 * size;
+}
+
+function tileStyle(look: BadgeLook, size: number): CSSProperties {
+  const shadows = (look.glows ?? []).map((g) => `${g.dx ?? 0}px 2px ${g.blur ?? 8}px ${c(g.color)}`);
+  return {
+    width: size,
+    height: size,
+    flex: 'none',
+    boxSizing: 'border-box',
+    borderRadius: radiusOf(look.shape, size),
+    background: typeof look.fill === 'function' ? look.fill(size) : look.fill,
+    border:
+      look.border !== undefined && alphaOf(look.border) > 0
+        ? `${look.borderWidth ?? 1}px solid ${c(look.border)}`
+        : undefined,
+    boxShadow: shadows.length > 0 ? shadows.join(', ') : undefined,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'visible',
+    fontFamily: 'inherit',
+    userSelect: 'none',
+  };
+}
+
+export interface RealAppLogoProps {
+  appName: string;
+  /** Side of the square badge. */
+  size: number;
+}
+
+/** A service's badge, drawn in its colours, chosen by keywords in its name. */
+export const RealAppLogo = memo(function RealAppLogo({ appName, size }: RealAppLogoProps) {
+  const kind = realAppLogoKind(appName);
+  const look = kind === 'generic' ? generic : looks[kind];
+  return (
+    <span role="img" aria-label={`${appName} logo`} data-badge={kind} style={tileStyle(look, size)}>
+      {look.mark?.(size)}
+    </span>
+  );
+});
