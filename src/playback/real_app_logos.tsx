@@ -428,12 +428,20 @@ const looks: Readonly<Record<Exclude<BadgeKind, 'generic'>, BadgeLook>> = {
     border: border(0xff93c5fd, 0.4),
     mark: (s) => <_GenshinPainter size={s} />,
   },
-  // The digit keeps its 22 points at every badge size.
+  // The digit keeps its 22 points, shrunk only where the tile is too small to hold it.
   AsphaltLogo: {
     shape: 'r28',
     fill: solid(0xffdc2626),
-    mark: () => (
-      <span style={{ color: c(white), fontSize: 22, fontWeight: 900, fontStyle: 'italic', lineHeight: 1 }}>
+    mark: (s) => (
+      <span
+        style={{
+          color: c(white),
+          fontSize: Math.min(22, 0.9 * s),
+          fontWeight: 900,
+          fontStyle: 'italic',
+          lineHeight: 1,
+        }}
+      >
         9
       </span>
     ),
@@ -461,29 +469,37 @@ const looks: Readonly<Record<Exclude<BadgeKind, 'generic'>, BadgeLook>> = {
     fill: diagonal(0xff2e1065, 0xff1e1b4b),
     border: border(0xff8b5cf6, 0.4),
     glows: [glow(0xff8b5cf6, 0x33)],
-    mark: () => (
-      <span style={{ position: 'relative', width: 21, height: 21, display: 'block' }}>
-        <DirectionsCarIcon width={21} height={21} fill={c(white)} style={{ display: 'block' }} />
-        <span
-          style={{
-            position: 'absolute',
-            right: -4,
-            bottom: -4,
-            width: 13,
-            height: 13,
-            borderRadius: '50%',
-            background: c(0xff10b981),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <BluetoothIcon width={9} height={9} fill={c(0xff000000)} style={{ display: 'block' }} />
-        </span>
-      </span>
-    ),
+    mark: (s) => <CarMark size={s} />,
   },
 };
+
+/** The car with a Bluetooth disc at its lower right; 21 and 9 points, shrunk only on tiles too small for them. */
+function CarMark({ size }: { size: number }) {
+  const k = Math.min(1, (0.8 * size) / 21);
+  const car = 21 * k;
+  const disc = 13 * k;
+  return (
+    <span style={{ position: 'relative', width: car, height: car, display: 'block' }}>
+      <DirectionsCarIcon width={car} height={car} fill={c(white)} style={{ display: 'block' }} />
+      <span
+        style={{
+          position: 'absolute',
+          right: -4 * k,
+          bottom: -4 * k,
+          width: disc,
+          height: disc,
+          borderRadius: '50%',
+          background: c(0xff10b981),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <BluetoothIcon width={9 * k} height={9 * k} fill={c(0xff000000)} style={{ display: 'block' }} />
+      </span>
+    </span>
+  );
+}
 
 const generic: BadgeLook = {
   shape: 'r28',
