@@ -1,5 +1,6 @@
 import { Slider } from '@base-ui/react/slider';
 import { memo } from 'react';
+import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { linearGradient } from '../app/themes';
 import { GradientSliderTrack, GradientSliderTrackShape } from '../eq_ui/studio_fader_shapes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
@@ -69,7 +70,11 @@ export function NowPlayingSlider({
       value={value}
       onValueChange={(v) => onValueChange(Array.isArray(v) ? (v[0] ?? min) : v)}
     >
-      <Slider.Control className="np-slider-control" data-testid={testId}>
+      <Slider.Control
+        className="np-slider-control"
+        data-testid={testId}
+        {...{ [pagerDragIgnoreAttribute]: '' }}
+      >
         <Slider.Track className="np-slider-track">
           <GradientSliderTrack shape={shape} height={4} fraction={fraction} />
           <Slider.Thumb
