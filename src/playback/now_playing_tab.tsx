@@ -189,7 +189,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
           }}
         >
           <BluetoothAudioIcon fill={accentCss} aria-hidden="true" />
-          {f.app.toUpperCase()}
+          <span className="np-ellipsis">{f.app.toUpperCase()}</span>
         </span>
       </header>
       <div className="np-body">
@@ -238,7 +238,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
               }}
             >
               <RealAppLogo appName={f.app} size={16} />
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{f.app}</span>
+              <span className="np-ellipsis">{f.app}</span>
             </button>
             <div
               className="np-chip-fill"
