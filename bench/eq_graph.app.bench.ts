@@ -63,29 +63,49 @@ async function heldDrag(cdp: CDPSession, page: Page, box: Box): Promise<number> 
   return moves;
 }
 
-/** Sorts the main thread's long tasks of a trace by what started them. */
-function attribute(events: TraceEvent[]): Record<'touch' | 'timer' | 'other', number[]> {
+type TaskKind = 'touch' | 'timer' | 'other';
+
+/**
+ * Sorts the main thread's tasks of a trace by what started them: a touch or pointer move (the
+ * curve's redraw), a timer (a report's page rebuild, a gain send), or anything else (frames,
+ * React's deferred renders). Durations in ms.
+ */
+function attribute(events: TraceEvent[]): { tasks: Record<TaskKind, number[]>; spanMs: number } {
   const main = events.find(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
-  const onMain = events.filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid);
-  const out = { touch: [] as number[], timer: [] as number[], other: [] as number[] };
-  for (const task of onMain) {
-    if (task.name !== 'RunTask' || (task.dur ?? 0) <= LONG_TASK_MS * 1000) continue;
+  const onMain = events
+    .filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid)
+    .sort((a, b) => a.ts - b.ts);
+  const tasks = { touch: [] as number[], timer: [] as number[], other: [] as number[] };
+  const runs = onMain.filter((e) => e.name === 'RunTask');
+  // Events nest inside their task: walk both lists in time order.
+  let next = 0;
+  for (const task of runs) {
     const end = task.ts + (task.dur ?? 0);
-    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
-    const ms = Math.round((task.dur ?? 0) / 1000);
-    if (
-      inside.some((e) => e.name === 'EventDispatch' && /^(pointer|touch)move$/.test(e.args?.data?.type ?? ''))
-    ) {
-      out.touch.push(ms);
-    } else if (inside.some((e) => e.name === 'TimerFire')) {
-      out.timer.push(ms);
-    } else {
-      out.other.push(ms);
+    let kind: TaskKind = 'other';
+    while (next < onMain.length && onMain[next]!.ts < task.ts) next++;
+    for (let k = next; k < onMain.length && onMain[k]!.ts <= end; k++) {
+      const e = onMain[k]!;
+      if (e.name === 'EventDispatch' && /^(pointer|touch)move$/.test(e.args?.data?.type ?? '')) {
+        kind = 'touch';
+        break;
+      }
+      if (e.name === 'TimerFire') kind = 'timer';
     }
+    tasks[kind].push((task.dur ?? 0) / 1000);
   }
-  return out;
+  const first = runs[0];
+  const last = runs[runs.length - 1];
+  const spanMs = first && last ? (last.ts + (last.dur ?? 0) - first.ts) / 1000 : 0;
+  return { tasks, spanMs };
+}
+
+const longOnes = (xs: number[]) => xs.filter((ms) => ms > LONG_TASK_MS).map(Math.round);
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)]! : 0;
 }
 
 const summary = (xs: number[]) => (xs.length ? `longest ${Math.max(...xs)} ms` : 'none');
@@ -107,6 +127,12 @@ it('measures a 5 s held drag across the graph at 128 bands on a throttled CPU', 
     await expect.poll(() => selector.getAttribute('aria-valuenow')).toBe('128');
     await page.waitForTimeout(500);
     const box = (await graph.boundingBox())!;
+    // The served app's React: the development build checks and warns, and is several times slower.
+    const reactBuild = await page.evaluate(async () => {
+      const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+      const text = script ? await (await fetch(script.src)).text() : '';
+      return text.includes('react-stack-bottom-frame') ? 'development' : 'production';
+    });
 
     await page.evaluate(() => {
       const w = window as unknown as { __longTasks: LongTask[] };
@@ -144,7 +170,15 @@ it('measures a 5 s held drag across the graph at 128 bands on a throttled CPU', 
     await cdp.send('Tracing.end');
     await complete;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const by = attribute(events);
+    const { tasks: traced, spanMs } = attribute(events);
+    const by = {
+      touch: longOnes(traced.touch),
+      timer: longOnes(traced.timer),
+      other: longOnes(traced.other),
+    };
+    // Timers of a millisecond or more: the reports and the gain sends, not the idle ticks.
+    const timerTasks = traced.timer.filter((ms) => ms >= 1);
+    const busyMs = [...traced.touch, ...traced.timer, ...traced.other].reduce((a, b) => a + b, 0);
 
     expect(moves).toBeGreaterThan(0);
     expect(sends).toBeGreaterThan(0);
@@ -156,7 +190,7 @@ it('measures a 5 s held drag across the graph at 128 bands on a throttled CPU', 
         value: Math.round(longest),
         unit: 'ms',
         target: `≤ ${LONG_TASK_MS}`,
-        note: `${moves} touch moves at 412×915`,
+        note: `${moves} touch moves at 412×915; React ${reactBuild} build`,
       },
       { name: `${label}: tasks over ${LONG_TASK_MS} ms`, value: tasks.length, unit: 'tasks', target: '0' },
       {
@@ -176,6 +210,23 @@ it('measures a 5 s held drag across the graph at 128 bands on a throttled CPU', 
         value: by.other.length,
         unit: 'tasks',
         note: summary(by.other),
+      },
+      {
+        name: `${label}, traced: report and send tasks (timers of 1 ms or more), median`,
+        value: Number(median(timerTasks).toFixed(1)),
+        unit: 'ms',
+        note: `${timerTasks.length} tasks, longest ${Math.round(Math.max(0, ...timerTasks))} ms`,
+      },
+      {
+        name: `${label}, traced: longest frame or deferred render task`,
+        value: Math.round(Math.max(0, ...traced.other, ...traced.touch)),
+        unit: 'ms',
+        note: 'touch-move frames, rendering, and the band card and faders following a report',
+      },
+      {
+        name: `${label}, traced: main thread busy`,
+        value: Math.round((100 * busyMs) / Math.max(1, spanMs)),
+        unit: '%',
       },
       { name: `${label}: gain sends to the channel`, value: sends, unit: 'calls' },
     ];

@@ -182,11 +182,20 @@ export const FaderRow = memo(function FaderRow({
     return () => observer.disconnect();
   }, [measure]);
 
+  // The same element for a slot on every render, so React passes over it without a look.
+  const slots = useMemo(
+    () =>
+      bands.map((band) => (
+        <div key={band.frequency} className="eq-fader-column" style={{ width }} aria-hidden="true" />
+      )),
+    [bands, width],
+  );
+
   return (
     <div className="eq-fader-row" ref={rowRef} onScroll={measure} {...{ [pagerDragIgnoreAttribute]: '' }}>
       {bands.map((band, i) =>
         range && (i < range[0] || i > range[1]) ? (
-          <div key={band.frequency} className="eq-fader-column" style={{ width }} aria-hidden="true" />
+          slots[i]
         ) : (
           <FaderColumn
             key={band.frequency}
