@@ -107,9 +107,10 @@ describe('MainEqualizerScreen', () => {
     expect(screen.getByText('Studio Paint & Themes is not available yet.')).toBeTruthy();
   });
 
-  it('shows honest placeholders for the pages not built yet', async () => {
+  it('shows the now-playing deck first and honest placeholders for the pages not built yet', async () => {
     await renderScreen();
-    for (const name of ['NOW PLAYING', '3D STAGE PRO', 'SETTINGS']) {
+    expect(screen.getByText('DIRECT DRIVE • SERVO STANDBY')).toBeTruthy();
+    for (const name of ['3D STAGE PRO', 'SETTINGS']) {
       expect(screen.getByRole('heading', { name }).parentElement?.textContent).toContain('not built yet');
     }
   });

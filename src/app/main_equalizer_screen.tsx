@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useMemo, useReducer, useState } from 'rea
 import { EqualizerTab } from '../eq_ui/equalizer_tab';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
+import { NowPlayingTab } from '../playback/now_playing_tab';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
@@ -20,7 +21,7 @@ function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): Pag
     {
       key: 'now-playing',
       label: 'Now playing',
-      content: <PagePlaceholder title="NOW PLAYING" accentColor={accentColor} />,
+      content: <NowPlayingTab state={state} accentColor={accentColor} />,
     },
     {
       key: 'equalizer',
