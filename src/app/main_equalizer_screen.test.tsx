@@ -45,6 +45,7 @@ async function renderScreen() {
     </SnackBarHost>,
   );
   await act(() => vi.advanceTimersByTimeAsync(0));
+  return { onThemeChanged, onReplayIntro };
 }
 
 const selectedTab = () =>
@@ -100,11 +101,15 @@ describe('MainEqualizerScreen', () => {
     expect(selectedTab()).toEqual(['3D STAGE PRO']);
   });
 
-  it('says that the paint menu is not there yet', async () => {
-    await renderScreen();
+  it('opens the paint menu from the palette button and hands a chosen theme to the root', async () => {
+    const { onThemeChanged } = await renderScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Studio Paint & Themes' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(screen.getByText('Studio Paint & Themes is not available yet.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'STUDIO PAINT & THEME' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^Light Colors/ }));
+    expect(onThemeChanged).toHaveBeenCalledExactlyOnceWith(0xff000002);
+    // It stays open for the next comparison.
+    expect(screen.getByRole('heading', { name: 'STUDIO PAINT & THEME' })).toBeTruthy();
   });
 
   it('shows the now-playing deck first and honest placeholders for the pages not built yet', async () => {

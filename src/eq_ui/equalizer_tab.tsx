@@ -1,8 +1,8 @@
 import { memo, useCallback } from 'react';
 import type { MainEqualizerScreenViewState } from '../app/main_equalizer_screen_view_state';
-import { showSnackBar } from '../app/snack_bar';
 import type { Argb } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
+import { PaintMenu, usePaintMenu } from '../settings/paint_menu';
 import { EqualizerBody } from './equalizer_body';
 import { EqualizerTopBar } from './equalizer_top_bar';
 
@@ -12,12 +12,7 @@ export interface EqualizerTabProps {
   themeColor: Argb;
 }
 
-// The paint and theme menu is not built yet; say so rather than do nothing.
-const onOpenPaintMenu = () => {
-  showSnackBar({ message: 'Studio Paint & Themes is not available yet.' });
-};
-
-/** The title bar, following only the two fields it shows. */
+/** The title bar, following only the two fields it shows, and the paint menu its palette button opens. */
 const TopBarSection = memo(function TopBarSection({ state, themeColor }: EqualizerTabProps) {
   const { eqEnabled, isPlaying } = useNotifierSelector(
     state,
@@ -25,14 +20,27 @@ const TopBarSection = memo(function TopBarSection({ state, themeColor }: Equaliz
     shallowEqual,
   );
   const onNavigateToPage = useCallback((page: number) => state._goToPage(page), [state]);
+  // The screen's inputs are read when used, so both handlers stay the same across theme changes.
+  const readThemeColor = useCallback(() => state.widget.accentColor, [state]);
+  const onThemeChanged = useCallback((color: Argb) => state.widget.onThemeChanged(color), [state]);
+  const { opening, _showPaintMenu, onOpenChange } = usePaintMenu(readThemeColor);
   return (
-    <EqualizerTopBar
-      themeColor={themeColor}
-      eqEnabled={eqEnabled}
-      isPlaying={isPlaying}
-      onNavigateToPage={onNavigateToPage}
-      onOpenPaintMenu={onOpenPaintMenu}
-    />
+    <>
+      <EqualizerTopBar
+        themeColor={themeColor}
+        eqEnabled={eqEnabled}
+        isPlaying={isPlaying}
+        onNavigateToPage={onNavigateToPage}
+        onOpenPaintMenu={_showPaintMenu}
+      />
+      <PaintMenu
+        state={state}
+        themeColor={themeColor}
+        opening={opening}
+        onThemeChanged={onThemeChanged}
+        onOpenChange={onOpenChange}
+      />
+    </>
   );
 });
 
