@@ -75,7 +75,8 @@ describe('the intro', () => {
     expect(await mainScreen().count()).toBe(0);
     await page.clock.runFor(200);
     await mainScreen().waitFor();
-    expect(await page.getByText('100%').count()).toBe(0);
+    // The intro is gone ("100%" alone would also match the now-playing volume).
+    expect(await page.getByRole('button', { name: 'Intro, tap to enter' }).count()).toBe(0);
   });
 });
 
