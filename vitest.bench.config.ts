@@ -8,6 +8,9 @@ const browser = await chromiumBrowserMode();
 
 export default defineConfig({
   plugins: [react(), svgr()],
+  resolve: {
+    alias: { 'virtual:pwa-register': new URL('./test/pwa_register_stub.ts', import.meta.url).pathname },
+  },
   optimizeDeps: {
     include: [
       'react',

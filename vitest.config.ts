@@ -7,6 +7,9 @@ const browser = await chromiumBrowserMode();
 
 export default defineConfig({
   plugins: [react(), svgr()],
+  resolve: {
+    alias: { 'virtual:pwa-register': new URL('./test/pwa_register_stub.ts', import.meta.url).pathname },
+  },
   // Found late, these make Vite reload a running browser test on a fresh cache.
   optimizeDeps: {
     include: [
