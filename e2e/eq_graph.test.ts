@@ -1,21 +1,11 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, phonePage } from './browser';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { baseUrl, useJourneyBrowser } from './browser';
 
-let browser: Browser;
+const journey = useJourneyBrowser();
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
 
 interface Box {
   x: number;
@@ -26,7 +16,7 @@ interface Box {
 
 /** The app on the equalizer page with the graph in view, its clock in our hands. */
 async function openOnGraph(): Promise<Box> {
-  ({ context, page } = await phonePage(browser));
+  ({ context, page } = await journey.newPhonePage());
   await page.clock.install();
   await page.goto(`${baseUrl()}?recordChannel`);
   await page.getByText('TAP ANYWHERE TO ENTER').waitFor();

@@ -1,32 +1,23 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { toWireGain } from '../src/engine/native_audio_bridge';
 import { buildPresetCatalogue, presetGains } from '../src/engine/preset_catalogue';
-import { baseUrl, launchBrowser, phonePage } from './browser';
+import { baseUrl, useJourneyBrowser } from './browser';
 
 // Sent gains carry half the default amplifier drive (3.5 dB) on top of every band.
 const DRIVE_OFFSET = 1.75;
 const wire = (gains: readonly number[]) => gains.map((g) => toWireGain(g + DRIVE_OFFSET));
 
-let browser: Browser;
+const journey = useJourneyBrowser();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  ({ context, page } = await phonePage(browser));
+  ({ context, page } = await journey.newPhonePage());
   await page.goto(`${baseUrl()}?recordChannel`);
   await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
   await page.touchscreen.tap(206, 450);
   await page.getByRole('tablist').waitFor();
-});
-afterEach(async () => {
-  await context?.close();
 });
 
 type Calls = { method: string; args: { gains?: number[] } | null }[];

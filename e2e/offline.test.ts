@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, phonePage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, useJourneyBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = useJourneyBrowser();
 
 /** Waits until a service worker has finished installing (precaching) and controls the page. */
 async function untilServiceWorkerControls(page: Page): Promise<string | undefined> {
@@ -38,7 +32,7 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } {
 
 describe('installable and offline', () => {
   it('opens again after a reload with the network gone, sample clip included', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await journey.newPhonePage();
     await page.goto(baseUrl());
     await expect(untilServiceWorkerControls(page)).resolves.toBe('activated');
 
@@ -57,7 +51,7 @@ describe('installable and offline', () => {
   });
 
   it('names the app in its manifest and ships icons of the stated sizes', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await journey.newPhonePage();
     await page.goto(baseUrl());
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();

@@ -1,22 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { getEffectiveAccentColor, ThemeKeys } from '../src/app/themes';
 import { type Argb, blueOf, greenOf, redOf } from '../src/platform/colour';
-import { baseUrl, launchBrowser, phonePage } from './browser';
+import { baseUrl, useJourneyBrowser } from './browser';
 
-let browser: Browser;
-let context: BrowserContext;
+const journey = useJourneyBrowser();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
 
 /** How the browser reports an opaque colour once computed. */
 const rgb = (c: Argb) => `rgb(${redOf(c)}, ${greenOf(c)}, ${blueOf(c)})`;
@@ -44,7 +33,7 @@ async function primaryBecomes(expected: string): Promise<string> {
 
 describe('the paint menu', () => {
   it('recolours the program from the palette button, stays open, and keeps the flow direction', async () => {
-    ({ context, page } = await phonePage(browser));
+    ({ page } = await journey.newPhonePage());
     await page.goto(baseUrl());
     await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
     await page.touchscreen.tap(206, 450);

@@ -1,23 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, phonePage } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, useJourneyBrowser } from './browser';
 
-let browser: Browser;
+const journey = useJourneyBrowser();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
-
 async function open(options: { fakeClock?: boolean; query?: string } = {}): Promise<void> {
-  ({ context, page } = await phonePage(browser));
+  ({ context, page } = await journey.newPhonePage());
   if (options.fakeClock) {
     // A paused page clock: the intro's timers move only when the test moves time.
     const start = new Date('2026-01-01T00:00:00Z');

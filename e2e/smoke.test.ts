@@ -1,17 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, phonePage } from './browser';
+import { expect, it } from 'vitest';
+import { baseUrl, useJourneyBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = useJourneyBrowser();
 
 it('serves the built app', async () => {
-  const { page, context } = await phonePage(browser);
+  const { page, context } = await journey.newPhonePage();
   await page.goto(baseUrl());
   expect(await page.title()).toMatch(/^Kalvio/);
   await context.close();
