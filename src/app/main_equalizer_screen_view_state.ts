@@ -5,6 +5,7 @@ import { Curves } from '../platform/curves';
 import { HapticFeedback } from '../platform/haptics';
 import { AppPlaybackManager } from '../playback/app_playback_manager';
 import { PageController } from './page_controller';
+import { type ThemePaletteItem, themePalette } from './themes';
 
 /** Page indices of the main pager. */
 export const MainPages = { nowPlaying: 0, equalizer: 1, stage: 2, settings: 3 } as const;
@@ -29,6 +30,9 @@ export class MainEqualizerScreenViewState extends MainEqualizerScreenState {
   _mainPageController!: PageController;
   /** The stage page's two sub-pages. */
   _stagePageController!: PageController;
+
+  /** The colour themes, typed here where the palette's type lives. */
+  override _themePalette: ThemePaletteItem[] = [...themePalette];
 
   widget: MainEqualizerScreenInputs;
 
