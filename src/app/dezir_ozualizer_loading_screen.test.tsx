@@ -1,21 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeFrameTimers } from '../../test/fake_time';
 import { DezirOzualizerLoadingScreen } from './dezir_ozualizer_loading_screen';
 import { ThemeKeys } from './themes';
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-      'Date',
-    ],
-  });
+  useFakeFrameTimers();
 });
 afterEach(() => {
   cleanup();

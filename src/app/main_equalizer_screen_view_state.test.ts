@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { useFakeFrameTimers } from '../../test/fake_time';
 import { PlatformException } from '../platform/method_channel';
 import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
 import {
@@ -43,18 +44,7 @@ function fakePager(): PagerHandle & { scrolls: [number, boolean | undefined][] }
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'setInterval',
-      'clearTimeout',
-      'clearInterval',
-      'Date',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  });
+  useFakeFrameTimers();
   resetAppPlaybackManagerForTesting();
   resetRoomCalibrationEngineForTesting();
   host = new FakeHost().install();

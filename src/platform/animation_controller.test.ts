@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeFrameTimers } from '../../test/fake_time';
 import { AnimationController, type AnimationStatus, CurvedAnimation } from './animation_controller';
 import { frameTicker } from './clock';
 import { Curves } from './curves';
@@ -12,16 +13,7 @@ const controller = (options: ConstructorParameters<typeof AnimationController>[0
 };
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-      'Date',
-    ],
-  });
+  useFakeFrameTimers();
 });
 afterEach(() => {
   for (const c of made.splice(0)) c.dispose();

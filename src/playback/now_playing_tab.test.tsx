@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { useFakeFrameTimers } from '../../test/fake_time';
 import { MainEqualizerScreenViewState, MainPages } from '../app/main_equalizer_screen_view_state';
 import { ThemeKeys } from '../app/themes';
 import { HapticFeedback } from '../platform/haptics';
@@ -13,18 +14,7 @@ let host: FakeHost;
 let state: MainEqualizerScreenViewState;
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'setInterval',
-      'clearTimeout',
-      'clearInterval',
-      'Date',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  });
+  useFakeFrameTimers();
   resetAppPlaybackManagerForTesting();
   resetRoomCalibrationEngineForTesting();
   host = new FakeHost().install();
