@@ -21,7 +21,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string } };
 }
 
 interface Box {
@@ -70,7 +70,11 @@ type TaskKind = 'touch' | 'timer' | 'other';
  * curve's redraw), a timer (a report's page rebuild, a gain send), or anything else (frames,
  * React's deferred renders). Durations in ms.
  */
-function attribute(events: TraceEvent[]): { tasks: Record<TaskKind, number[]>; spanMs: number } {
+function attribute(events: TraceEvent[]): {
+  tasks: Record<TaskKind, number[]>;
+  spanMs: number;
+  longest: { kind: TaskKind; ms: number; parts: string }[];
+} {
   const main = events.find(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
@@ -80,25 +84,46 @@ function attribute(events: TraceEvent[]): { tasks: Record<TaskKind, number[]>; s
   const tasks = { touch: [] as number[], timer: [] as number[], other: [] as number[] };
   const runs = onMain.filter((e) => e.name === 'RunTask');
   // Events nest inside their task: walk both lists in time order.
+  const all: { kind: TaskKind; ms: number; parts: string }[] = [];
   let next = 0;
   for (const task of runs) {
     const end = task.ts + (task.dur ?? 0);
     let kind: TaskKind = 'other';
     while (next < onMain.length && onMain[next]!.ts < task.ts) next++;
+    const inside: TraceEvent[] = [];
     for (let k = next; k < onMain.length && onMain[k]!.ts <= end; k++) {
       const e = onMain[k]!;
+      if (e !== task) inside.push(e);
+      if (kind === 'touch') continue;
       if (e.name === 'EventDispatch' && /^(pointer|touch)move$/.test(e.args?.data?.type ?? '')) {
         kind = 'touch';
-        break;
-      }
-      if (e.name === 'TimerFire') kind = 'timer';
+      } else if (e.name === 'TimerFire') kind = 'timer';
     }
-    tasks[kind].push((task.dur ?? 0) / 1000);
+    const ms = (task.dur ?? 0) / 1000;
+    tasks[kind].push(ms);
+    if (ms > LONG_TASK_MS * 0.6) all.push({ kind, ms, parts: breakdown(inside) });
   }
+  const longest = all.sort((a, b) => b.ms - a.ms).slice(0, 4);
   const first = runs[0];
   const last = runs[runs.length - 1];
   const spanMs = first && last ? (last.ts + (last.dur ?? 0) - first.ts) / 1000 : 0;
-  return { tasks, spanMs };
+  return { tasks, spanMs, longest };
+}
+
+/** The heaviest kinds of work inside a task, by total time (nested events counted in each). */
+function breakdown(inside: TraceEvent[]): string {
+  const byName = new Map<string, number>();
+  for (const e of inside) {
+    if (!e.dur) continue;
+    const fn = e.name === 'FunctionCall' ? `(${e.args?.data?.functionName || '?'})` : '';
+    const key = `${e.name}${fn}`;
+    byName.set(key, (byName.get(key) ?? 0) + e.dur / 1000);
+  }
+  return [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+    .join(', ');
 }
 
 const longOnes = (xs: number[]) => xs.filter((ms) => ms > LONG_TASK_MS).map(Math.round);
@@ -131,7 +156,8 @@ it('measures a 5 s held drag across the graph at 128 bands on a throttled CPU', 
     const reactBuild = await page.evaluate(async () => {
       const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
       const text = script ? await (await fetch(script.src)).text() : '';
-      return text.includes('react-stack-bottom-frame') ? 'development' : 'production';
+      // The development build's stack marker, spelt with hyphens or, in newer React, underscores.
+      return /react[-_]stack[-_]bottom[-_]frame|jsxDEV/.test(text) ? 'development' : 'production';
     });
 
     await page.evaluate(() => {
@@ -170,7 +196,7 @@ it('measures a 5 s held drag across the graph at 128 bands on a throttled CPU', 
     await cdp.send('Tracing.end');
     await complete;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const { tasks: traced, spanMs } = attribute(events);
+    const { tasks: traced, spanMs, longest: heaviest } = attribute(events);
     const by = {
       touch: longOnes(traced.touch),
       timer: longOnes(traced.timer),
@@ -229,6 +255,12 @@ it('measures a 5 s held drag across the graph at 128 bands on a throttled CPU', 
         unit: '%',
       },
       { name: `${label}: gain sends to the channel`, value: sends, unit: 'calls' },
+      {
+        name: `${label}, traced: heaviest tasks over ${LONG_TASK_MS * 0.6} ms`,
+        value: heaviest.length,
+        unit: 'tasks',
+        note: heaviest.map((t) => `${t.kind} ${Math.round(t.ms)} ms [${t.parts}]`).join('; ') || 'none',
+      },
     ];
     await recordBench('equalizer graph drag', rows);
     await context.close();

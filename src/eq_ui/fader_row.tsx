@@ -186,7 +186,12 @@ export const FaderRow = memo(function FaderRow({
   const slots = useMemo(
     () =>
       bands.map((band) => (
-        <div key={band.frequency} className="eq-fader-column" style={{ width }} aria-hidden="true" />
+        <div
+          key={band.frequency}
+          className="eq-fader-column eq-fader-slot"
+          style={{ width }}
+          aria-hidden="true"
+        />
       )),
     [bands, width],
   );
