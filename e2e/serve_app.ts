@@ -14,7 +14,15 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   // A folder per run, so two runs side by side never serve each other's build.
   const outDir = `dist-e2e/${process.pid}`;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // Vitest runs with NODE_ENV=test, which would make Vite bundle React's development build;
+  // journeys and benchmarks must see what listeners get.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({
     logLevel: 'warn',
     build: { outDir },
