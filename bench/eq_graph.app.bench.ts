@@ -218,7 +218,15 @@ it('measures a 5 s held drag across the graph at 128 bands on a throttled CPU', 
         target: `≤ ${LONG_TASK_MS}`,
         note: `${moves} touch moves at 412×915; React ${reactBuild} build`,
       },
-      { name: `${label}: tasks over ${LONG_TASK_MS} ms`, value: tasks.length, unit: 'tasks', target: '0' },
+      {
+        name: `${label}: tasks over ${LONG_TASK_MS} ms`,
+        value: tasks.length,
+        unit: 'tasks',
+        target: '0',
+        note: tasks
+          .map((t) => `${Math.round(t.duration)} ms at +${Math.round(t.start - dragStart)} ms`)
+          .join(', '),
+      },
       {
         name: `${label}, traced: long touch-move frames (curve redraw)`,
         value: by.touch.length,

@@ -24,7 +24,7 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
  * One browser per journey file, started before its first test and closed after its last; every
  * page it hands out is closed after the test that opened it.
  */
-export function useJourneyBrowser(): { newPhonePage(): Promise<{ context: BrowserContext; page: Page }> } {
+export function journeyBrowser(): { newPhonePage(): Promise<{ context: BrowserContext; page: Page }> } {
   let browser: Browser | undefined;
   const opened: BrowserContext[] = [];
   beforeAll(async () => {

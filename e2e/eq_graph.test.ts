@@ -1,8 +1,8 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { baseUrl, useJourneyBrowser } from './browser';
+import { baseUrl, journeyBrowser } from './browser';
 
-const journey = useJourneyBrowser();
+const journey = journeyBrowser();
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;

@@ -2,13 +2,13 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toWireGain } from '../src/engine/native_audio_bridge';
 import { buildPresetCatalogue, presetGains } from '../src/engine/preset_catalogue';
-import { baseUrl, useJourneyBrowser } from './browser';
+import { baseUrl, journeyBrowser } from './browser';
 
 // Sent gains carry half the default amplifier drive (3.5 dB) on top of every band.
 const DRIVE_OFFSET = 1.75;
 const wire = (gains: readonly number[]) => gains.map((g) => toWireGain(g + DRIVE_OFFSET));
 
-const journey = useJourneyBrowser();
+const journey = journeyBrowser();
 let context: BrowserContext;
 let page: Page;
 

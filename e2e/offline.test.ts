@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, useJourneyBrowser } from './browser';
+import { baseUrl, journeyBrowser } from './browser';
 
-const journey = useJourneyBrowser();
+const journey = journeyBrowser();
 
 /** Waits until a service worker has finished installing (precaching) and controls the page. */
 async function untilServiceWorkerControls(page: Page): Promise<string | undefined> {

@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { getEffectiveAccentColor, ThemeKeys } from '../src/app/themes';
 import { type Argb, blueOf, greenOf, redOf } from '../src/platform/colour';
-import { baseUrl, useJourneyBrowser } from './browser';
+import { baseUrl, journeyBrowser } from './browser';
 
-const journey = useJourneyBrowser();
+const journey = journeyBrowser();
 let page: Page;
 
 /** How the browser reports an opaque colour once computed. */

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { baseUrl, useJourneyBrowser } from './browser';
+import { baseUrl, journeyBrowser } from './browser';
 
-const journey = useJourneyBrowser();
+const journey = journeyBrowser();
 
 it('serves the built app', async () => {
   const { page, context } = await journey.newPhonePage();
