@@ -28,12 +28,12 @@ type PainterModule = typeof import('../src/app/hero_logo_painter.ts');
 type ColourModule = typeof import('../src/platform/colour.ts');
 
 /** Runs in the page: paints one icon and returns it as a PNG data URL. */
-async function paintIcon([spec, painterUrl, colourUrl]: [IconSpec, string, string]): Promise<string> {
+async function paintIcon([icon, painterUrl, colourUrl]: [IconSpec, string, string]): Promise<string> {
   // Built from a string: whatever runs this script must not rewrite the page's own import().
   const load = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>;
   const { _HeroLogoPainter } = (await load(painterUrl)) as PainterModule;
   const { colorToCss, withOpacity } = (await load(colourUrl)) as ColourModule;
-  const { size, maskable } = spec;
+  const { size, maskable } = icon;
   const canvas = document.createElement('canvas');
   canvas.width = size;
   canvas.height = size;
@@ -90,15 +90,15 @@ async function makeIcons(): Promise<void> {
     await page.goto(`${base}__icon_page`);
     const outDir = join(root, 'public', 'icons');
     await mkdir(outDir, { recursive: true });
-    for (const spec of iconSpecs) {
-      const url = await page.evaluate(paintIcon, [spec, painterModule, '/src/platform/colour.ts'] as [
+    for (const icon of iconSpecs) {
+      const url = await page.evaluate(paintIcon, [icon, painterModule, '/src/platform/colour.ts'] as [
         IconSpec,
         string,
         string,
       ]);
       const png = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
-      await writeFile(join(outDir, spec.file), png);
-      console.log(`wrote public/icons/${spec.file} (${png.length} bytes)`);
+      await writeFile(join(outDir, icon.file), png);
+      console.log(`wrote public/icons/${icon.file} (${png.length} bytes)`);
     }
   } finally {
     await browser.close();

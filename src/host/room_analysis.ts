@@ -118,9 +118,9 @@ function windowedSpectrum(ir: Float64Array, peak: number, pre: number, sampleRat
   // Zero padding to a fine bin spacing, so a 1/6 octave at 30 Hz spans several bins.
   const size = nextPow2(Math.max(length, Math.round(sampleRate * 1.3)));
   const fft = new FFT(size);
-  const spec = realSpectrum(fft, seg, size);
+  const bins = realSpectrum(fft, seg, size);
   const power = new Float64Array(size / 2 + 1);
-  for (let k = 0; k <= size / 2; k++) power[k] = spec[2 * k]! ** 2 + spec[2 * k + 1]! ** 2;
+  for (let k = 0; k <= size / 2; k++) power[k] = bins[2 * k]! ** 2 + bins[2 * k + 1]! ** 2;
   return { power, binHz: sampleRate / size };
 }
 
@@ -229,7 +229,7 @@ function bandLimited(
 ): Float64Array {
   const size = nextPow2(length);
   const fft = new FFT(size);
-  const spec = realSpectrum(fft, ir.subarray(start, start + length), size);
+  const bins = realSpectrum(fft, ir.subarray(start, start + length), size);
   const skirt = 1;
   for (let k = 0; k <= size / 2; k++) {
     const f = (k * sampleRate) / size;
@@ -240,12 +240,12 @@ function bandLimited(
       const edge = Math.min(below, above);
       g = edge >= 0 ? 1 : edge <= -skirt ? 0 : 0.5 + 0.5 * Math.cos((Math.PI * edge) / skirt);
     }
-    spec[2 * k]! *= g;
-    spec[2 * k + 1]! *= g;
+    bins[2 * k]! *= g;
+    bins[2 * k + 1]! *= g;
   }
-  fft.completeSpectrum(spec);
+  fft.completeSpectrum(bins);
   const out = new Float64Array(2 * size);
-  fft.inverseTransform(out, spec);
+  fft.inverseTransform(out, bins);
   const result = new Float64Array(length);
   for (let i = 0; i < length; i++) result[i] = out[2 * i]!;
   return result;
