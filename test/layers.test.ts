@@ -30,14 +30,16 @@ describe('import direction', () => {
 
   it.each(files.map((f) => [relative(root, f), f]))('%s keeps to its layer', (_name, file) => {
     const layer = layerOf(file);
-    for (const spec of importsOf(file)) {
-      if (spec.startsWith('.')) {
-        const target = relative(root, join(file, '..', spec)).split('/')[0];
-        if (layer === 'platform') expect(target, spec).toBe('platform');
-        if (target === 'host') expect(relative(root, file), spec).toMatch(/^(host\/|app\/main\.tsx$)/);
-        if (layer === 'host') expect(['host', 'platform', 'engine'], spec).toContain(target);
+    for (const imported of importsOf(file)) {
+      if (imported.startsWith('.')) {
+        const target = relative(root, join(file, '..', imported)).split('/')[0];
+        if (layer === 'platform') expect(target, imported).toBe('platform');
+        if (target === 'host') expect(relative(root, file), imported).toMatch(/^(host\/|app\/main\.tsx$)/);
+        if (layer === 'host') expect(['host', 'platform', 'engine'], imported).toContain(target);
       } else if (frameworkFree(file)) {
-        expect(spec, `${spec} in a framework-free module`).not.toMatch(/^(react|react-dom|@base-ui|embla)/);
+        expect(imported, `${imported} in a framework-free module`).not.toMatch(
+          /^(react|react-dom|@base-ui|embla)/,
+        );
       }
     }
   });
