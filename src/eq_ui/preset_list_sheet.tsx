@@ -14,6 +14,7 @@ import { type Argb, colorToCss } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { deletedMessage, deletePresetAt, restorePresetAt } from './preset_actions';
 import './eq_ui.css';
+import '../app/bottom_sheet.css';
 
 /** Opening height and drag limits, as fractions of the screen height. */
 export const PRESET_SHEET_SNAP_POINTS = [0.45, 0.72, 0.92] as const;
@@ -221,8 +222,8 @@ export const PresetListSheet = memo(function PresetListSheet({
       snapToSequentialPoints
     >
       <Drawer.Portal>
-        <Drawer.Backdrop className="eq-sheet-backdrop" />
-        <Drawer.Viewport className="eq-sheet-viewport">
+        <Drawer.Backdrop className="sheet-backdrop" data-snap-sheet="" />
+        <Drawer.Viewport className="sheet-viewport">
           <Drawer.Popup className="eq-sheet eq-preset-sheet" aria-label="Equalizer presets">
             <div className="eq-sheet-handle" />
             <div className="eq-preset-sheet-head">

@@ -11,6 +11,7 @@ import type { Decibels } from '../platform/units';
 import { useNotifier } from '../platform/use_notifier';
 import { formatGainOneDecimal } from './eq_display';
 import './eq_ui.css';
+import '../app/bottom_sheet.css';
 
 export const TONE_SHEET_STEP_DB = 0.5;
 const LIMIT = 12;
@@ -51,8 +52,8 @@ export const ToneControlSheet = memo(function ToneControlSheet({
   return (
     <Drawer.Root open={tone !== null} onOpenChange={(open) => !open && onClose()}>
       <Drawer.Portal>
-        <Drawer.Backdrop className="eq-sheet-backdrop" />
-        <Drawer.Viewport className="eq-sheet-viewport">
+        <Drawer.Backdrop className="sheet-backdrop" />
+        <Drawer.Viewport className="sheet-viewport">
           <Drawer.Popup className="eq-sheet eq-tone-sheet" aria-label="Tone control">
             {tone ? (
               <ToneControlContent state={state} themeColor={themeColor} isBass={tone === 'bass'} />

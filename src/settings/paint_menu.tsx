@@ -16,6 +16,7 @@ import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import './paint_menu.css';
+import '../app/bottom_sheet.css';
 
 /** Whether the menu shows, and the accent it took when it opened. */
 export interface PaintMenuOpening {
@@ -68,8 +69,8 @@ export const PaintMenu = memo(function PaintMenu({
   return (
     <Drawer.Root open={opening.open} onOpenChange={(open) => onOpenChange(open)}>
       <Drawer.Portal>
-        <Drawer.Backdrop className="paint-menu-backdrop" />
-        <Drawer.Viewport className="paint-menu-viewport">
+        <Drawer.Backdrop className="sheet-backdrop" />
+        <Drawer.Viewport className="sheet-viewport">
           <Drawer.Popup className="paint-menu" aria-label="Studio paint and theme">
             <PaintMenuContent
               state={state}
