@@ -1,26 +1,12 @@
-import react from '@vitejs/plugin-react';
-import svgr from 'vite-plugin-svgr';
 import { defineConfig } from 'vitest/config';
 import { chromiumBrowserMode } from './test/chromium_path.ts';
+import { vitestBase } from './test/vitest_base.ts';
 
 // Benchmarks: measured figures, printed as one table and written to bench-results.json.
 const browser = await chromiumBrowserMode();
 
 export default defineConfig({
-  plugins: [react(), svgr()],
-  resolve: {
-    alias: { 'virtual:pwa-register': new URL('./test/pwa_register_stub.ts', import.meta.url).pathname },
-  },
-  optimizeDeps: {
-    include: [
-      'react',
-      'react/jsx-runtime',
-      'react/jsx-dev-runtime',
-      'react-dom',
-      'react-dom/client',
-      'fft.js',
-    ],
-  },
+  ...vitestBase,
   test: {
     testTimeout: 600_000,
     hookTimeout: 300_000,

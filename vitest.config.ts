@@ -1,26 +1,11 @@
-import react from '@vitejs/plugin-react';
-import svgr from 'vite-plugin-svgr';
 import { defineConfig } from 'vitest/config';
 import { chromiumBrowserMode } from './test/chromium_path.ts';
+import { vitestBase } from './test/vitest_base.ts';
 
 const browser = await chromiumBrowserMode();
 
 export default defineConfig({
-  plugins: [react(), svgr()],
-  resolve: {
-    alias: { 'virtual:pwa-register': new URL('./test/pwa_register_stub.ts', import.meta.url).pathname },
-  },
-  // Found late, these make Vite reload a running browser test on a fresh cache.
-  optimizeDeps: {
-    include: [
-      'react',
-      'react/jsx-runtime',
-      'react/jsx-dev-runtime',
-      'react-dom',
-      'react-dom/client',
-      'fft.js',
-    ],
-  },
+  ...vitestBase,
   test: {
     projects: [
       {
