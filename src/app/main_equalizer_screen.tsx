@@ -9,6 +9,7 @@ import {
 } from './main_equalizer_screen_view_state';
 import { MainFooter } from './main_footer';
 import { MainPager, type PagerPage } from './main_pager';
+import { MainSheets } from './main_sheets';
 import { PagePlaceholder } from './page_placeholder';
 
 export type MainEqualizerScreenProps = MainEqualizerScreenInputs;
@@ -63,6 +64,8 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
 
   const onPageSettled = useCallback((page: number) => state._onMainPageSettled(page), [state]);
   const onTabTapped = useCallback((index: number) => state._onFooterTabTapped(index), [state]);
+  // The screen's inputs are read when used, so the handler stays the same across theme changes.
+  const onThemeChanged = useCallback((color: Argb) => state.widget.onThemeChanged(color), [state]);
   const pages = useMemo(() => buildPages(state, props.accentColor), [state, props.accentColor]);
 
   if (!state.isStarted) return <div style={{ height: '100%', background: mainScreenBackground }} />;
@@ -79,6 +82,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
         accentColor={props.accentColor}
         onTabTapped={onTabTapped}
       />
+      <MainSheets state={state} themeColor={props.accentColor} onThemeChanged={onThemeChanged} />
     </div>
   );
 }

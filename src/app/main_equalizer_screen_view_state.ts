@@ -5,7 +5,7 @@ import { Curves } from '../platform/curves';
 import { HapticFeedback } from '../platform/haptics';
 import { AppPlaybackManager } from '../playback/app_playback_manager';
 import { PageController } from './page_controller';
-import { type ThemePaletteItem, themePalette } from './themes';
+import { getEffectiveAccentColor, type ThemePaletteItem, themePalette } from './themes';
 
 /** Page indices of the main pager. */
 export const MainPages = { nowPlaying: 0, equalizer: 1, stage: 2, settings: 3 } as const;
@@ -74,6 +74,11 @@ export class MainEqualizerScreenViewState extends MainEqualizerScreenState {
       if (spin.isAnimating) spin.stop();
       if (!(arm.isAnimating && arm.status === 'reverse') && arm.value > 0) arm.reverse();
     }
+  }
+
+  /** The paint menu, taking the theme's accent as it opens. */
+  _showPaintMenu(): void {
+    this._showSheet({ kind: 'paintMenu', menuAccent: getEffectiveAccentColor(this.widget.accentColor) });
   }
 
   /** Sets the tab at once, then animates the pager there. */

@@ -1,11 +1,13 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { now, startTimer, type Timer } from '../platform/clock';
+import type { Argb } from '../platform/colour';
 import { audioEffectsChannel } from '../platform/method_channel';
 import type { Decibels } from '../platform/units';
 import { AppPlaybackManager } from '../playback/app_playback_manager';
-import { RoomCalibrationEngine } from '../room/room_acoustic_calibration';
+import { RoomCalibrationEngine, type RoomProfile } from '../room/room_acoustic_calibration';
 import { type AppProfile, buildAppProfiles } from './app_profiles';
 import { type BandInfo, buildBands } from './band_layouts';
+import { type MainSheet, type MainSheetKind, pushSheet, removeSheet } from './main_sheets';
 import { NativeAudioBridge } from './native_audio_bridge';
 import { buildPresetCatalogue, type PresetItem, presetGains } from './preset_catalogue';
 
@@ -79,6 +81,8 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   _stageDynamic = false;
   _roomTuned = false;
   _shadowWavesEnabled = true;
+  /** Open sheets, dialogs and menus, topmost last. */
+  _sheets: readonly MainSheet[] = [];
 
   /** False once the screen is removed; handlers resuming after a wait check it. */
   mounted = true;
@@ -97,6 +101,48 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     fn();
     this.notifyListeners();
+  }
+
+  // ---- Sheets ----
+
+  _showSheet(sheet: MainSheet): void {
+    this.setState(() => {
+      this._sheets = pushSheet(this._sheets, sheet);
+    });
+  }
+
+  _closeSheet(kind: MainSheetKind): void {
+    const next = removeSheet(this._sheets, kind);
+    if (next !== this._sheets) {
+      this.setState(() => {
+        this._sheets = next;
+      });
+    }
+  }
+
+  _showPresetModal(): void {
+    this._showSheet({ kind: 'presetList' });
+  }
+
+  _showSavePresetDialog(): void {
+    this._showSheet({ kind: 'savePreset' });
+  }
+
+  _showBassTrebleModal(isBass: boolean): void {
+    this._showSheet({ kind: 'tone', isBass });
+  }
+
+  _showProAudioPreferencesModal(): void {
+    this._showSheet({ kind: 'proAudioPreferences' });
+  }
+
+  _openPresetPickerSheet(profile: AppProfile, accentColor: Argb): void {
+    this._showSheet({ kind: 'presetPicker', profile, accentColor });
+  }
+
+  /** The room wizard; `onCalibrated` is told the saved profile (the player's link and the stage pass one). */
+  _showRoomCalibrationWizard(accentColor: Argb, onCalibrated?: (profile: RoomProfile) => void): void {
+    this._showSheet({ kind: 'roomWizard', accentColor, onCalibrated: onCalibrated ?? null });
   }
 
   // ---- Start-up and shut-down ----

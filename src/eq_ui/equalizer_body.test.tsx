@@ -102,7 +102,7 @@ describe('with the equalizer off', () => {
     fireEvent.pointerUp(bass, { pointerId: 1, clientX: 130, clientY: 14 });
     // +0.5 for the first update, −0.5 for the one with no horizontal movement.
     expect(state._bassGainDb).toBe(0);
-    expect(screen.queryByText('ANALOG BASS CONTROL')).toBeNull();
+    expect(state._sheets).toEqual([]);
   });
 });
 
@@ -120,7 +120,7 @@ describe('the tone strip', () => {
     const bass = screen.getByRole('button', { name: /BASS/ });
     fireEvent.pointerDown(bass, { pointerId: 2, clientX: 50, clientY: 10 });
     fireEvent.pointerUp(bass, { pointerId: 2, clientX: 52, clientY: 10 });
-    expect(screen.getByText('ANALOG BASS CONTROL')).toBeTruthy();
+    expect(state._sheets).toEqual([{ kind: 'tone', isBass: true }]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
@@ -10,9 +10,6 @@ import {
   SelectedBandCardSection,
   ToneStripSection,
 } from './equalizer_sections';
-import { PresetListSheet } from './preset_list_sheet';
-import { SavePresetDialog } from './save_preset_dialog';
-import { ToneControlSheet } from './tone_control_sheet';
 import './eq_ui.css';
 
 export type EqualizerBodyProps = { state: MainEqualizerScreenState; themeColor: number };
@@ -24,9 +21,6 @@ export type EqualizerBodyProps = { state: MainEqualizerScreenState; themeColor: 
 export const EqualizerBody = memo(function EqualizerBody({ state, themeColor }: EqualizerBodyProps) {
   const enabled = useNotifierSelector(state, (s) => s._eqEnabled);
   const accent = getEffectiveAccentColor(themeColor);
-  const [toneSheet, setToneSheet] = useState<'bass' | 'treble' | null>(null);
-  const [presetSheetOpen, setPresetSheetOpen] = useState(false);
-  const [saveDialogOpen, setSaveDialogOpen] = useState(false);
 
   const onBandCountChanged = useCallback(
     (n: number) => {
@@ -36,10 +30,9 @@ export const EqualizerBody = memo(function EqualizerBody({ state, themeColor }: 
     },
     [state],
   );
-  const onOpenTone = useCallback((isBass: boolean) => setToneSheet(isBass ? 'bass' : 'treble'), []);
-  const onCloseTone = useCallback(() => setToneSheet(null), []);
-  const onViewAll = useCallback(() => setPresetSheetOpen(true), []);
-  const onSavePreset = useCallback(() => setSaveDialogOpen(true), []);
+  const onOpenTone = useCallback((isBass: boolean) => state._showBassTrebleModal(isBass), [state]);
+  const onViewAll = useCallback(() => state._showPresetModal(), [state]);
+  const onSavePreset = useCallback(() => state._showSavePresetDialog(), [state]);
 
   return (
     <div className="eq-body">
@@ -66,19 +59,6 @@ export const EqualizerBody = memo(function EqualizerBody({ state, themeColor }: 
         <SelectedBandCardSection state={state} themeColor={themeColor} />
         <FaderRowSection state={state} themeColor={themeColor} accent={accent} />
       </div>
-      <ToneControlSheet state={state} themeColor={themeColor} tone={toneSheet} onClose={onCloseTone} />
-      <PresetListSheet
-        state={state}
-        themeColor={themeColor}
-        open={presetSheetOpen}
-        onOpenChange={setPresetSheetOpen}
-      />
-      <SavePresetDialog
-        state={state}
-        themeColor={themeColor}
-        open={saveDialogOpen}
-        onOpenChange={setSaveDialogOpen}
-      />
     </div>
   );
 });

@@ -1,3 +1,4 @@
+import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import type { PresetItem } from '../engine/preset_catalogue';
@@ -43,6 +44,7 @@ export const ToneStripSection = memo(function ToneStripSection({
   );
   const onBassChanged = useCallback((v: number) => state._onBassGainChanged(v), [state]);
   const onTrebleChanged = useCallback((v: number) => state._onTrebleGainChanged(v), [state]);
+  const onOpenPrefs = useCallback(() => state._showProAudioPreferencesModal(), [state]);
   return (
     <ToneStrip
       accent={accent}
@@ -52,7 +54,12 @@ export const ToneStripSection = memo(function ToneStripSection({
       onOpenTone={onOpenTone}
       onBassChanged={onBassChanged}
       onTrebleChanged={onTrebleChanged}
-    />
+    >
+      <button type="button" className="eq-tone-chip" onClick={onOpenPrefs}>
+        <TuneIcon aria-hidden="true" />
+        <span>PREFS</span>
+      </button>
+    </ToneStrip>
   );
 });
 

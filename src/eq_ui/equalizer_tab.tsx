@@ -2,7 +2,6 @@ import { memo, useCallback } from 'react';
 import type { MainEqualizerScreenViewState } from '../app/main_equalizer_screen_view_state';
 import type { Argb } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
-import { PaintMenu, usePaintMenu } from '../settings/paint_menu';
 import { EqualizerBody } from './equalizer_body';
 import { EqualizerTopBar } from './equalizer_top_bar';
 
@@ -12,7 +11,7 @@ export interface EqualizerTabProps {
   themeColor: Argb;
 }
 
-/** The title bar, following only the two fields it shows, and the paint menu its palette button opens. */
+/** The title bar, following only the two fields it shows. */
 const TopBarSection = memo(function TopBarSection({ state, themeColor }: EqualizerTabProps) {
   const { eqEnabled, isPlaying } = useNotifierSelector(
     state,
@@ -20,27 +19,15 @@ const TopBarSection = memo(function TopBarSection({ state, themeColor }: Equaliz
     shallowEqual,
   );
   const onNavigateToPage = useCallback((page: number) => state._goToPage(page), [state]);
-  // The screen's inputs are read when used, so both handlers stay the same across theme changes.
-  const readThemeColor = useCallback(() => state.widget.accentColor, [state]);
-  const onThemeChanged = useCallback((color: Argb) => state.widget.onThemeChanged(color), [state]);
-  const { opening, _showPaintMenu, onOpenChange } = usePaintMenu(readThemeColor);
+  const onOpenPaintMenu = useCallback(() => state._showPaintMenu(), [state]);
   return (
-    <>
-      <EqualizerTopBar
-        themeColor={themeColor}
-        eqEnabled={eqEnabled}
-        isPlaying={isPlaying}
-        onNavigateToPage={onNavigateToPage}
-        onOpenPaintMenu={_showPaintMenu}
-      />
-      <PaintMenu
-        state={state}
-        themeColor={themeColor}
-        opening={opening}
-        onThemeChanged={onThemeChanged}
-        onOpenChange={onOpenChange}
-      />
-    </>
+    <EqualizerTopBar
+      themeColor={themeColor}
+      eqEnabled={eqEnabled}
+      isPlaying={isPlaying}
+      onNavigateToPage={onNavigateToPage}
+      onOpenPaintMenu={onOpenPaintMenu}
+    />
   );
 });
 
