@@ -75,6 +75,16 @@ function WizardBody({ wizard, accentColor }: { wizard: RoomCalibrationWizardStat
   useLayoutEffect(() => {
     if (step > 1) body.current?.scrollTo?.(0, 0);
   }, [step]);
+  // Dragging the steps' content hides the keyboard. Watched on the document: the sheet claims
+  // drags that do not scroll before they reach the content.
+  useEffect(() => {
+    const onTouchMove = (e: TouchEvent) => {
+      const active = document.activeElement;
+      if (active instanceof HTMLInputElement && body.current?.contains(e.target as Node)) active.blur();
+    };
+    document.addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
+    return () => document.removeEventListener('touchmove', onTouchMove, { capture: true });
+  }, []);
   return (
     <>
       <ol className="room-steps" aria-label="Calibration steps">
@@ -85,15 +95,7 @@ function WizardBody({ wizard, accentColor }: { wizard: RoomCalibrationWizardStat
           </li>
         ))}
       </ol>
-      <Drawer.Content
-        ref={body}
-        className="room-wizard-body"
-        // Dragging the steps' content hides the keyboard, as the name field's sheet should.
-        onTouchMove={() => {
-          const active = document.activeElement;
-          if (active instanceof HTMLInputElement) active.blur();
-        }}
-      >
+      <Drawer.Content ref={body} className="room-wizard-body">
         {step === 1 ? <Step1Placement wizard={wizard} accentColor={accentColor} /> : null}
         {step === 2 ? <Step2Sweep wizard={wizard} accentColor={accentColor} /> : null}
         {step === 3 ? <Step3Results wizard={wizard} accentColor={accentColor} /> : null}
