@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideSnackBar, SnackBarHost } from '../app/snack_bar';
-import { colorToCss } from '../platform/colour';
 import { AudioOptimizationSettingsCard } from './audio_optimization_settings_card';
 import {
   RoomCalibrationEngine,
@@ -52,7 +51,7 @@ describe('RoomCalibrationPill', () => {
     expect(button.getAttribute('aria-pressed')).toBe('true');
     expect(snackTexts()).toEqual(['Acoustic Room Tuning ON (Living Room Master)']);
     const icon = document.querySelector<SVGElement>('.kalvio-snack-bar svg');
-    expect(icon?.style.fill).toBe(colorToCss(accent));
+    expect(icon?.style.fill).toBe('rgb(0, 145, 255)');
     act(() => tap(button));
     await flush(300);
     expect(engine().isEnabled).toBe(false);
