@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { stubPagerDom } from '../../test/pager_dom_stubs';
@@ -32,18 +33,19 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function renderScreen() {
+async function renderScreen({ strict = false } = {}) {
   const onThemeChanged = vi.fn();
   const onReplayIntro = vi.fn();
-  render(
+  const app = (
     <SnackBarHost>
       <MainEqualizerScreen
         accentColor={0xff0091ff}
         onThemeChanged={onThemeChanged}
         onReplayIntro={onReplayIntro}
       />
-    </SnackBarHost>,
+    </SnackBarHost>
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   await act(() => vi.advanceTimersByTimeAsync(0));
   return { onThemeChanged, onReplayIntro };
 }
@@ -78,8 +80,11 @@ describe('MainEqualizerScreen', () => {
     expect(selectedTab()).toEqual(['KALVIO']);
   });
 
-  it('names the first tab after the playing flag', async () => {
-    await renderScreen();
+  it.each([
+    ['once', false],
+    ['after StrictMode rehearses an unmount', true],
+  ])('follows playback and taps when mounted %s', async (_name, strict) => {
+    await renderScreen({ strict });
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
       'NOW PAUSED',
       'KALVIO',
@@ -91,6 +96,8 @@ describe('MainEqualizerScreen', () => {
       AppPlaybackManager.instance.notifyListeners();
     });
     expect(screen.getAllByRole('tab')[0]!.textContent).toBe('NOW PLAYING');
+    fireEvent.click(screen.getByRole('tab', { name: 'SETTINGS' }));
+    expect(selectedTab()).toEqual(['SETTINGS']);
   });
 
   it('goes to now playing and to the stage from the top bar', async () => {
