@@ -4,6 +4,7 @@ import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
 import { useSheetsBackNavigation } from './back_navigation';
+import { useFailureNotices } from './failure_notices';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
@@ -71,6 +72,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
     return () => state.dispose();
   }, [state]);
   useSheetsBackNavigation(state);
+  useFailureNotices(state);
 
   const onPageSelected = useCallback((page: number) => state._onMainPageSelected(page), [state]);
   const onTabTapped = useCallback((index: number) => state._onFooterTabTapped(index), [state]);
