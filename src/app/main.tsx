@@ -6,6 +6,7 @@ import { installMediaSession } from '../playback/media_session';
 import { DezirOzualizerApp } from './dezir_ozualizer_app';
 import { registerServiceWorker } from './pwa';
 import { scaffoldBackgroundColor } from './themes';
+import './page.css';
 
 /** The view system is ready once the document is parsed and the root element exists. */
 async function ensureViewSystemReady(): Promise<HTMLElement> {
