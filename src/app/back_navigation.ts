@@ -150,7 +150,11 @@ export function useSheetsBackNavigation(state: MainEqualizerScreenState): void {
   useEffect(() => {
     const navigation = backNavigation();
     const layers = new Map<MainSheet, BackLayer>();
+    let followed: readonly MainSheet[] | null = null;
     const follow = () => {
+      // Most rebuilds (a fader drag) leave the stack as it was.
+      if (state._sheets === followed) return;
+      followed = state._sheets;
       const open = new Set(state._sheets);
       for (const [sheet, layer] of layers) {
         if (open.has(sheet)) continue;
