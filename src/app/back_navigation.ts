@@ -123,12 +123,6 @@ export function backNavigation(): BackNavigation {
   return shared;
 }
 
-/** Test-only: drops the page's coupling, so the next use starts from the current entry. */
-export function resetBackNavigationForTesting(): void {
-  shared?.dispose();
-  shared = null;
-}
-
 /** Makes a layer with its own open state (a menu, a popover) one that back closes. */
 export function useBackLayer(open: boolean, close: () => void): void {
   const closeRef = useRef(close);
