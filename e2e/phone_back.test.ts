@@ -68,7 +68,7 @@ describe('back on a phone', () => {
 });
 
 describe('the footer after a swipe', () => {
-  it('changes within 300 ms of the finger lifting', async () => {
+  it('changes within 300 ms of the finger lifting, and takes the next tap at once', async () => {
     const { context, page } = await journey.open();
     await enterApp(page, baseUrl());
     await page.evaluate(() => {
@@ -89,5 +89,14 @@ describe('the footer after a swipe', () => {
     });
     expect(footer - lift).toBeLessThan(300);
     expect(await selectedTabs(page)).toEqual(['3D STAGE PRO']);
+    // A tap while the page is still coming to rest is not lost: it goes back to the equalizer.
+    await page.getByRole('tab', { name: 'KALVIO' }).tap();
+    expect(await selectedTabs(page)).toEqual(['KALVIO']);
+    await page.waitForFunction(() => {
+      const box = document
+        .querySelector('[role="tabpanel"][aria-label="Equalizer"]')
+        ?.getBoundingClientRect();
+      return box !== undefined && Math.round(box.x) === 0;
+    });
   });
 });
