@@ -31,7 +31,7 @@ async function builtScripts(): Promise<string[]> {
 }
 
 describe('under its Content-Security-Policy', () => {
-  it('runs the main pages, a sheet, the demo player and its workers with no violation', async () => {
+  it('runs the main pages, every sheet and menu, the demo player and its workers with no violation', async () => {
     const { page } = await journey.open();
     const violations = await watchViolations(page);
     const response = await page.goto(baseUrl());
@@ -44,9 +44,26 @@ describe('under its Content-Security-Policy', () => {
         tab,
       );
     }
-    await page.getByRole('button', { name: 'Studio Paint & Themes' }).tap();
-    await page.getByRole('button', { name: /^Neon Rose/ }).tap();
-    await page.goBack();
+    const layers = () => page.locator('[role="dialog"], [role="menu"]');
+    const openers = [
+      () => page.getByRole('button', { name: /View All/ }).tap(),
+      () => page.getByRole('button', { name: /BASS/ }).first().tap(),
+      () => page.getByRole('button', { name: 'Preset Options' }).tap(),
+      async () => {
+        await page.getByRole('button', { name: 'Preset Options' }).tap();
+        await page.getByRole('menuitem', { name: 'Save Preset' }).tap();
+      },
+      async () => {
+        await page.getByRole('button', { name: 'Studio Paint & Themes' }).tap();
+        await page.getByRole('button', { name: /^Neon Rose/ }).tap();
+      },
+    ];
+    for (const open of openers) {
+      await open();
+      await layers().first().waitFor();
+      await page.goBack();
+      await expect.poll(() => layers().count()).toBe(0);
+    }
     await page.getByRole('tab', { name: 'NOW PAUSED' }).tap();
     await page.getByRole('button', { name: 'Play', exact: true }).tap();
     await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
