@@ -2,6 +2,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enterApp, phoneJourney } from './phone_journey';
@@ -77,19 +78,28 @@ afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
+/** Opens the first build and waits until its service worker controls the page. */
+async function openFirstBuild() {
+  served = 'first';
+  const opened = await journey.open();
+  await enterApp(opened.page, url);
+  await opened.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+  return opened;
+}
+
+const buildMark = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="kalvio-build"]')?.getAttribute('content') ?? null);
+
 describe('a new version deployed while the app is open', () => {
   it('is offered with RELOAD, changes nothing until accepted, and takes over when it is', async () => {
-    const { page } = await journey.open();
-    await enterApp(page, url);
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      }
-      return registration.active?.state;
-    });
+    const { page } = await openFirstBuild();
     // Something the listener did, and a mark that only a reload would wipe.
     await page.getByRole('button', { name: 'Bass', exact: true }).tap();
     const readout = await page
@@ -127,5 +137,33 @@ describe('a new version deployed while the app is open', () => {
       build: document.querySelector('meta[name="kalvio-build"]')?.getAttribute('content') ?? null,
     }));
     expect(after).toEqual({ session: null, build: '2' });
+  });
+
+  it('left alone, takes over at the next cold start', async () => {
+    const { context, page } = await openFirstBuild();
+    await deploySecondBuild();
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await page.getByText('A new version of Kalvio is ready.').waitFor();
+    expect(await buildMark(page)).toBeNull();
+
+    // The app is closed (its last window goes) and started again.
+    await page.close();
+    const noneWaiting = async () => {
+      const states = await Promise.all(
+        context.serviceWorkers().map((w) =>
+          w
+            .evaluate(() => {
+              const scope = self as unknown as { registration: ServiceWorkerRegistration };
+              return scope.registration.waiting === null && scope.registration.active?.state === 'activated';
+            })
+            .catch(() => false),
+        ),
+      );
+      return states.includes(true);
+    };
+    await expect.poll(noneWaiting, { timeout: 15_000 }).toBe(true);
+    const next = await context.newPage();
+    await next.goto(url);
+    expect(await buildMark(next)).toBe('2');
   });
 });
