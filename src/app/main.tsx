@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installAudioHost } from '../host/install';
 import { colorToCss } from '../platform/colour';
@@ -59,7 +60,11 @@ async function main(): Promise<void> {
   tryStep('Audio host', installAudioHost);
   tryStep('Media session', installMediaSession);
   tryStep('Service worker', registerServiceWorker);
-  createRoot(rootElement).render(<DezirOzualizerApp />);
+  createRoot(rootElement).render(
+    <StrictMode>
+      <DezirOzualizerApp />
+    </StrictMode>,
+  );
 }
 
 void main();
