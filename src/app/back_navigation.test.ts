@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackNavigation, type HistoryHost, layerDepthKey } from './back_navigation';
+import { BackNavigation, type HistoryHost, layerDepthKey, traversalTimeoutMs } from './back_navigation';
 
 /** A session history whose traversals arrive later, as a browser's do. */
 class FakeHistory implements HistoryHost {
@@ -169,6 +169,26 @@ describe('back closes the topmost layer', () => {
     expect(close).toHaveBeenCalledOnce();
     expect(fake.entries.slice(0, fake.index + 1)).toEqual([null]);
   });
+});
+
+it('goes on when a traversal it asked for leads nowhere', async () => {
+  vi.useFakeTimers();
+  try {
+    // Entries that claim a sheet but have nothing below them (a restored tab, say).
+    const nav = start([{ [layerDepthKey]: 1 }]);
+    await Promise.resolve();
+    fake.deliver();
+    await vi.advanceTimersByTimeAsync(traversalTimeoutMs);
+    const close = vi.fn();
+    nav.open(close);
+    await settle();
+    expect(fake.history.state).toMatchObject({ [layerDepthKey]: 2 });
+    fake.press();
+    await settle();
+    expect(close).toHaveBeenCalledOnce();
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 describe('with nothing open', () => {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import type { MainSheet } from '../engine/main_sheets';
+import { startTimer, type Timer } from '../platform/clock';
 
 /** The part of `window.history` and its events the coupling uses. */
 export interface HistoryHost {
@@ -8,6 +9,9 @@ export interface HistoryHost {
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
 }
+
+/** A traversal that brings no popstate by then went nowhere (no such entry). */
+export const traversalTimeoutMs = 2000;
 
 /** Key in a history entry's state: how many layers were open when the entry was made. */
 export const layerDepthKey = 'kalvioLayers';
@@ -41,8 +45,10 @@ export class BackNavigation {
   private readonly _layers: OpenLayer[] = [];
   /** Our entries above the page, as far as the current entry tells. */
   private _depth: number;
+  /** The depth of the page's own entry: 0, unless entries below the claimed ones are missing. */
+  private _base = 0;
   /** A traversal we started and whose popstate has not come yet. */
-  private _traversing = false;
+  private _traversing: Timer | null = null;
   private _syncQueued = false;
   private _disposed = false;
 
@@ -74,17 +80,20 @@ export class BackNavigation {
 
   dispose(): void {
     this._disposed = true;
+    this._traversing?.cancel();
     this._host.removeEventListener('popstate', this._onPopState);
   }
 
   private readonly _onPopState = (event: PopStateEvent): void => {
     this._depth = depthOf(event.state);
     if (this._traversing) {
-      this._traversing = false;
+      this._traversing.cancel();
+      this._traversing = null;
     } else {
       // Back (or several): close the layers above the entry now shown, topmost first. They leave
       // the list before their owners hear of it, so a late release cannot push them back.
-      while (this._layers.length > this._depth) this._layers.pop()?.close();
+      this._base = Math.min(this._base, this._depth);
+      while (this._layers.length > this._depth - this._base) this._layers.pop()?.close();
     }
     this._sync();
   };
@@ -101,7 +110,7 @@ export class BackNavigation {
   /** Brings the history's entries to the open layers' count; waits while a traversal runs. */
   private _sync(): void {
     if (this._disposed || this._traversing) return;
-    const want = this._layers.length;
+    const want = this._base + this._layers.length;
     const history = this._host.history;
     while (this._depth < want) {
       this._depth++;
@@ -109,7 +118,13 @@ export class BackNavigation {
       history.pushState({ ...base, [layerDepthKey]: this._depth }, '');
     }
     if (this._depth > want) {
-      this._traversing = true;
+      this._traversing = startTimer(traversalTimeoutMs, () => {
+        // Nothing below to go back to: this entry is the page's own from now on.
+        this._traversing = null;
+        this._depth = depthOf(history.state);
+        this._base = Math.max(0, this._depth - this._layers.length);
+        this._sync();
+      });
       history.go(want - this._depth);
     }
   }
