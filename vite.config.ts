@@ -26,7 +26,7 @@ export const contentSecurityPolicy = [
   "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
-  "form-action 'none'",
+  "form-action 'self'",
 ].join('; ');
 
 /** Only a header can forbid framing; the meta tag carries everything else, so any static host applies it. */

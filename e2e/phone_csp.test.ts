@@ -44,7 +44,7 @@ describe('under its Content-Security-Policy', () => {
         tab,
       );
     }
-    const layers = () => page.locator('[role="dialog"], [role="menu"]');
+    const layers = () => page.locator('[role="dialog"]:not(.kalvio-snack-bar), [role="menu"]');
     const openers = [
       () => page.getByRole('button', { name: /View All/ }).tap(),
       () => page.getByRole('button', { name: /BASS/ }).first().tap(),
@@ -64,6 +64,12 @@ describe('under its Content-Security-Policy', () => {
       await page.goBack();
       await expect.poll(() => layers().count()).toBe(0);
     }
+    // The save dialog's form, sent with the keyboard.
+    await page.getByRole('button', { name: 'Preset Options' }).tap();
+    await page.getByRole('menuitem', { name: 'Save Preset' }).tap();
+    await page.getByRole('textbox').press('Enter');
+    await expect.poll(() => layers().count()).toBe(0);
+    await page.locator('.kalvio-snack-bar').waitFor();
     await page.getByRole('tab', { name: 'NOW PAUSED' }).tap();
     await page.getByRole('button', { name: 'Play', exact: true }).tap();
     await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
