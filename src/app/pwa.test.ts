@@ -107,6 +107,14 @@ describe('a new version', () => {
     expect(offers()).toEqual([]);
   });
 
+  it('reloads at once on RELOAD when it has meanwhile taken over from another tab', async () => {
+    await start();
+    const worker = registration.install();
+    worker.state = 'activated';
+    tapReload();
+    expect([worker.messages, reload.mock.calls.length]).toEqual([[], 1]);
+  });
+
   it('taken over from another tab, does not reload this one by itself', async () => {
     const options = await start();
     options.onNeedReload?.();

@@ -33,6 +33,11 @@ function offerUpdate(registration: ServiceWorkerRegistration): void {
     durationMs: 0,
     onAction: () => {
       accepted = true;
+      // Already taken over (from another tab): only this page is left on the old version.
+      if (waiting.state !== 'installed') {
+        reloadOnce();
+        return;
+      }
       navigator.serviceWorker.addEventListener('controllerchange', reloadOnce);
       waiting.postMessage({ type: 'SKIP_WAITING' });
     },
