@@ -5,6 +5,7 @@ import { useNotifier } from '../platform/use_notifier';
 import { DezirOzualizerLoadingScreen } from './dezir_ozualizer_loading_screen';
 import { MainEqualizerScreen } from './main_equalizer_screen';
 import { SnackBarHost } from './snack_bar';
+import { fadeThemeChange } from './theme_fade';
 import { applicationTitle, darkColorScheme, defaultAccentColor, themeChangeDurationMs } from './themes';
 
 /** The one state that outlives the main screen: the theme and whether the intro shows. */
@@ -13,8 +14,10 @@ export class _DezirOzualizerAppState extends ChangeNotifier {
   _showIntro = true;
 
   _updateTheme = (color: Argb): void => {
-    this._accentColor = color;
-    this.notifyListeners();
+    fadeThemeChange(() => {
+      this._accentColor = color;
+      this.notifyListeners();
+    });
   };
 
   _finishLoading = (): void => {

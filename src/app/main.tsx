@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installAudioHost } from '../host/install';
 import { colorToCss } from '../platform/colour';
@@ -6,6 +7,7 @@ import { installMediaSession } from '../playback/media_session';
 import { DezirOzualizerApp } from './dezir_ozualizer_app';
 import { registerServiceWorker } from './pwa';
 import { scaffoldBackgroundColor } from './themes';
+import './page.css';
 
 /** The view system is ready once the document is parsed and the root element exists. */
 async function ensureViewSystemReady(): Promise<HTMLElement> {
@@ -58,7 +60,11 @@ async function main(): Promise<void> {
   tryStep('Audio host', installAudioHost);
   tryStep('Media session', installMediaSession);
   tryStep('Service worker', registerServiceWorker);
-  createRoot(rootElement).render(<DezirOzualizerApp />);
+  createRoot(rootElement).render(
+    <StrictMode>
+      <DezirOzualizerApp />
+    </StrictMode>,
+  );
 }
 
 void main();
