@@ -153,7 +153,8 @@ export class AudioHost implements MediaElementSink {
 
   /** The equalizer's filters are let go while none of our players sounds. */
   private readonly _followPlayback = (): void => {
-    this._graph?.setAwake(this.isMusicPlaying());
+    // Sources other than our players (a test's, a benchmark's) keep it awake.
+    if (this._attached.size > 0) this._graph?.setAwake(this.isMusicPlaying());
   };
 
   /** Whether any of our players is sounding. */

@@ -40,7 +40,7 @@ export function fillSeconds(taps: ArrayLike<number>, sampleRate: number): Second
     tail += h * h;
     end--;
   }
-  return end / sampleRate;
+  return Math.max(end, 128) / sampleRate;
 }
 
 export function unitImpulse(): Float32Array {
