@@ -150,6 +150,11 @@ export class FirPath {
     this._reconcile();
   }
 
+  /** Resolves once every design asked for so far has been handed over (its swap may still run). */
+  whenDesigned(): Promise<void> {
+    return this._designer.whenIdle();
+  }
+
   /** Resolves once every design and every fade asked for so far has ended. */
   async whenSettled(): Promise<void> {
     while (this._designer.busy || this._busy) {
