@@ -4,6 +4,7 @@ import { bandFrequencies } from '../engine/band_layouts';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
 import { AudioGraph } from './audio_graph';
 import { designMinimumPhaseFir, firLengthFor } from './fir_design';
+import { CROSSFADE_S, fillSeconds, SWAP_LEAD_S } from './fir_path';
 
 const presets = buildPresetCatalogue();
 
@@ -47,7 +48,7 @@ function largestStep(data: Float32Array, rate: number, from: number, to: number)
   return m;
 }
 
-/** A 2 s, 3 kHz tone through a FIR graph; `changes` run at their times (seconds). */
+/** A 2 s, 41 Hz tone through a FIR graph; `changes` run at their times (seconds). */
 async function render(changes: Array<[number, (g: AudioGraph) => void]>, first: (g: AudioGraph) => void) {
   const rate = 48000;
   const ctx = new OfflineAudioContext(1, rate * 2, rate);
@@ -56,7 +57,7 @@ async function render(changes: Array<[number, (g: AudioGraph) => void]>, first: 
   first(graph);
   await graph.whenSettled();
   const osc = ctx.createOscillator();
-  osc.frequency.value = 3000;
+  osc.frequency.value = 41;
   const level = ctx.createGain();
   level.gain.value = 0.2;
   osc.connect(level).connect(graph.input);
@@ -73,10 +74,19 @@ async function render(changes: Array<[number, (g: AudioGraph) => void]>, first: 
   return { data: out.getChannelData(0), swaps };
 }
 
+/** Largest difference between two renders within [t0, t1) seconds. */
+function differs(a: Float32Array, b: Float32Array, t0: number, t1: number): number {
+  let m = 0;
+  for (let i = Math.round(t0 * 48000); i < Math.round(t1 * 48000); i++)
+    m = Math.max(m, Math.abs(a[i]! - b[i]!));
+  return m;
+}
+
 describe('changes while sound flows', () => {
-  const freqs = bandFrequencies(32);
-  const flat = Array(32).fill(0);
-  const boost = Array.from({ length: 32 }, (_, i) => (i >= 22 && i <= 24 ? 12 : 0));
+  // A narrow bass boost rings longest: the new filter must hear a long history first.
+  const freqs = bandFrequencies(128);
+  const flat = Array(128).fill(0);
+  const boost = Array.from({ length: 128 }, (_, i) => (i === 13 ? 12 : 0));
 
   it('a swap to a new curve leaves no step beyond those of either curve alone', async () => {
     const swapped = await render([[0.5, (g) => g.setBandGains(freqs, boost)]], (g) =>
@@ -91,11 +101,14 @@ describe('changes while sound flows', () => {
       largestStep(after.data, 48000, ...window),
     );
     expect(largestStep(swapped.data, 48000, ...window) / reference).toBeLessThan(1.02);
-    // And the new curve is what is heard at the end.
-    expect(largestStep(swapped.data, 48000, 1.5, 2) / largestStep(after.data, 48000, 1.5, 2)).toBeCloseTo(
-      1,
-      3,
-    );
+    // The new filter stays muted while it fills its history, and from the end of the
+    // crossfade it is heard whole. The change lands on the first render step after 0.5 s.
+    const changedAt = (Math.ceil((0.5 * 48000) / 1024) * 1024) / 48000;
+    const fill = fillSeconds(designMinimumPhaseFir(freqs, boost, 48000), 48000);
+    const from = changedAt + SWAP_LEAD_S + fill;
+    expect(fill).toBeGreaterThan(0.1);
+    expect(differs(swapped.data, before.data, 0.2, from)).toBeLessThan(2e-4);
+    expect(differs(swapped.data, after.data, from + CROSSFADE_S + 0.003, 2)).toBeLessThan(2e-4);
   });
 
   it('switching off and on again fades through the bypass without a step', async () => {
