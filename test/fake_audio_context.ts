@@ -80,8 +80,14 @@ export class FakeAudioContext {
   readonly nodes: FakeNode[] = [];
   private readonly _start = Date.now();
   constructor(readonly sampleRate = 48000) {}
+  private _frozenAt: number | null = null;
   get currentTime(): number {
-    return (Date.now() - this._start) / 1000;
+    return this._frozenAt ?? (Date.now() - this._start) / 1000;
+  }
+  /** Stops the clock as a suspended context does. */
+  suspendNow(): void {
+    this.state = 'suspended';
+    this._frozenAt = this.currentTime;
   }
   createGain() {
     return new FakeGain('gain', this);

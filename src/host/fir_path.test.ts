@@ -58,6 +58,18 @@ describe('swapping filters while sound flows', () => {
     ).not.toContain(3);
   });
 
+  it('ends a swap at its final gains when the context stops before the fade is over', async () => {
+    const { ctx, path } = setUp();
+    const a = taps(2);
+    path.setTaps(a);
+    const [, next] = ctx.liveConvolvers();
+    const slot = [...next!.outputs][0] as FakeGain;
+    ctx.suspendNow();
+    await vi.advanceTimersByTimeAsync(swapMs(a) + 1);
+    expect(ctx.liveConvolvers()).toEqual([next]);
+    expect(slot.gain.at(ctx.currentTime + 10)).toBe(1);
+  });
+
   it('changes at once while nothing flows', () => {
     const { ctx, path } = setUp();
     ctx.state = 'suspended';

@@ -218,7 +218,17 @@ export class FirPath {
     param.linearRampToValueAtTime(to, end);
   }
 
-  private _begin(kind: Busy['kind'], seconds: Seconds, end: Seconds | null, done: () => void): void {
+  /**
+   * Marks a step under way until the context's clock passes `end`. `snap` sets the step's final
+   * values at once, for a context that stopped before the fade could end.
+   */
+  private _begin(
+    kind: Busy['kind'],
+    seconds: Seconds,
+    end: Seconds | null,
+    done: () => void,
+    snap: () => void = () => {},
+  ): void {
     const finish = () => {
       // The page's timers and the audio clock drift apart; wait for the audio if it lags.
       const left = end === null ? 0 : end - this.context.currentTime;
@@ -226,6 +236,7 @@ export class FirPath {
         this._busy = { kind, timer: this._scheduler.after(left, finish) };
         return;
       }
+      if (left > 0) snap();
       this._busy = null;
       done();
       this._reconcile();
@@ -246,9 +257,18 @@ export class FirPath {
         this._ramp(this._wet.gain, 1, 0, end - CROSSFADE_S, end);
         this._ramp(this._dry.gain, 0, 1, end - CROSSFADE_S, end);
         this._bypassed = true;
-        this._begin('fade', end - t0, end, () => {
-          for (const s of this._slots) this._release(s);
-        });
+        this._begin(
+          'fade',
+          end - t0,
+          end,
+          () => {
+            for (const s of this._slots) this._release(s);
+          },
+          () => {
+            this._now(this._wet.gain, 0);
+            this._now(this._dry.gain, 1);
+          },
+        );
         return;
       }
       for (const s of this._slots) this._release(s);
@@ -281,9 +301,18 @@ export class FirPath {
         const end = from + CROSSFADE_S;
         this._ramp(this._wet.gain, 0, 1, from, end);
         this._ramp(this._dry.gain, 1, 0, from, end);
-        this._begin('fade', end - t0, end, () => {
-          this._bypassed = false;
-        });
+        this._begin(
+          'fade',
+          end - t0,
+          end,
+          () => {
+            this._bypassed = false;
+          },
+          () => {
+            this._now(this._wet.gain, 1);
+            this._now(this._dry.gain, 0);
+          },
+        );
         return;
       }
       // Waking from silence: the fresh filter's empty history is the truth.
@@ -308,11 +337,20 @@ export class FirPath {
     const end = from + CROSSFADE_S;
     this._ramp(next.gain.gain, 0, 1, from, end);
     this._ramp(slot.gain.gain, 1, 0, from, end);
-    this._begin('swap', end - t0, end, () => {
-      this._release(slot);
-      this._active = 1 - this._active;
-      this.swapCount++;
-    });
+    this._begin(
+      'swap',
+      end - t0,
+      end,
+      () => {
+        this._release(slot);
+        this._active = 1 - this._active;
+        this.swapCount++;
+      },
+      () => {
+        this._now(next.gain.gain, 1);
+        this._now(slot.gain.gain, 0);
+      },
+    );
   }
 
   private _settle(): void {

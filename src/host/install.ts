@@ -26,7 +26,8 @@ export function installAudioHost(): AudioHost {
   audioEffectsChannel.setMethodCallHandler((call) => host.handle(call));
   // Journeys and benchmarks that record the channel also read what the host made of it.
   const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
-  if (/[?&]recordChannel\b/.test(search)) (globalThis as { __kalvioAudioHost?: AudioHost }).__kalvioAudioHost = host;
+  if (/[?&]recordChannel\b/.test(search))
+    (globalThis as { __kalvioAudioHost?: AudioHost }).__kalvioAudioHost = host;
   setAudioPlayerFactory(() => new BrowserAudioPlayer(host));
   // A page has no device files.
   setFileExistsCheck(async () => false);
