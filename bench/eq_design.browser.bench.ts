@@ -114,7 +114,7 @@ it('times one gain design per update', async () => {
     graph.setBandGains(freqs, gains);
   }
   rows.push({
-    name: 'design and node updates, 128 bands',
+    name: 'cascade design and node updates, 128 bands',
     value: (performance.now() - start) / runs,
     unit: 'ms/update',
   });
@@ -144,6 +144,6 @@ it('renders the 128-band graph offline', async () => {
   const elapsed = (performance.now() - start) / 1000;
   expect(elapsed).toBeGreaterThan(0);
   await recordBench('eq offline render', [
-    { name: '128-band graph, stereo 48 kHz', value: seconds / elapsed, unit: '× real time' },
+    { name: '128-band cascade, stereo 48 kHz', value: seconds / elapsed, unit: '× real time' },
   ]);
 });

@@ -4,6 +4,7 @@ import { buildPresetCatalogue, presetGains } from '../src/engine/preset_catalogu
 import { AudioGraph, type EqEngine } from '../src/host/audio_graph';
 import { designMinimumPhaseFir } from '../src/host/fir_design';
 import { workerDesignRunner } from '../src/host/fir_design_queue';
+import { CROSSFADE_S, fillSeconds, SWAP_LEAD_S } from '../src/host/fir_path';
 import { designerFor } from '../src/host/graphic_eq_design';
 import { offlineSteps } from '../test/offline_scheduler';
 import { groupDelayAt, median, renderImpulse, seeded } from './fir_measure';
@@ -51,6 +52,32 @@ it('times the design per update: FIR in the worker against the cascade on the pa
     runner.terminate();
   }
   await recordBench('fir cost: design time per update (48 kHz)', rows);
+});
+
+it('measures how soon an edit is heard: design, lead, fill and crossfade', async () => {
+  const rows: BenchRow[] = [];
+  for (const n of [10, 32, 128]) {
+    const freqs = bandFrequencies(n);
+    const rnd = seeded(n + 5);
+    const curves = [
+      ...presets.map((p) => presetGains(p, n)),
+      ...Array.from({ length: 6 }, () => randomCurve(n, rnd)),
+    ];
+    const fills = curves.map((g) => fillSeconds(designMinimumPhaseFir(freqs, g, 48000), 48000) * 1000);
+    const swap = fills.map((f) => f + (SWAP_LEAD_S + CROSSFADE_S) * 1000);
+    rows.push(
+      { name: `${n} bands: fill time, median (presets and random curves)`, value: median(fills), unit: 'ms' },
+      { name: `${n} bands: fill time, longest`, value: Math.max(...fills), unit: 'ms' },
+      {
+        name: `${n} bands: swap from start to end of the crossfade, median`,
+        value: median(swap),
+        unit: 'ms',
+        note: 'add the design time above for an edit to be heard in full',
+      },
+    );
+  }
+  expect(rows.length).toBe(9);
+  await recordBench('fir swaps: how soon an edit is heard (48 kHz)', rows);
 });
 
 it('times the page-thread work of a swap against a cascade update', async () => {
