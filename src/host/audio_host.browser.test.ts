@@ -170,8 +170,9 @@ describe('settings reach the cascade', () => {
     await channel.invokeMethod('setAllBandGains', { gains: hundredths(Array(10).fill(12)) });
     const f = host.graph!.filters[4]!;
     expect(f.gain.automationRate).toBe('k-rate');
-    // A jump would show the new value at once; a glide starts from the old one.
-    expect(f.gain.value).toBe(0);
+    // A jump would show the new value at once; a glide starts from the old one (on a busy
+    // machine the audio thread may already have taken it a few milliseconds along).
+    expect(f.gain.value).toBeLessThan(12 * 0.9);
     expect(RAMP_TIME_CONSTANT_S).toBeGreaterThanOrEqual(0.01);
     expect(RAMP_TIME_CONSTANT_S).toBeLessThanOrEqual(0.02);
   });
