@@ -136,3 +136,25 @@ describe('changes while sound flows', () => {
     );
   });
 });
+
+describe('when the design cannot run', () => {
+  it('falls back to the cascade, with the gains and the switch it was given', async () => {
+    const ctx = new OfflineAudioContext(1, 4096, 48000);
+    const graph = new AudioGraph(ctx, {
+      engine: 'fir',
+      design: () => Promise.reject(new Error('no worker')),
+    });
+    graph.setEnabled(true);
+    graph.setBandGains(bandFrequencies(10), Array(10).fill(6));
+    await graph.whenSettled();
+    expect(graph.engine).toBe('cascade');
+    expect(graph.filters).toHaveLength(10);
+    const freqs = new Float32Array([1000]);
+    const total = graph.filters.reduce((db, f) => {
+      const mag = new Float32Array(1);
+      f.getFrequencyResponse(freqs, mag, new Float32Array(1));
+      return db + 20 * Math.log10(mag[0]!);
+    }, 0);
+    expect(total).toBeCloseTo(6, 0);
+  });
+});
