@@ -122,6 +122,35 @@ describe('switching off and on, and nothing playing', () => {
   });
 });
 
+describe('designs nobody would hear', () => {
+  it('waits while nothing plays or the equalizer is off, then designs only the latest curve', async () => {
+    const ctx = new FakeAudioContext();
+    const asked: number[] = [];
+    const path = new FirPath(
+      ctx.asContext(),
+      ctx.createGain() as never,
+      ctx.createGain() as never,
+      async (job) => {
+        asked.push(job.gains[0]!);
+        return taps(job.gains[0]!);
+      },
+    );
+    path.setAwake(false);
+    path.setBandGains([1000], [1]);
+    path.setBandGains([1000], [2]);
+    path.setEnabled(false);
+    path.setAwake(true);
+    path.setBandGains([1000], [3]);
+    expect(asked).toEqual([]);
+    path.setEnabled(true);
+    expect(asked).toEqual([3]);
+    await path.whenDesigned();
+    // The switch-off's fade ends first; back from the bypass, the fresh curve fades in.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ctx.liveConvolvers().map(heard)).toEqual([3]);
+  });
+});
+
 describe('fill time', () => {
   it.each([
     ['a unit impulse', Float32Array.of(1), 128 / 48000],

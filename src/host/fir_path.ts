@@ -1,7 +1,7 @@
 import { startTimer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
 import type { Decibels, Hertz, Seconds } from '../platform/units';
-import { CoalescingFirDesigner, type FirDesignRunner } from './fir_design_queue';
+import { CoalescingFirDesigner, type FirDesignJob, type FirDesignRunner } from './fir_design_queue';
 
 /** How far ahead a change is scheduled, so a node connected now is surely running by then. */
 export const SWAP_LEAD_S: Seconds = 0.05;
@@ -73,6 +73,7 @@ export class FirPath {
   private _bypassed = false;
   private _busy: Busy | null = null;
   private readonly _designer: CoalescingFirDesigner;
+  private _deferred: FirDesignJob | null = null;
   private readonly _settled: Array<() => void> = [];
   /** Filters swapped in while sound flowed, for the benchmarks and tests. */
   swapCount = 0;
@@ -126,7 +127,16 @@ export class FirPath {
   }
 
   setBandGains(frequencies: readonly Hertz[], gains: readonly Decibels[]): void {
-    this._designer.request({ frequencies, gains, sampleRate: this.context.sampleRate });
+    this._deferred = { frequencies, gains, sampleRate: this.context.sampleRate };
+    this._designDeferred();
+  }
+
+  /** Switched off or with nothing playing nobody hears a curve: it is designed when that ends. */
+  private _designDeferred(): void {
+    const job = this._deferred;
+    if (!job || !this._enabled || !this._awake) return;
+    this._deferred = null;
+    this._designer.request(job);
   }
 
   setTaps(taps: Float32Array): void {
@@ -136,6 +146,7 @@ export class FirPath {
 
   setEnabled(enabled: boolean): void {
     this._enabled = enabled;
+    this._designDeferred();
     this._reconcile();
   }
 
@@ -147,6 +158,7 @@ export class FirPath {
       this._busy.timer.cancel();
       this._busy = null;
     }
+    this._designDeferred();
     this._reconcile();
   }
 
@@ -293,6 +305,9 @@ export class FirPath {
     }
     const taps = this._taps;
     if (!slot.node) {
+      // Back from the bypass the curve edited meanwhile is being designed: the bypass holds
+      // until it is ready rather than fading in the old one.
+      if (this._bypassed && flowing && this._designer.busy) return;
       this._load(slot, taps);
       this._now(slot.gain.gain, 1);
       if (this._bypassed && flowing) {
