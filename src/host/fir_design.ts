@@ -57,30 +57,33 @@ export function designMinimumPhaseFir(
   for (let k = 0; k <= half; k++) grid[k] = (k * sampleRate) / size;
   const curve = drawnCurveDb(frequencies, gains, grid);
 
-  // Log magnitude, even in frequency, so its transform (the real cepstrum) is real and even.
-  const spectrum = fft.createComplexArray() as number[];
+  // Log magnitude, even in frequency, so its transform (the real cepstrum) is real and even:
+  // a forward real transform over N gives it.
   const toNeper = Math.LN10 / 20;
+  const logMagnitude = new Float64Array(size);
   for (let k = 0; k <= half; k++) {
     const v = curve[k]! * toNeper;
-    spectrum[2 * k] = v;
-    if (k > 0 && k < half) spectrum[2 * (size - k)] = v;
+    logMagnitude[k] = v;
+    if (k > 0 && k < half) logMagnitude[size - k] = v;
   }
-  const cepstrum = fft.createComplexArray() as number[];
-  fft.inverseTransform(cepstrum, spectrum);
+  const spectrum = new Float64Array(2 * size);
+  fft.realTransform(spectrum, logMagnitude);
 
   // Fold onto positive quefrencies: the causal cepstrum is the minimum-phase one.
-  const folded = fft.createComplexArray() as number[];
-  folded[0] = cepstrum[0]!;
-  for (let q = 1; q < half; q++) folded[2 * q] = 2 * cepstrum[2 * q]!;
-  folded[2 * half] = cepstrum[2 * half]!;
-  fft.transform(spectrum, folded);
-  for (let k = 0; k < size; k++) {
+  const folded = new Float64Array(size);
+  folded[0] = spectrum[0]! / size;
+  for (let q = 1; q < half; q++) folded[q] = (2 * spectrum[2 * q]!) / size;
+  folded[half] = spectrum[2 * half]! / size;
+  spectrum.fill(0);
+  fft.realTransform(spectrum, folded);
+  for (let k = 0; k <= half; k++) {
     const mag = Math.exp(spectrum[2 * k]!);
     const phase = spectrum[2 * k + 1]!;
     spectrum[2 * k] = mag * Math.cos(phase);
     spectrum[2 * k + 1] = mag * Math.sin(phase);
   }
-  const impulse = fft.createComplexArray() as number[];
+  fft.completeSpectrum(spectrum);
+  const impulse = new Float64Array(2 * size);
   fft.inverseTransform(impulse, spectrum);
 
   const out = new Float32Array(taps);
