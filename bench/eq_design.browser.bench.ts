@@ -61,7 +61,7 @@ it('measures the realised accuracy against the naive cascade', async () => {
     let naive = 0;
     for (const rate of rates) {
       const ctx = new OfflineAudioContext(1, 128, rate);
-      const graph = new AudioGraph(ctx);
+      const graph = new AudioGraph(ctx, { engine: 'cascade' });
       const freqs = bandFrequencies(set.n);
       for (const gains of set.curves) {
         graph.setBandGains(freqs, gains);
@@ -103,7 +103,7 @@ it('times one gain design per update', async () => {
   }
   // The whole update as the host does it: design, then a gain and a Q glide on every node.
   const ctx = new AudioContext();
-  const graph = new AudioGraph(ctx);
+  const graph = new AudioGraph(ctx, { engine: 'cascade' });
   const freqs = bandFrequencies(128);
   const gains = presetGains(presets[5]!, 128);
   graph.setBandGains(freqs, gains);
@@ -114,7 +114,7 @@ it('times one gain design per update', async () => {
     graph.setBandGains(freqs, gains);
   }
   rows.push({
-    name: 'design and node updates, 128 bands',
+    name: 'cascade design and node updates, 128 bands',
     value: (performance.now() - start) / runs,
     unit: 'ms/update',
   });
@@ -126,7 +126,7 @@ it('renders the 128-band graph offline', async () => {
   const rate = 48000;
   const seconds = 20;
   const ctx = new OfflineAudioContext(2, rate * seconds, rate);
-  const graph = new AudioGraph(ctx);
+  const graph = new AudioGraph(ctx, { engine: 'cascade' });
   graph.setBandGains(bandFrequencies(128), presetGains(presets[5]!, 128));
   graph.setBassBoost(500);
   const noise = ctx.createBuffer(2, rate, rate);
@@ -144,6 +144,6 @@ it('renders the 128-band graph offline', async () => {
   const elapsed = (performance.now() - start) / 1000;
   expect(elapsed).toBeGreaterThan(0);
   await recordBench('eq offline render', [
-    { name: '128-band graph, stereo 48 kHz', value: seconds / elapsed, unit: '× real time' },
+    { name: '128-band cascade, stereo 48 kHz', value: seconds / elapsed, unit: '× real time' },
   ]);
 });

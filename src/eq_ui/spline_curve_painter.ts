@@ -3,6 +3,7 @@ import {
   getNeutralColorsColor,
   getThemeVerticalGradientColors,
 } from '../app/themes';
+import { bandX } from '../platform/band_axis';
 import { type CatmullRomPath, catmullRomPath, type Point, traceCatmullRom } from '../platform/catmull_rom';
 import {
   type Argb,
@@ -106,11 +107,6 @@ export function curveOffsetDb(
 ): number {
   const drive = inputs.ampEnabled ? (inputs.ampDriveDb > 0 ? inputs.ampDriveDb : 6) : 0;
   return drive + inputs.preampDb;
-}
-
-/** x of band i of n across the width; a lone band sits at the left edge. */
-export function bandX(i: number, n: number, width: number): number {
-  return n > 1 ? (i / (n - 1)) * width : 0;
 }
 
 /** One point per band: the heard gain, limited to −14..+18 dB, kept between y = 8 and H − 4. */

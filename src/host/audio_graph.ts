@@ -1,9 +1,10 @@
-import { startTimer } from '../platform/clock';
+import { debugPrint } from '../platform/debug_print';
 import type { Decibels, Hertz } from '../platform/units';
-import { designerFor, type FilterSetting } from './graphic_eq_design';
+import { CascadePath, glide, kRate } from './cascade_path';
+import { canDesignInWorker, type FirDesignRunner, workerDesignRunner } from './fir_design_queue';
+import { FirPath, type SwapScheduler } from './fir_path';
 
-/** Time constant of every parameter glide: short enough to follow a finger, long enough not to click. */
-export const RAMP_TIME_CONSTANT_S = 0.015;
+export { RAMP_TIME_CONSTANT_S } from './cascade_path';
 /** Corner of the bass-boost shelf. */
 export const BASS_BOOST_CORNER_HZ: Hertz = 120;
 /** Shelf gain at full strength (1000 thousandths). */
@@ -17,19 +18,24 @@ export const BASS_BOOST_MAX_DB: Decibels = 12;
 export const SPECTRUM_BAND_COUNT = 7;
 export const SPECTRUM_FLOOR_DB: Decibels = -140;
 
-function kRate(param: AudioParam): void {
-  // Per-block coefficients keep 128 filters cheap; browsers without the switch already do this.
-  if ('automationRate' in param) {
-    try {
-      (param as AudioParam & { automationRate: string }).automationRate = 'k-rate';
-    } catch {
-      // Some parameters refuse the change; a-rate is merely slower.
-    }
-  }
+/** How the band gains become sound: one FIR filter following the drawn curve, or a filter per band. */
+export type EqEngine = 'fir' | 'cascade';
+
+export interface AudioGraphOptions {
+  /** Default: 'fir' where the browser can convolve and design in a worker. */
+  engine?: EqEngine;
+  /** Where FIR filters are designed; default a worker. */
+  design?: FirDesignRunner;
+  /** When FIR changes run; default the context's own clock. */
+  scheduler?: SwapScheduler;
+}
+
+export function firAvailable(ctx: BaseAudioContext): boolean {
+  return typeof ctx.createConvolver === 'function' && canDesignInWorker();
 }
 
 /**
- * sources → band filters (or the bypass, crossfaded) → bass-boost shelf → master gain →
+ * sources → equalizer (or the bypass, crossfaded) → bass-boost shelf → master gain →
  * analyser → speakers. Sources connect to `input`; a measurement that must not be shaped by the
  * equalizer plays into `context.destination` directly.
  */
@@ -38,20 +44,21 @@ export class AudioGraph {
   readonly bassShelf: BiquadFilterNode;
   readonly master: GainNode;
   readonly analyser: AnalyserNode;
-  private _wet: GainNode;
-  private readonly _dry: GainNode;
   private readonly _sum: GainNode;
-  private _filters: BiquadFilterNode[] = [];
+  private _path: FirPath | CascadePath;
+  private _stopWorker: (() => void) | null = null;
   private _frequencies: Hertz[] = [];
+  private _gains: Decibels[] = [];
   private _enabled = true;
+  private _awake = true;
   private _spectrumBins: Float32Array<ArrayBuffer> | null = null;
 
-  constructor(readonly context: BaseAudioContext) {
+  constructor(
+    readonly context: BaseAudioContext,
+    options: AudioGraphOptions = {},
+  ) {
     const ctx = context;
     this.input = ctx.createGain();
-    this._wet = ctx.createGain();
-    this._dry = ctx.createGain();
-    this._dry.gain.value = 0;
     this._sum = ctx.createGain();
     this.bassShelf = ctx.createBiquadFilter();
     this.bassShelf.type = 'lowshelf';
@@ -61,111 +68,92 @@ export class AudioGraph {
     this.analyser = ctx.createAnalyser();
     this.analyser.fftSize = 4096;
     this.analyser.smoothingTimeConstant = 0.6;
-    for (const p of [this._wet.gain, this._dry.gain, this.bassShelf.gain, this.master.gain]) kRate(p);
-    this.input.connect(this._wet);
-    this.input.connect(this._dry);
-    this._wet.connect(this._sum);
-    this._dry.connect(this._sum);
+    for (const p of [this.bassShelf.gain, this.master.gain]) kRate(p);
     this._sum.connect(this.bassShelf);
     this.bassShelf.connect(this.master);
     this.master.connect(this.analyser);
     this.analyser.connect(ctx.destination);
+    const engine = options.engine ?? (firAvailable(ctx) ? 'fir' : 'cascade');
+    this._path = (engine === 'fir' && this._firPath(options)) || new CascadePath(ctx, this.input, this._sum);
   }
 
+  private _firPath(options: AudioGraphOptions): FirPath | null {
+    let run = options.design;
+    if (!run) {
+      try {
+        const worker = workerDesignRunner();
+        this._stopWorker = worker.terminate;
+        run = worker.run;
+      } catch (error) {
+        // A page whose policy forbids workers still gets an equalizer.
+        debugPrint(`Equalizer design worker unavailable: ${String((error as Error)?.message ?? error)}`);
+        return null;
+      }
+    }
+    return new FirPath(this.context, this.input, this._sum, run, options.scheduler, () => this._fallBack());
+  }
+
+  /** A design that fails (the worker did not start) leaves the sound to the cascade. */
+  private _fallBack(): void {
+    if (!(this._path instanceof FirPath)) return;
+    debugPrint('Equalizer falls back to one filter per band');
+    const old = this._path;
+    const cascade = new CascadePath(this.context, this.input, this._sum);
+    cascade.setAwake(this._awake);
+    if (this._frequencies.length > 0) cascade.setBandGains(this._frequencies, this._gains);
+    cascade.setEnabled(this._enabled);
+    this._path = cascade;
+    old.dispose();
+    this._stopWorker?.();
+    this._stopWorker = null;
+  }
+
+  get engine(): EqEngine {
+    return this._path instanceof FirPath ? 'fir' : 'cascade';
+  }
+
+  /** The FIR path, when that is the engine. */
+  get fir(): FirPath | null {
+    return this._path instanceof FirPath ? this._path : null;
+  }
+
+  /** The cascade's filters (none with the FIR engine). */
   get filters(): readonly BiquadFilterNode[] {
-    return this._filters;
+    return this._path instanceof CascadePath ? this._path.filters : [];
   }
 
   get enabled(): boolean {
     return this._enabled;
   }
 
-  /** Glides to a value while sound flows; sets it at once when nothing plays, so a read sees it. */
-  private _set(param: AudioParam, value: number, immediate = false): void {
-    const ctx = this.context;
-    if (ctx.state === 'running' && !immediate) {
-      param.setTargetAtTime(value, ctx.currentTime, RAMP_TIME_CONSTANT_S);
-    } else {
-      param.cancelScheduledValues(0);
-      param.value = value;
-    }
-  }
-
-  /**
-   * Builds the filter chain for a new layout. While sound flows the new chain fades in as the
-   * old one fades out, so changing the band count does not click.
-   */
-  private _layout(frequencies: readonly Hertz[]): void {
-    const ctx = this.context;
-    const oldFilters = this._filters;
-    const oldWet = this._wet;
-    const wet = ctx.createGain();
-    kRate(wet.gain);
-    wet.gain.value = 0;
-    this._filters = frequencies.map((frequency) => {
-      const f = ctx.createBiquadFilter();
-      f.type = 'peaking';
-      f.frequency.value = Math.min(frequency, ctx.sampleRate / 2);
-      f.gain.value = 0;
-      f.Q.value = 1;
-      kRate(f.frequency);
-      kRate(f.gain);
-      kRate(f.Q);
-      return f;
-    });
-    this._frequencies = [...frequencies];
-    let previous: AudioNode = this.input;
-    for (const f of this._filters) {
-      previous.connect(f);
-      previous = f;
-    }
-    previous.connect(wet);
-    wet.connect(this._sum);
-    this._wet = wet;
-    const target = this._enabled ? 1 : 0;
-    this._set(wet.gain, target);
-    this._set(oldWet.gain, 0);
-    const retire = () => {
-      this.input.disconnect(oldFilters[0] ?? oldWet);
-      for (const f of oldFilters) f.disconnect();
-      oldWet.disconnect();
-    };
-    if (ctx.state === 'running') startTimer(RAMP_TIME_CONSTANT_S * 10 * 1000, retire);
-    else retire();
+  /** Resolves once the sound follows every setting made so far (designs and fades done). */
+  async whenSettled(): Promise<void> {
+    if (this._path instanceof FirPath) await this._path.whenSettled();
   }
 
   /** Shapes the sound to command gains in dB at the given band centres. */
   setBandGains(frequencies: readonly Hertz[], gains: readonly Decibels[]): void {
-    const same =
-      frequencies.length === this._frequencies.length &&
-      frequencies.every((f, i) => f === this._frequencies[i]);
-    // A fresh chain is still silent: its filters take their settings at once.
-    if (!same) this._layout(frequencies);
-    let settings: FilterSetting[];
-    if (frequencies.length === 1) {
-      // One band is a level for the whole range: a peaking filter with Q 0 is a plain gain.
-      settings = [{ frequency: frequencies[0]!, gain: gains[0]!, q: 0 }];
-    } else {
-      settings = designerFor(frequencies, this.context.sampleRate).design(gains);
-    }
-    settings.forEach((s, i) => {
-      const f = this._filters[i]!;
-      this._set(f.gain, s.gain, !same);
-      this._set(f.Q, s.q, !same);
-    });
+    this._frequencies = [...frequencies];
+    this._gains = [...gains];
+    this._path.setBandGains(frequencies, gains);
   }
 
-  /** Crossfades between the filtered path and the untouched signal. */
+  /** Crossfades between the equalizer and the untouched signal. */
   setEnabled(enabled: boolean): void {
     this._enabled = enabled;
-    this._set(this._wet.gain, enabled ? 1 : 0);
-    this._set(this._dry.gain, enabled ? 0 : 1);
+    this._path.setEnabled(enabled);
+  }
+
+  /** Whether anything plays into the graph; the equalizer is let go while nothing does. */
+  setAwake(awake: boolean): void {
+    this._awake = awake;
+    this._path.setAwake(awake);
   }
 
   /** Strength in thousandths, 0 (off) to 1000 (BASS_BOOST_MAX_DB). */
   setBassBoost(strength: number): void {
     const s = Math.max(0, Math.min(1000, strength)) / 1000;
-    this._set(this.bassShelf.gain, s * BASS_BOOST_MAX_DB);
+    glide(this.context, this.bassShelf.gain, s * BASS_BOOST_MAX_DB);
   }
 
   get bassBoostDb(): Decibels {
@@ -173,7 +161,13 @@ export class AudioGraph {
   }
 
   setVolume(volume: number): void {
-    this._set(this.master.gain, Math.max(0, Math.min(1, volume)));
+    glide(this.context, this.master.gain, Math.max(0, Math.min(1, volume)));
+  }
+
+  dispose(): void {
+    this._path.dispose();
+    this._stopWorker?.();
+    this._stopWorker = null;
   }
 
   /** The spectrum now: SPECTRUM_BAND_COUNT levels in dBFS, lowest band first. */

@@ -3,7 +3,9 @@ import { bandFrequencies } from '../engine/band_layouts';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/method_channel';
 import {
+  type AudioGraphOptions,
   BASS_BOOST_CORNER_HZ,
+  type EqEngine,
   RAMP_TIME_CONSTANT_S,
   SPECTRUM_BAND_COUNT,
   SPECTRUM_FLOOR_DB,
@@ -25,9 +27,9 @@ function offline(seconds = 1, rate = 48000): () => AudioContext {
   };
 }
 
-function hostOn(factory: () => AudioContext | null) {
+function hostOn(factory: () => AudioContext | null, options: AudioGraphOptions = {}) {
   const opened: string[][] = [];
-  const host = new AudioHost(factory, (...args) => opened.push(args));
+  const host = new AudioHost(factory, (...args) => opened.push(args), options);
   const channel = new MethodChannel('test');
   channel.setMethodCallHandler((call) => host.handle(call));
   return { host, channel, opened };
@@ -115,9 +117,11 @@ describe('without Web Audio', () => {
   });
 });
 
-describe('settings reach the graph', () => {
+const cascade: AudioGraphOptions = { engine: 'cascade' };
+
+describe('settings reach the cascade', () => {
   it('applies gains sent before initialisation, at the centres of their layout', async () => {
-    const { host, channel } = hostOn(offline());
+    const { host, channel } = hostOn(offline(), cascade);
     const kalvio = buildPresetCatalogue()[5]!;
     const gains = presetGains(kalvio, 10);
     await channel.invokeMethod('setAllBandGains', { gains: hundredths(gains) });
@@ -131,7 +135,7 @@ describe('settings reach the graph', () => {
   });
 
   it('follows a new band count, and the last call wins', async () => {
-    const { host, channel } = hostOn(offline());
+    const { host, channel } = hostOn(offline(), cascade);
     await channel.invokeMethod('initSystemEqualizer');
     await channel.invokeMethod('setAllBandGains', { gains: hundredths(Array(32).fill(6)) });
     await channel.invokeMethod('setAllBandGains', { gains: hundredths([3, -3, 3, -3, 3]) });
@@ -142,7 +146,7 @@ describe('settings reach the graph', () => {
   });
 
   it('treats a single gain as a level over the whole range', async () => {
-    const { host, channel } = hostOn(offline());
+    const { host, channel } = hostOn(offline(), cascade);
     await channel.invokeMethod('initSystemEqualizer');
     await channel.invokeMethod('setAllBandGains', { gains: [450] });
     const response = cascadeResponseDb(host.graph!.filters, [30, 1000, 15000]);
@@ -150,7 +154,7 @@ describe('settings reach the graph', () => {
   });
 
   it('clamps gains beyond ±15 dB', async () => {
-    const { host, channel } = hostOn(offline());
+    const { host, channel } = hostOn(offline(), cascade);
     await channel.invokeMethod('initSystemEqualizer');
     await channel.invokeMethod('setAllBandGains', { gains: [9000] });
     expect(cascadeResponseDb(host.graph!.filters, [1000])[0]).toBeCloseTo(15, 3);
@@ -160,26 +164,33 @@ describe('settings reach the graph', () => {
     const ctx = new AudioContext();
     contexts.push(ctx);
     await ctx.resume();
-    const { host, channel } = hostOn(() => ctx);
+    const { host, channel } = hostOn(() => ctx, cascade);
     await channel.invokeMethod('initSystemEqualizer');
     await channel.invokeMethod('setAllBandGains', { gains: hundredths(Array(10).fill(0)) });
     await channel.invokeMethod('setAllBandGains', { gains: hundredths(Array(10).fill(12)) });
     const f = host.graph!.filters[4]!;
     expect(f.gain.automationRate).toBe('k-rate');
-    // A jump would show the new value at once; a glide starts from the old one.
-    expect(f.gain.value).toBe(0);
+    // A jump would show the new value at once; a glide starts from the old one (on a busy
+    // machine the audio thread may already have taken it a few milliseconds along).
+    expect(f.gain.value).toBeLessThan(12 * 0.9);
     expect(RAMP_TIME_CONSTANT_S).toBeGreaterThanOrEqual(0.01);
     expect(RAMP_TIME_CONSTANT_S).toBeLessThanOrEqual(0.02);
   });
 });
 
 /** RMS level in dB of a 100 Hz tone through the host's graph, after the settings are applied. */
-async function toneLevel(calls: Array<[string, unknown]>, toneHz = 100): Promise<number> {
+async function toneLevelThrough(
+  engine: EqEngine,
+  calls: Array<[string, unknown]>,
+  toneHz = 100,
+): Promise<number> {
   const rate = 48000;
   const ctx = new OfflineAudioContext(1, rate, rate);
-  const { channel, host } = hostOn(() => ctx as unknown as AudioContext);
+  const { channel, host } = hostOn(() => ctx as unknown as AudioContext, { engine });
   await channel.invokeMethod('initSystemEqualizer');
   for (const [m, a] of calls) await channel.invokeMethod(m, a);
+  expect(host.graph!.engine).toBe(engine);
+  await host.graph!.whenSettled();
   const osc = ctx.createOscillator();
   osc.frequency.value = toneHz;
   osc.connect(host.graph!.input);
@@ -190,8 +201,10 @@ async function toneLevel(calls: Array<[string, unknown]>, toneHz = 100): Promise
   return 10 * Math.log10(sum / out.length);
 }
 
-describe('what the listener hears', () => {
+describe.each(['fir', 'cascade'] as const)('what the listener hears through the %s', (engine) => {
   const boost = { gains: hundredths(Array(10).fill(0).fill(9, 0, 3)) };
+  const toneLevel = (calls: Array<[string, unknown]>, toneHz?: number) =>
+    toneLevelThrough(engine, calls, toneHz);
 
   it('bypasses the equalizer when disabled, and shapes the sound again when enabled', async () => {
     const flat = await toneLevel([]);
@@ -237,6 +250,8 @@ describe('the sample through the graph', () => {
     await channel.invokeMethod('initSystemEqualizer');
     await channel.invokeMethod('initVisualizer');
     await channel.invokeMethod('setAllBandGains', { gains: hundredths(gainsDb) });
+    expect(host.graph!.engine).toBe('fir');
+    await host.graph!.whenSettled();
     const source = ctx.createBufferSource();
     source.buffer = clip;
     source.connect(host.graph!.input);
@@ -253,7 +268,7 @@ describe('the sample through the graph', () => {
     return snapshots[0]!.map((_, b) => snapshots.reduce((sum, s) => sum + s[b]!, 0) / snapshots.length);
   }
 
-  it('"Bass" raises the analyser\'s low bands and leaves the highs', async () => {
+  it('"Bass" raises the analyser\'s low bands and leaves the highs, through the FIR path', async () => {
     const presets = buildPresetCatalogue();
     const bass = presets.find((p) => p.name === 'Bass')!;
     const neutral = await spectrumWith(presetGains(presets[0]!, 32));

@@ -1,4 +1,5 @@
 import { bandFrequencies } from '../engine/band_layouts';
+import { debugPrint } from '../platform/debug_print';
 import {
   type EncodableMap,
   type EncodableValue,
@@ -7,7 +8,7 @@ import {
   PlatformException,
 } from '../platform/method_channel';
 import type { Hertz } from '../platform/units';
-import { AudioGraph } from './audio_graph';
+import { AudioGraph, type AudioGraphOptions } from './audio_graph';
 import type { MediaElementSink } from './browser_audio_player';
 import { launchMediaApp, type WindowOpener } from './media_apps';
 
@@ -66,6 +67,22 @@ function numberArg(call: MethodCall, key: string): number {
   return v;
 }
 
+/**
+ * Any failure inside a method answers as a PlatformException with a code, as a phone's native
+ * side would: the app's neutral values rely on it.
+ */
+export function asPlatformException(
+  method: string,
+  error: unknown,
+): PlatformException | MissingPluginException {
+  if (error instanceof PlatformException || error instanceof MissingPluginException) return error;
+  const name = (error as { name?: unknown } | null)?.name;
+  const message = (error as { message?: unknown } | null)?.message;
+  const text = typeof message === 'string' && message ? message : String(error);
+  const kind = typeof name === 'string' && name && name !== 'Error' ? `${name}: ` : '';
+  return new PlatformException('host-error', `${method}: ${kind}${text}`);
+}
+
 /** The centres the host uses for n gains: the app's layout tables. */
 export function centresFor(count: number): Hertz[] {
   return bandFrequencies(count);
@@ -91,6 +108,7 @@ export class AudioHost implements MediaElementSink {
   constructor(
     private readonly _createContext: ContextFactory = defaultContext,
     private readonly _open?: WindowOpener,
+    private readonly _graphOptions: AudioGraphOptions = {},
   ) {}
 
   get context(): AudioContext | null {
@@ -119,9 +137,25 @@ export class AudioHost implements MediaElementSink {
     for (const el of this._elements) {
       if (this._attached.has(el)) continue;
       this._attached.add(el);
-      this._context.createMediaElementSource(el).connect(graph.input);
+      try {
+        this._context.createMediaElementSource(el).connect(graph.input);
+      } catch (e) {
+        // The element then plays as it is, around the equalizer.
+        debugPrint(`Player could not join the equalizer: ${(e as Error)?.message ?? e}`);
+        continue;
+      }
+      for (const type of ['play', 'playing', 'pause', 'ended', 'emptied']) {
+        el.addEventListener(type, this._followPlayback);
+      }
     }
+    this._followPlayback();
   }
+
+  /** The equalizer's filters are let go while none of our players sounds. */
+  private readonly _followPlayback = (): void => {
+    // Sources other than our players (a test's, a benchmark's) keep it awake.
+    if (this._attached.size > 0) this._graph?.setAwake(this.isMusicPlaying());
+  };
 
   /** Whether any of our players is sounding. */
   isMusicPlaying(): boolean {
@@ -137,8 +171,17 @@ export class AudioHost implements MediaElementSink {
       throw new PlatformException('unavailable', `Web Audio could not start: ${(e as Error).message}`);
     }
     if (!ctx) throw new PlatformException('unavailable', 'Web Audio is not available in this browser');
+    let graph: AudioGraph;
+    try {
+      graph = new AudioGraph(ctx, this._graphOptions);
+    } catch (e) {
+      void ctx.close?.().catch(() => undefined);
+      throw new PlatformException(
+        'unavailable',
+        `The equalizer could not be built: ${(e as Error)?.message ?? e}`,
+      );
+    }
     this._context = ctx;
-    const graph = new AudioGraph(ctx);
     this._graph = graph;
     graph.setEnabled(this._enabled);
     graph.setBassBoost(this._bassStrength);
@@ -203,8 +246,20 @@ export class AudioHost implements MediaElementSink {
     return room.stop();
   }
 
-  /** Answers one channel call. */
+  /** Answers one channel call; every failure answers as a PlatformException. */
   handle(call: MethodCall): unknown {
+    let answer: unknown;
+    try {
+      answer = this._answer(call);
+    } catch (e) {
+      throw asPlatformException(call.method, e);
+    }
+    if (answer instanceof Promise)
+      return answer.catch((e: unknown) => Promise.reject(asPlatformException(call.method, e)));
+    return answer;
+  }
+
+  private _answer(call: MethodCall): unknown {
     switch (call.method) {
       case 'initSystemEqualizer':
         return this._init();

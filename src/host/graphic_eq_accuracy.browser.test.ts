@@ -36,7 +36,7 @@ describe('realised equalizer curve on the actual filter nodes', () => {
   it.each(cases)(
     '$n bands at $rate Hz stay within bounds',
     ({ n, rate, presets: bound, zigzag: zigBound, centresOnly }) => {
-      const graph = new AudioGraph(new OfflineAudioContext(1, 128, rate));
+      const graph = new AudioGraph(new OfflineAudioContext(1, 128, rate), { engine: 'cascade' });
       const errors = presets.map((p) => ({
         name: p.name,
         error: worstError(graph, n, presetGains(p, n), centresOnly ?? false),

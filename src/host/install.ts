@@ -1,5 +1,6 @@
 import { setAudioPlayerFactory, setFileExistsCheck } from '../platform/audio_player';
 import { audioEffectsChannel } from '../platform/method_channel';
+import type { AudioGraphOptions, EqEngine } from './audio_graph';
 import { AudioHost } from './audio_host';
 import { BrowserAudioPlayer } from './browser_audio_player';
 
@@ -7,15 +8,26 @@ const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 
 let installed: AudioHost | null = null;
 
+/** `?eqEngine=cascade` runs the app on the filter-per-band engine, for listening and measuring side by side. */
+function engineFromAddress(): AudioGraphOptions {
+  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
+  const m = /[?&]eqEngine=(fir|cascade)\b/.exec(search);
+  return m ? { engine: m[1] as EqEngine } : {};
+}
+
 /**
  * Makes the browser the channel's native side: the Web Audio host answers the calls, the demo
  * player plays through its graph, and the context wakes on the first user gesture.
  */
 export function installAudioHost(): AudioHost {
   if (installed) return installed;
-  const host = new AudioHost();
+  const host = new AudioHost(undefined, undefined, engineFromAddress());
   installed = host;
   audioEffectsChannel.setMethodCallHandler((call) => host.handle(call));
+  // Journeys and benchmarks that record the channel also read what the host made of it.
+  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
+  if (/[?&]recordChannel\b/.test(search))
+    (globalThis as { __kalvioAudioHost?: AudioHost }).__kalvioAudioHost = host;
   setAudioPlayerFactory(() => new BrowserAudioPlayer(host));
   // A page has no device files.
   setFileExistsCheck(async () => false);

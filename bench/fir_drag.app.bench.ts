@@ -1,0 +1,97 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { baseUrl, launchBrowser, phonePage } from '../e2e/browser';
+import { recordBench } from './record_node';
+
+const CPU_THROTTLE = 4;
+const DRAG_MS = 5000;
+
+interface HostProbe {
+  isMusicPlaying(): boolean;
+  graph: { engine: string; fir: { swapCount: number } | null } | null;
+}
+const probe = (page: Page) =>
+  page.evaluate(() => {
+    const host = (window as unknown as { __kalvioAudioHost: HostProbe }).__kalvioAudioHost;
+    return {
+      playing: host.isMusicPlaying(),
+      engine: host.graph?.engine,
+      swaps: host.graph?.fir?.swapCount ?? 0,
+    };
+  });
+
+async function heldDrag(
+  cdp: CDPSession,
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+) {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const at = (phase: number) => ({
+    x: box.x + box.width * (0.5 + 0.48 * Math.sin(phase)),
+    y: box.y + box.height * (0.5 + 0.38 * Math.sin(phase * 2.3)),
+  });
+  const first = at(0);
+  await touch('touchStart', first.x, first.y);
+  await page.waitForTimeout(250);
+  const t0 = Date.now();
+  while (Date.now() - t0 < DRAG_MS) {
+    const p = at(((Date.now() - t0) / 1000) * 2.2);
+    await touch('touchMove', p.x, p.y);
+    await new Promise((resolve) => globalThis.setTimeout(resolve, 16));
+  }
+  await touch('touchEnd');
+  await page.waitForTimeout(1000);
+}
+
+it('sculpts 128 bands for 5 s on a throttled CPU while the demo clip plays through the FIR path', async () => {
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${baseUrl()}?recordChannel`);
+    await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
+    await page.touchscreen.tap(206, 450);
+    await page.getByRole('tab').first().tap();
+    await page.getByRole('button', { name: 'Play', exact: true }).tap();
+    await expect.poll(async () => (await probe(page)).playing).toBe(true);
+    await page.getByRole('tab').nth(1).tap();
+    const graph = page.getByTestId('eq-graph-area');
+    await graph.waitFor();
+    await graph.scrollIntoViewIfNeeded();
+    const selector = page.locator('[data-band-count-selector]');
+    const sel = (await selector.boundingBox())!;
+    await page.touchscreen.tap(sel.x + sel.width - 2, sel.y + sel.height / 2);
+    await expect.poll(() => selector.getAttribute('aria-valuenow')).toBe('128');
+    await page.waitForTimeout(1000);
+    const box = (await graph.boundingBox())!;
+    await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: number[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    });
+    const before = await probe(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    await heldDrag(cdp, page, box);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const after = await probe(page);
+    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    expect(after.engine).toBe('fir');
+    expect(after.playing).toBe(true);
+    await recordBench('fir while sculpting (128 bands, demo clip playing, 4× CPU)', [
+      {
+        name: 'tasks over 50 ms during a 5 s held drag',
+        value: tasks.length,
+        unit: 'tasks',
+        target: '0',
+        note: tasks.map((t) => `${Math.round(t)} ms`).join(', '),
+      },
+      { name: 'filters swapped in during the drag', value: after.swaps - before.swaps, unit: 'swaps' },
+    ]);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});

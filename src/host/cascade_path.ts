@@ -1,0 +1,214 @@
+import { startTimer } from '../platform/clock';
+import type { Decibels, Hertz } from '../platform/units';
+import { designerFor, type FilterSetting } from './graphic_eq_design';
+
+/** Time constant of every parameter glide: short enough to follow a finger, long enough not to click. */
+export const RAMP_TIME_CONSTANT_S = 0.015;
+/** A let-go chain has rung out after this long (the narrowest low band rings the longest). */
+const CASCADE_TAIL_MS = 600;
+
+export function kRate(param: AudioParam): void {
+  // Per-block coefficients keep 128 filters cheap; browsers without the switch already do this.
+  if ('automationRate' in param) {
+    try {
+      (param as AudioParam & { automationRate: string }).automationRate = 'k-rate';
+    } catch {
+      // Some parameters refuse the change; a-rate is merely slower.
+    }
+  }
+}
+
+/** Glides to a value while sound flows; sets it at once when nothing plays, so a read sees it. */
+export function glide(ctx: BaseAudioContext, param: AudioParam, value: number, immediate = false): void {
+  if (ctx.state === 'running' && !immediate) {
+    param.setTargetAtTime(value, ctx.currentTime, RAMP_TIME_CONSTANT_S);
+  } else {
+    param.cancelScheduledValues(0);
+    param.value = value;
+  }
+}
+
+/**
+ * The equalizer as one peaking filter per band, solved for their interaction; the fallback
+ * where a browser cannot convolve or design in a worker, and the benchmarks' comparison.
+ * Switched off or with nothing playing, the chain is let go, so it costs nothing.
+ */
+export class CascadePath {
+  private _wet: GainNode;
+  private readonly _dry: GainNode;
+  private _filters: BiquadFilterNode[] = [];
+  private _connected = false;
+  private _frequencies: Hertz[] = [];
+  private _settings: FilterSetting[] = [];
+  private _enabled = true;
+  private _awake = true;
+  private _letGo: { cancel(): void } | null = null;
+
+  constructor(
+    readonly context: BaseAudioContext,
+    private readonly _input: AudioNode,
+    private readonly _output: AudioNode,
+  ) {
+    this._wet = context.createGain();
+    this._dry = context.createGain();
+    this._dry.gain.value = 0;
+    kRate(this._wet.gain);
+    kRate(this._dry.gain);
+    this._input.connect(this._dry);
+    this._dry.connect(_output);
+    this._wet.connect(_output);
+    this._input.connect(this._wet);
+    this._connected = true;
+  }
+
+  get filters(): readonly BiquadFilterNode[] {
+    return this._filters;
+  }
+
+  /** Whether the chain is in the signal path (not let go). */
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  private get _flowing(): boolean {
+    return this.context.state === 'running';
+  }
+
+  /**
+   * Builds a fresh chain for the current layout. While sound flows the new chain fades in as
+   * the old one fades out, so a new band count or a return from the bypass does not click.
+   */
+  private _build(fadeIn: boolean): void {
+    const ctx = this.context;
+    this._letGo?.cancel();
+    this._letGo = null;
+    const oldFilters = this._filters;
+    const oldWet = this._wet;
+    const oldConnected = this._connected;
+    const wet = ctx.createGain();
+    kRate(wet.gain);
+    wet.gain.value = fadeIn ? 0 : 1;
+    this._filters = this._frequencies.map((frequency, i) => {
+      const f = ctx.createBiquadFilter();
+      f.type = 'peaking';
+      f.frequency.value = Math.min(frequency, ctx.sampleRate / 2);
+      const s = this._settings[i];
+      f.gain.value = s?.gain ?? 0;
+      f.Q.value = s?.q ?? 1;
+      kRate(f.frequency);
+      kRate(f.gain);
+      kRate(f.Q);
+      return f;
+    });
+    let previous: AudioNode = this._input;
+    for (const f of this._filters) {
+      previous.connect(f);
+      previous = f;
+    }
+    previous.connect(wet);
+    wet.connect(this._output);
+    this._wet = wet;
+    this._connected = true;
+    if (fadeIn) glide(ctx, wet.gain, 1);
+    if (oldConnected) {
+      glide(ctx, oldWet.gain, 0);
+      const retire = () => this._disconnect(oldFilters, oldWet);
+      if (this._flowing) startTimer(RAMP_TIME_CONSTANT_S * 10 * 1000, retire);
+      else retire();
+    }
+  }
+
+  private _disconnect(filters: readonly BiquadFilterNode[], wet: GainNode): void {
+    try {
+      this._input.disconnect(filters[0] ?? wet);
+    } catch {
+      // Already apart.
+    }
+    for (const f of filters) f.disconnect();
+    wet.disconnect();
+  }
+
+  /** Lets the chain go after `delayMs`, or at once when nothing flows. */
+  private _release(delayMs: number): void {
+    if (!this._connected || this._letGo) return;
+    const go = () => {
+      this._letGo = null;
+      this._disconnect(this._filters, this._wet);
+      this._connected = false;
+    };
+    if (this._flowing) this._letGo = startTimer(delayMs, go);
+    else go();
+  }
+
+  /** Shapes the sound to command gains in dB at the given band centres. */
+  setBandGains(frequencies: readonly Hertz[], gains: readonly Decibels[]): void {
+    const same =
+      frequencies.length === this._frequencies.length &&
+      frequencies.every((f, i) => f === this._frequencies[i]);
+    this._frequencies = [...frequencies];
+    // One band is a level for the whole range: a peaking filter with Q 0 is a plain gain.
+    this._settings =
+      frequencies.length === 1
+        ? [{ frequency: frequencies[0]!, gain: gains[0]!, q: 0 }]
+        : designerFor(frequencies, this.context.sampleRate).design(gains);
+    if (!this._active) return;
+    // A fresh chain takes its settings at once; it is silent until it fades in.
+    if (!same || !this._connected) {
+      this._build(this._connected && this._flowing);
+      return;
+    }
+    this._settings.forEach((s, i) => {
+      const f = this._filters[i]!;
+      glide(this.context, f.gain, s.gain);
+      glide(this.context, f.Q, s.q);
+    });
+  }
+
+  private get _active(): boolean {
+    return this._enabled && this._awake;
+  }
+
+  /** Crossfades between the filtered path and the untouched signal. */
+  setEnabled(enabled: boolean): void {
+    if (this._enabled === enabled) return;
+    this._enabled = enabled;
+    const ctx = this.context;
+    if (enabled) {
+      if (this._awake) {
+        this._letGo?.cancel();
+        this._letGo = null;
+        if (!this._connected) this._build(this._flowing);
+        else glide(ctx, this._wet.gain, 1);
+      }
+      glide(ctx, this._dry.gain, 0);
+      return;
+    }
+    glide(ctx, this._wet.gain, 0);
+    glide(ctx, this._dry.gain, 1);
+    this._release(RAMP_TIME_CONSTANT_S * 10 * 1000);
+  }
+
+  /** False while nothing plays: the chain is let go once it has rung out. */
+  setAwake(awake: boolean): void {
+    if (this._awake === awake) return;
+    this._awake = awake;
+    if (!awake) {
+      this._release(CASCADE_TAIL_MS);
+      return;
+    }
+    if (!this._enabled) return;
+    if (this._letGo) {
+      this._letGo.cancel();
+      this._letGo = null;
+    }
+    // From silence a fresh chain is right at once.
+    if (!this._connected) this._build(false);
+  }
+
+  dispose(): void {
+    this._letGo?.cancel();
+    this._disconnect(this._filters, this._wet);
+    this._dry.disconnect();
+    this._input.disconnect(this._dry);
+  }
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { bandFrequencies } from '../engine/band_layouts';
+import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
+import { drawnCurveDb } from './drawn_curve';
+import { designMinimumPhaseFir, firLengthFor, firResponseDb } from './fir_design';
+
+const logGrid = (count: number) =>
+  Float64Array.from({ length: count }, (_, i) => 20 * 1000 ** (i / (count - 1)));
+const maxError = (a: ArrayLike<number>, b: ArrayLike<number>) =>
+  Array.from(a).reduce((m, v, i) => Math.max(m, Math.abs(v - b[i]!)), 0);
+
+describe('the drawn curve', () => {
+  const f10 = bandFrequencies(10);
+  it('passes through every band point and holds the end gains past the outer centres', () => {
+    const gains = [3, -2, 7, 0, 1, -6, 4, 4, -1, 9];
+    expect(Array.from(drawnCurveDb(f10, gains, f10)).map((v) => +v.toFixed(9))).toEqual(gains);
+    expect(Array.from(drawnCurveDb(f10, gains, [5, 20, 18000, 24000]))).toEqual([3, 3, 9, 9]);
+  });
+
+  it('runs between two centres as the graph draws it, midway in octaves at the middle', () => {
+    // Equal gains on both sides of a segment: the spline stays flat there.
+    const gains = [0, 0, 6, 6, 6, 6, 0, 0, 0, 0];
+    expect(drawnCurveDb(f10, gains, [Math.sqrt(250 * 500)])[0]).toBeCloseTo(6, 9);
+    // Next to the step the uniform spline overshoots, as the drawing does.
+    expect(drawnCurveDb(f10, gains, [Math.sqrt(125 * 250)])[0]).toBeGreaterThan(6.1);
+    // A step: at the geometric midpoint of its segment the uniform spline is halfway.
+    expect(drawnCurveDb(f10, gains, [Math.sqrt(63 * 125)])[0]).toBeCloseTo(3, 9);
+  });
+
+  it('is a level for one band', () => {
+    expect(Array.from(drawnCurveDb([1000], [4.5], [20, 1000, 20000]))).toEqual([4.5, 4.5, 4.5]);
+  });
+});
+
+describe('the minimum-phase FIR design', () => {
+  const rate = 48000;
+  const grid = logGrid(300);
+  const cases: Array<[string, number, (n: number) => number[], number]> = [
+    ['flat', 32, (n) => Array(n).fill(0), 0.001],
+    ['all +12', 32, (n) => Array(n).fill(12), 0.001],
+    ['"Kalvio Wave" at 10 bands', 10, (n) => presetGains(buildPresetCatalogue()[5]!, n), 0.05],
+    ['a single raised band at 32', 32, (n) => Array.from({ length: n }, (_, i) => (i === 16 ? 12 : 0)), 0.1],
+    ['a step at 128', 128, (n) => Array.from({ length: n }, (_, i) => (i < 64 ? -9 : 9)), 0.2],
+  ];
+
+  it.each(cases)('%s follows the drawn curve and passes through the band gains', (_name, n, curve, bound) => {
+    const freqs = bandFrequencies(n);
+    const gains = curve(n);
+    const taps = designMinimumPhaseFir(freqs, gains, rate);
+    expect(taps).toHaveLength(16384);
+    expect(maxError(firResponseDb(taps, rate, grid), drawnCurveDb(freqs, gains, grid))).toBeLessThan(bound);
+    const atCentres = firResponseDb(
+      taps,
+      rate,
+      freqs.filter((f) => f >= 40),
+    );
+    const wanted = gains.filter((_, i) => freqs[i]! >= 40);
+    expect(maxError(atCentres, wanted)).toBeLessThan(bound);
+  });
+
+  it('gives a unit impulse for a flat curve, and a scaled one for a level', () => {
+    const flat = designMinimumPhaseFir(bandFrequencies(32), Array(32).fill(0), rate);
+    expect(flat[0]).toBeCloseTo(1, 6);
+    expect(Math.max(...flat.subarray(1).map(Math.abs))).toBeLessThan(1e-6);
+    const level = designMinimumPhaseFir(bandFrequencies(32), Array(32).fill(12), rate);
+    expect(level[0]).toBeCloseTo(10 ** (12 / 20), 5);
+  });
+
+  it('is minimum phase: the energy comes first, with nothing before the main peak', () => {
+    const gains = Array.from({ length: 32 }, (_, i) => (i < 8 ? 12 : 0));
+    const taps = designMinimumPhaseFir(bandFrequencies(32), gains, rate);
+    let peak = 0;
+    for (let i = 1; i < taps.length; i++) if (Math.abs(taps[i]!) > Math.abs(taps[peak]!)) peak = i;
+    expect(peak).toBeLessThan(48);
+  });
+
+  it('scales its length with the sample rate', () => {
+    expect(firLengthFor(48000)).toBe(16384);
+    expect(firLengthFor(44100)).toBe(15053);
+    expect(firLengthFor(96000)).toBe(32768);
+  });
+});

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { CoalescingFirDesigner, type FirDesignJob } from './fir_design_queue';
+
+function scripted() {
+  const started: number[] = [];
+  const finishers: Array<(taps: Float32Array) => void> = [];
+  const failers: Array<(e: Error) => void> = [];
+  const run = (job: FirDesignJob) => {
+    started.push(job.gains[0]!);
+    return new Promise<Float32Array>((resolve, reject) => {
+      finishers.push(resolve);
+      failers.push(reject);
+    });
+  };
+  return {
+    run,
+    started,
+    finish: (k: number, v: number) => finishers[k]!(Float32Array.of(v)),
+    fail: (k: number) => failers[k]!(new Error('boom')),
+  };
+}
+
+const job = (g: number): FirDesignJob => ({ frequencies: [1000], gains: [g], sampleRate: 48000 });
+const tick = () => new Promise((resolve) => queueMicrotask(() => resolve(undefined)));
+
+describe('coalescing designs', () => {
+  it('designs only the latest curve that came while one was designed, and drops overtaken results', async () => {
+    const s = scripted();
+    const designed: number[] = [];
+    const designer = new CoalescingFirDesigner(s.run, (taps) => designed.push(taps[0]!));
+    designer.request(job(1));
+    designer.request(job(2));
+    designer.request(job(3));
+    expect(s.started).toEqual([1]);
+    s.finish(0, 1);
+    await tick();
+    await tick();
+    // 1 was overtaken by 3 (2 never ran): only 3 is heard.
+    expect(s.started).toEqual([1, 3]);
+    expect(designed).toEqual([]);
+    expect(designer.busy).toBe(true);
+    const idle = designer.whenIdle();
+    s.finish(1, 3);
+    await idle;
+    expect(designed).toEqual([3]);
+    expect(designer.busy).toBe(false);
+  });
+
+  it('reports a failed design and goes on with the next', async () => {
+    const s = scripted();
+    const errors: unknown[] = [];
+    const designed: number[] = [];
+    const designer = new CoalescingFirDesigner(
+      s.run,
+      (t) => designed.push(t[0]!),
+      (e) => errors.push(e),
+    );
+    designer.request(job(1));
+    s.fail(0);
+    await designer.whenIdle();
+    designer.request(job(2));
+    s.finish(1, 2);
+    await designer.whenIdle();
+    expect(errors).toHaveLength(1);
+    expect(designed).toEqual([2]);
+  });
+});

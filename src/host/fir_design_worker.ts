@@ -1,0 +1,27 @@
+// The FIR design off the page's thread: three long FFTs per curve would stall a dragging finger.
+import { designMinimumPhaseFir } from './fir_design.ts';
+
+export interface FirDesignRequest {
+  id: number;
+  frequencies: number[];
+  gains: number[];
+  sampleRate: number;
+}
+
+export type FirDesignReply =
+  { id: number; ok: true; taps: Float32Array } | { id: number; ok: false; message: string };
+
+const scope = globalThis as unknown as {
+  onmessage: ((event: MessageEvent<FirDesignRequest>) => void) | null;
+  postMessage(message: FirDesignReply, transfer?: Transferable[]): void;
+};
+
+scope.onmessage = (event) => {
+  const { id, frequencies, gains, sampleRate } = event.data;
+  try {
+    const taps = designMinimumPhaseFir(frequencies, gains, sampleRate);
+    scope.postMessage({ id, ok: true, taps }, [taps.buffer]);
+  } catch (error) {
+    scope.postMessage({ id, ok: false, message: String((error as Error)?.message ?? error) });
+  }
+};

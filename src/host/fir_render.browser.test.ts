@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { offlineSteps } from '../../test/offline_scheduler';
+import { bandFrequencies } from '../engine/band_layouts';
+import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
+import { AudioGraph } from './audio_graph';
+import { designMinimumPhaseFir, firLengthFor } from './fir_design';
+import { CROSSFADE_S, fillSeconds, SWAP_LEAD_S } from './fir_path';
+
+const presets = buildPresetCatalogue();
+
+describe('the FIR path renders what the design promised', () => {
+  it.each([
+    [32, 48000, presetGains(presets[5]!, 32)],
+    [10, 44100, Array.from({ length: 10 }, (_, i) => (i < 5 ? -9 : 9))],
+    [128, 48000, Array.from({ length: 128 }, (_, i) => (i === 64 ? 12 : 0))],
+  ])(
+    '%i bands at %i Hz: the impulse through the graph is the designed filter, undelayed',
+    async (n, rate, gains) => {
+      const taps = firLengthFor(rate);
+      const ctx = new OfflineAudioContext(1, taps + 1024, rate);
+      const graph = new AudioGraph(ctx, { engine: 'fir' });
+      const freqs = bandFrequencies(n);
+      graph.setBandGains(freqs, gains);
+      await graph.whenSettled();
+      const impulse = ctx.createBuffer(1, 1, rate);
+      impulse.getChannelData(0)[0] = 1;
+      const source = ctx.createBufferSource();
+      source.buffer = impulse;
+      source.connect(graph.input);
+      source.start();
+      const out = (await ctx.startRendering()).getChannelData(0);
+      const want = designMinimumPhaseFir(freqs, gains, rate);
+      let worst = 0;
+      for (let i = 0; i < taps; i++) worst = Math.max(worst, Math.abs(out[i]! - want[i]!));
+      expect(worst).toBeLessThan(1e-4);
+      expect(Math.max(...out.subarray(taps).map(Math.abs))).toBeLessThan(1e-6);
+      graph.dispose();
+    },
+  );
+});
+
+/** Largest sample-to-sample step within [from, to) seconds. */
+function largestStep(data: Float32Array, rate: number, from: number, to: number): number {
+  let m = 0;
+  for (let i = Math.max(1, Math.round(from * rate)); i < Math.min(data.length, Math.round(to * rate)); i++) {
+    m = Math.max(m, Math.abs(data[i]! - data[i - 1]!));
+  }
+  return m;
+}
+
+/** A 2 s, 41 Hz tone through a FIR graph; `changes` run at their times (seconds). */
+async function render(changes: Array<[number, (g: AudioGraph) => void]>, first: (g: AudioGraph) => void) {
+  const rate = 48000;
+  const ctx = new OfflineAudioContext(1, rate * 2, rate);
+  const steps = offlineSteps(ctx);
+  const graph = new AudioGraph(ctx, { engine: 'fir', scheduler: steps.scheduler });
+  first(graph);
+  await graph.whenSettled();
+  const osc = ctx.createOscillator();
+  osc.frequency.value = 41;
+  const level = ctx.createGain();
+  level.gain.value = 0.2;
+  osc.connect(level).connect(graph.input);
+  osc.start();
+  const pending = [...changes];
+  const out = await steps.start(async (t) => {
+    while (pending.length && pending[0]![0] <= t) {
+      pending.shift()![1](graph);
+      await graph.fir!.whenDesigned();
+    }
+  });
+  const swaps = graph.fir!.swapCount;
+  graph.dispose();
+  return { data: out.getChannelData(0), swaps };
+}
+
+/** Largest difference between two renders within [t0, t1) seconds. */
+function differs(a: Float32Array, b: Float32Array, t0: number, t1: number): number {
+  let m = 0;
+  for (let i = Math.round(t0 * 48000); i < Math.round(t1 * 48000); i++)
+    m = Math.max(m, Math.abs(a[i]! - b[i]!));
+  return m;
+}
+
+describe('changes while sound flows', () => {
+  // A narrow bass boost rings longest: the new filter must hear a long history first.
+  const freqs = bandFrequencies(128);
+  const flat = Array(128).fill(0);
+  const boost = Array.from({ length: 128 }, (_, i) => (i === 13 ? 12 : 0));
+
+  it('a swap to a new curve leaves no step beyond those of either curve alone', async () => {
+    const swapped = await render([[0.5, (g) => g.setBandGains(freqs, boost)]], (g) =>
+      g.setBandGains(freqs, flat),
+    );
+    const before = await render([], (g) => g.setBandGains(freqs, flat));
+    const after = await render([], (g) => g.setBandGains(freqs, boost));
+    expect(swapped.swaps).toBe(1);
+    const window = [0.5, 1.2] as const;
+    const reference = Math.max(
+      largestStep(before.data, 48000, ...window),
+      largestStep(after.data, 48000, ...window),
+    );
+    expect(largestStep(swapped.data, 48000, ...window) / reference).toBeLessThan(1.02);
+    // The new filter stays muted while it fills its history, and from the end of the
+    // crossfade it is heard whole. The change lands on the first render step after 0.5 s.
+    const changedAt = (Math.ceil((0.5 * 48000) / 1024) * 1024) / 48000;
+    const fill = fillSeconds(designMinimumPhaseFir(freqs, boost, 48000), 48000);
+    const from = changedAt + SWAP_LEAD_S + fill;
+    expect(fill).toBeGreaterThan(0.1);
+    expect(differs(swapped.data, before.data, 0.2, from)).toBeLessThan(2e-4);
+    expect(differs(swapped.data, after.data, from + CROSSFADE_S + 0.003, 2)).toBeLessThan(2e-4);
+  });
+
+  it('switching off and on again fades through the bypass without a step', async () => {
+    const toggled = await render(
+      [
+        [0.5, (g) => g.setEnabled(false)],
+        [1.0, (g) => g.setEnabled(true)],
+      ],
+      (g) => g.setBandGains(freqs, boost),
+    );
+    const shaped = await render([], (g) => g.setBandGains(freqs, boost));
+    const bypass = await render([], (g) => g.setBandGains(freqs, flat));
+    const reference = Math.max(
+      largestStep(shaped.data, 48000, 0.4, 2),
+      largestStep(bypass.data, 48000, 0.4, 2),
+    );
+    expect(largestStep(toggled.data, 48000, 0.4, 2) / reference).toBeLessThan(1.02);
+    // Off, the tone is as it comes; on again, shaped.
+    expect(
+      largestStep(toggled.data, 48000, 0.7, 0.95) / largestStep(bypass.data, 48000, 0.7, 0.95),
+    ).toBeCloseTo(1, 3);
+    expect(largestStep(toggled.data, 48000, 1.6, 2) / largestStep(shaped.data, 48000, 1.6, 2)).toBeCloseTo(
+      1,
+      3,
+    );
+  });
+});
+
+describe('when the design cannot run', () => {
+  it('falls back to the cascade, with the gains and the switch it was given', async () => {
+    const ctx = new OfflineAudioContext(1, 4096, 48000);
+    const graph = new AudioGraph(ctx, {
+      engine: 'fir',
+      design: () => Promise.reject(new Error('no worker')),
+    });
+    graph.setEnabled(true);
+    graph.setBandGains(bandFrequencies(10), Array(10).fill(6));
+    await graph.whenSettled();
+    expect(graph.engine).toBe('cascade');
+    expect(graph.filters).toHaveLength(10);
+    const freqs = new Float32Array([1000]);
+    const total = graph.filters.reduce((db, f) => {
+      const mag = new Float32Array(1);
+      f.getFrequencyResponse(freqs, mag, new Float32Array(1));
+      return db + 20 * Math.log10(mag[0]!);
+    }, 0);
+    expect(total).toBeCloseTo(6, 0);
+  });
+});
