@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useState } from 'react';
+import type { KeptSettings } from '../engine/kept_settings';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { type Argb, colorToCss } from '../platform/colour';
 import { useNotifier } from '../platform/use_notifier';
@@ -11,10 +12,13 @@ import { applicationTitle, darkColorScheme, defaultAccentColor, themeChangeDurat
 export class _DezirOzualizerAppState extends ChangeNotifier {
   _accentColor: Argb = defaultAccentColor;
   _showIntro = true;
+  /** Set when the app can keep settings on the device; the theme is one of them. */
+  keptSettings: KeptSettings | null = null;
 
   _updateTheme = (color: Argb): void => {
     this._accentColor = color;
     this.notifyListeners();
+    this.keptSettings?.noteChange();
   };
 
   _finishLoading = (): void => {
@@ -84,6 +88,7 @@ export function DezirOzualizerApp({ appState }: DezirOzualizerAppProps) {
             accentColor={key}
             onThemeChanged={state._updateTheme}
             onReplayIntro={state._replayIntro}
+            keptSettings={state.keptSettings}
           />
         )}
       </div>

@@ -3,7 +3,8 @@ import { installAudioHost } from '../host/install';
 import { colorToCss } from '../platform/colour';
 import { debugPrint } from '../platform/debug_print';
 import { installMediaSession } from '../playback/media_session';
-import { DezirOzualizerApp } from './dezir_ozualizer_app';
+import { _DezirOzualizerAppState, DezirOzualizerApp } from './dezir_ozualizer_app';
+import { startKeptSettings } from './kept_start';
 import { registerServiceWorker } from './pwa';
 import { scaffoldBackgroundColor } from './themes';
 
@@ -58,7 +59,9 @@ async function main(): Promise<void> {
   tryStep('Audio host', installAudioHost);
   tryStep('Media session', installMediaSession);
   tryStep('Service worker', registerServiceWorker);
-  createRoot(rootElement).render(<DezirOzualizerApp />);
+  const appState = new _DezirOzualizerAppState();
+  await startKeptSettings(appState);
+  createRoot(rootElement).render(<DezirOzualizerApp appState={appState} />);
 }
 
 void main();
