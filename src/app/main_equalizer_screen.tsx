@@ -3,6 +3,7 @@ import { EqualizerTab } from '../eq_ui/equalizer_tab';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
+import { SettingsTab } from '../settings/settings_tab';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
@@ -37,7 +38,7 @@ function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): Pag
     {
       key: 'settings',
       label: 'Settings',
-      content: <PagePlaceholder title="SETTINGS" accentColor={accentColor} />,
+      content: <SettingsTab state={state} themeColor={accentColor} />,
     },
   ];
 }
