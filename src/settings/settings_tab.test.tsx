@@ -92,9 +92,16 @@ describe('the settings page', () => {
     expect(button('Replay Equalizer Intro Animation')).toBeTruthy();
     expect(screen.getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual([
       'Studio Peak Limiter',
+      'Acoustic Room Tuning',
       'Analog Tube Saturation',
       'Volumetric 3D Shadow Waves',
     ]);
+  });
+
+  it('opens the room wizard with the accent and no handler for the saved room', () => {
+    const { state } = page(ThemeKeys.lightColors);
+    fireEvent.click(button('CALIBRATE ROOM ACOUSTICS'));
+    expect(state._sheets).toEqual([{ kind: 'roomWizard', accentColor: 0xfffb923c, onCalibrated: null }]);
   });
 
   it('follows the engine: bypassed, unclamped, and a new band count', () => {

@@ -7,6 +7,7 @@ import { memo, useCallback } from 'react';
 import type { MainEqualizerScreenViewState } from '../app/main_equalizer_screen_view_state';
 import { getEffectiveAccentColor, ThemeKeys } from '../app/themes';
 import { type Argb, colorToCss } from '../platform/colour';
+import { AudioOptimizationSettingsCard } from '../room/audio_optimization_settings_card';
 import { HardwareCard, KeepSettingsCard, StageCard, ThemeCard } from './settings_cards';
 import { SettingsHeader } from './settings_controls';
 import { EngineCard, EngineStatusCard } from './settings_engine_card';
@@ -30,6 +31,8 @@ export const SettingsTab = memo(function SettingsTab({ state, themeColor }: Sett
   // The screen's inputs are read when used, so these stay the same across renders.
   const onThemeChanged = useCallback((color: Argb) => state.widget.onThemeChanged(color), [state]);
   const onReplayIntro = useCallback(() => state.widget.onReplayIntro(), [state]);
+  // The wizard opens with the accent and tells nobody when it saved a room.
+  const onOpenRoomCalibration = useCallback(() => state._showRoomCalibrationWizard(accent), [state, accent]);
   const kept = state.widget.keptSettings ?? null;
   return (
     <div className="settings-page">
@@ -44,6 +47,7 @@ export const SettingsTab = memo(function SettingsTab({ state, themeColor }: Sett
         <SettingsHeader title="EQUALIZER & DSP ENGINE" icon={EqualizerIcon} color={accent} />
         <EngineCard state={state} accent={accent} onLightTheme={themeColor === ThemeKeys.lightColors} />
         <SettingsHeader title="AUDIO OPTIMIZATION & ROOM TUNING" icon={SensorsIcon} color={accent} />
+        <AudioOptimizationSettingsCard accentColor={accent} onOpenRoomCalibration={onOpenRoomCalibration} />
         <SettingsHeader title="NOW PLAYING & HARDWARE SETTINGS" icon={AlbumIcon} color={gold} />
         <HardwareCard state={state} />
         <SettingsHeader title="3D STAGE & MAC SETTINGS" icon={ViewInArIcon} color={sky} />
