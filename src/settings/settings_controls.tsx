@@ -1,6 +1,6 @@
 import { Slider } from '@base-ui/react/slider';
 import { Switch } from '@base-ui/react/switch';
-import type { ComponentType, ReactNode, SVGProps } from 'react';
+import { type ComponentType, type ReactNode, type RefObject, type SVGProps, useEffect, useRef } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { StudioFaderThumb, StudioFaderThumbShape } from '../eq_ui/studio_fader_shapes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
@@ -52,6 +52,69 @@ export interface SettingsSliderProps {
   onValueChange: (value: number) => void;
 }
 
+const TRACK_CLASS = 'settings-slider-track';
+
+/** How far a finger moves before its direction counts. */
+const TOUCH_SLOP_PX = 8;
+
+/** Where a finger at `x` stands along a track spanning `left`..`left + width`, from 0 to 1. */
+export function fractionAtX(x: number, left: number, width: number): number {
+  return width > 0 ? Math.min(1, Math.max(0, (x - left) / width)) : 0;
+}
+
+/**
+ * Touches on a slider in a scrolling list: the slider follows a finger only once it moves
+ * sideways (or lifts without moving, a tap), so scrolling the page across a slider leaves its
+ * value alone. Mouse and keyboard go to the slider as usual.
+ */
+function useSidewaysTouch(rowRef: RefObject<HTMLDivElement | null>, setFraction: (f: number) => void): void {
+  const setRef = useRef(setFraction);
+  setRef.current = setFraction;
+  useEffect(() => {
+    const row = rowRef.current;
+    if (!row) return undefined;
+    let gesture: { id: number; x0: number; y0: number; mode: 'undecided' | 'drag' | 'scroll' } | null = null;
+    const find = (e: TouchEvent) => Array.from(e.changedTouches).find((t) => t.identifier === gesture?.id);
+    const apply = (x: number) => {
+      const track = row.querySelector(`.${TRACK_CLASS}`)?.getBoundingClientRect();
+      if (track) setRef.current(fractionAtX(x, track.left, track.width));
+    };
+    const onStart = (e: TouchEvent) => {
+      // The slider's own touch handling would jump to the finger at once.
+      e.stopPropagation();
+      const t = e.changedTouches[0];
+      if (!gesture && t) gesture = { id: t.identifier, x0: t.clientX, y0: t.clientY, mode: 'undecided' };
+    };
+    const onMove = (e: TouchEvent) => {
+      const t = find(e);
+      if (!gesture || !t) return;
+      if (gesture.mode === 'undecided') {
+        const dx = Math.abs(t.clientX - gesture.x0);
+        const dy = Math.abs(t.clientY - gesture.y0);
+        if (Math.max(dx, dy) < TOUCH_SLOP_PX) return;
+        gesture.mode = dx > dy ? 'drag' : 'scroll';
+      }
+      if (gesture.mode === 'drag') apply(t.clientX);
+    };
+    const onEnd = (e: TouchEvent) => {
+      const t = find(e);
+      if (!gesture || !t) return;
+      if (e.type === 'touchend' && gesture.mode === 'undecided') apply(t.clientX);
+      gesture = null;
+    };
+    row.addEventListener('touchstart', onStart, { capture: true, passive: true });
+    row.addEventListener('touchmove', onMove, { passive: true });
+    row.addEventListener('touchend', onEnd, { passive: true });
+    row.addEventListener('touchcancel', onEnd, { passive: true });
+    return () => {
+      row.removeEventListener('touchstart', onStart, { capture: true });
+      row.removeEventListener('touchmove', onMove);
+      row.removeEventListener('touchend', onEnd);
+      row.removeEventListener('touchcancel', onEnd);
+    };
+  }, [rowRef]);
+}
+
 /** Label and value over a 4-high track with forty steps and the silver fader cap. */
 export function SettingsSlider({
   label,
@@ -62,8 +125,19 @@ export function SettingsSlider({
   accent,
   onValueChange,
 }: SettingsSliderProps) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const step = (max - min) / SLIDER_DIVISIONS;
+  // A touch lands on the slider's steps, as a drag of the slider itself would.
+  useSidewaysTouch(rowRef, (f) => onValueChange(min + Math.round((f * (max - min)) / step) * step));
   return (
-    <div className="settings-slider-row">
+    <div
+      className="settings-slider-row"
+      ref={rowRef}
+      onPointerDownCapture={(e) => {
+        // Touches are followed by the sideways-touch handler instead.
+        if (e.pointerType === 'touch') e.stopPropagation();
+      }}
+    >
       <div className="settings-row-head">
         <span className="settings-row-title">{label}</span>
         <span className="settings-row-value" style={{ color: colorToCss(accent) }}>
@@ -74,7 +148,7 @@ export function SettingsSlider({
         className="settings-slider"
         min={min}
         max={max}
-        step={(max - min) / SLIDER_DIVISIONS}
+        step={step}
         value={Math.min(max, Math.max(min, value))}
         onValueChange={(v) => onValueChange(v as number)}
       >
