@@ -1,5 +1,5 @@
 import RefreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?react';
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
@@ -77,7 +77,13 @@ function StatusBox({ label, value, color }: { label: string; value: string; colo
     <div className="settings-status-box">
       <span className="settings-status-box-label">{label}</span>
       <span className="settings-status-box-value" style={{ color: colorToCss(color) }}>
-        {value}
+        {value.split(' ').map((word, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the words of a fixed label
+          <Fragment key={i}>
+            {i > 0 ? ' ' : null}
+            <span>{word}</span>
+          </Fragment>
+        ))}
       </span>
     </div>
   );

@@ -37,6 +37,11 @@ function page(theme: Argb = ThemeKeys.plainBlue, keptSettings: KeptSettings | nu
   return { state, onThemeChanged, onReplayIntro };
 }
 
+/** Elements showing exactly this text, also when it is laid out in several pieces. */
+const shown = (text: string) =>
+  screen.queryAllByText(
+    (_, el) => el?.textContent === text && ![...(el.children ?? [])].some((c) => c.textContent === text),
+  );
 const button = (name: string) => screen.getByRole('button', { name });
 const pressed = (name: string) => button(name).getAttribute('aria-pressed') === 'true';
 
@@ -75,7 +80,7 @@ describe('the settings page', () => {
       'Appearance Mode',
       'Visualizer Gradient Flow',
     ]) {
-      expect(screen.getAllByText(text).length, text).toBeGreaterThan(0);
+      expect(shown(text).length, text).toBeGreaterThan(0);
     }
     expect(screen.getAllByRole('button', { name: /Bands$/ }).map((b) => b.textContent)).toEqual([
       '3 Bands',
@@ -111,9 +116,9 @@ describe('the settings page', () => {
       fireEvent.click(screen.getByRole('switch', { name: 'Studio Peak Limiter' }));
     });
     expect(screen.getByText('DSP ENGINE BYPASSED • DIRECT PATH')).toBeTruthy();
-    expect(screen.getByText('Unclamped')).toBeTruthy();
+    expect(shown('Unclamped')).toHaveLength(1);
     fireEvent.click(button('48 Bands'));
-    expect(screen.getByText('48-Band Matrix')).toBeTruthy();
+    expect(shown('48-Band Matrix')).toHaveLength(1);
     expect(pressed('48 Bands')).toBe(true);
     expect(state._bands).toHaveLength(48);
   });
