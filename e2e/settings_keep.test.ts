@@ -39,6 +39,10 @@ describe('keeping settings on the device', () => {
     await settings(page).getByRole('button', { name: 'Rustic Studio', exact: true }).tap();
     await settings(page).getByRole('button', { name: '64 Bands' }).tap();
     await settings(page).getByRole('button', { name: 'VERTICAL' }).tap();
+    await settings(page).getByRole('switch', { name: 'Acoustic Room Tuning' }).tap();
+    await settings(page)
+      .getByRole('button', { name: /^Car Cabin Acoustic/ })
+      .tap();
     await expect.poll(() => hasDatabase(page)).toBe(true);
     await page.waitForTimeout(800);
 
@@ -50,6 +54,15 @@ describe('keeping settings on the device', () => {
     expect(await isPressed(page, 'Rustic Studio')).toBe(true);
     expect(await isPressed(page, 'VERTICAL')).toBe(true);
     expect(await keepSwitch(page).getAttribute('aria-checked')).toBe('true');
+    expect(
+      await settings(page).getByRole('switch', { name: 'Acoustic Room Tuning' }).getAttribute('aria-checked'),
+    ).toBe('true');
+    expect(await settings(page).getByText('Active: Living Room Master').count()).toBe(1);
+    expect(
+      await settings(page)
+        .getByRole('button', { name: /^Car Cabin Acoustic/ })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
 
     await keepSwitch(page).tap();
     await expect.poll(() => hasDatabase(page)).toBe(false);
