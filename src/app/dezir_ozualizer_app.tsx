@@ -5,7 +5,7 @@ import { type Argb, colorToCss } from '../platform/colour';
 import { useNotifier } from '../platform/use_notifier';
 import { DezirOzualizerLoadingScreen } from './dezir_ozualizer_loading_screen';
 import { MainEqualizerScreen } from './main_equalizer_screen';
-import { SnackBarHost } from './snack_bar';
+import { hideSnackBar, SnackBarHost } from './snack_bar';
 import { applicationTitle, darkColorScheme, defaultAccentColor, themeChangeDurationMs } from './themes';
 
 /** The one state that outlives the main screen: the theme and whether the intro shows. */
@@ -27,6 +27,8 @@ export class _DezirOzualizerAppState extends ChangeNotifier {
   };
 
   _replayIntro = (): void => {
+    // The main screen's messages go with it.
+    hideSnackBar();
     this._showIntro = true;
     this.notifyListeners();
   };
