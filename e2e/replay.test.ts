@@ -76,6 +76,42 @@ interface Counts {
   frames: number;
 }
 
+/**
+ * How many main-screen state objects are alive (after a garbage collection): the prototype is
+ * taken from the screen React shows now, and the protocol counts every object built on it.
+ */
+async function liveScreenStates(cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => {
+    const container = document.getElementById('root') as unknown as Record<string, unknown>;
+    const key = Object.keys(container).find((k) => k.startsWith('__reactContainer$'));
+    type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps?: { state?: object } };
+    const stack: Fiber[] = key ? [container[key] as Fiber] : [];
+    while (stack.length > 0) {
+      const fiber = stack.pop()!;
+      const state = fiber.memoizedProps?.state as Record<string, unknown> | undefined;
+      if (state && '_bands' in state && '_mainPageController' in state) {
+        (window as unknown as { __screenStateProto: object }).__screenStateProto =
+          Object.getPrototypeOf(state);
+        return;
+      }
+      if (fiber.child) stack.push(fiber.child);
+      if (fiber.sibling) stack.push(fiber.sibling);
+    }
+    throw new Error('no main screen state found');
+  });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const proto = await cdp.send('Runtime.evaluate', { expression: 'window.__screenStateProto' });
+  const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId! });
+  const length = await cdp.send('Runtime.callFunctionOn', {
+    objectId: found.objects.objectId!,
+    functionDeclaration: 'function () { return this.length; }',
+    returnByValue: true,
+  });
+  await cdp.send('Runtime.releaseObject', { objectId: found.objects.objectId! });
+  await cdp.send('Runtime.releaseObject', { objectId: proto.result.objectId! });
+  return length.result.value as number;
+}
+
 /** Listener, node and heap counters after a full garbage collection, and the live timers. */
 async function counts(cdp: CDPSession): Promise<Counts> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -116,18 +152,18 @@ async function toSettings(): Promise<void> {
   await expect.poll(async () => Math.round((await settingsPanel().boundingBox())?.x ?? -1)).toBe(0);
 }
 
-/** Waits until the live counts come to rest (a one-shot send or poll may be between two runs). */
+const live = (c: Counts) => [c.listeners, c.intervals, c.timeouts, c.frames].join();
+
+/**
+ * The counts once they come to rest: a one-shot send, a poll or a single frame may be in flight
+ * at any moment, so a resting state is one seen twice in a row (or, given `like`, that state).
+ */
 async function settled(cdp: CDPSession, like?: Counts): Promise<Counts> {
   let last = await counts(cdp);
-  for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(250);
+  for (let i = 0; i < 30; i++) {
+    await page.waitForTimeout(200);
     const next = await counts(cdp);
-    const same = like
-      ? next.listeners === like.listeners &&
-        next.intervals === like.intervals &&
-        next.timeouts === like.timeouts
-      : next.listeners === last.listeners && next.timeouts === last.timeouts;
-    if (same && next.frames === last.frames) return next;
+    if (like ? live(next) === live(like) : live(next) === live(last) && next.frames === 0) return next;
     last = next;
   }
   return last;
@@ -145,6 +181,7 @@ describe('replaying the intro', () => {
     await page.getByRole('button', { name: 'Rustic Studio', exact: true }).tap();
     const methods = await takeChannelMethods();
     const before = await settled(cdp);
+    expect(await liveScreenStates(cdp)).toBe(1);
 
     for (let i = 0; i < REPLAYS; i++) {
       // Something the next screen must not inherit.
@@ -158,6 +195,8 @@ describe('replaying the intro', () => {
     }
     methods.push(...(await takeChannelMethods()));
     const after = await settled(cdp, before);
+    // Nothing holds on to an old screen: all twenty were collected.
+    expect(await liveScreenStates(cdp)).toBe(1);
     console.info(
       `replay journey: after the first start ${JSON.stringify(before)}; after ${REPLAYS} replays ${JSON.stringify(after)}`,
     );
