@@ -1,17 +1,60 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
 
 /** Page background and status-bar colour of the app (0xFF08090C). */
 const pageColour = '#08090C';
 
+/** The one outside host the app may reach: the demo's stream fallback when the sample clip cannot load. */
+const demoStreamOrigin = 'https://ice1.somafm.com';
+
+/**
+ * The Content-Security-Policy of the built app: its own scripts only (no inline script, no eval),
+ * its own style sheets (React sets styles through the DOM, which the policy allows), workers and
+ * the audio worklet from its own origin, media from itself and the demo stream.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  `media-src 'self' blob: ${demoStreamOrigin}`,
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+/** Only a header can forbid framing; the meta tag carries everything else, so any static host applies it. */
+const headerOnlyPolicy = "frame-ancestors 'none'";
+
+/** Puts the policy in the built page (the dev server's hot reload needs inline script, so not there). */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'kalvio-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   plugins: [
+    contentSecurityPolicyMeta(),
     react(),
     svgr(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for the listener (src/app/pwa.ts offers a reload) or the next cold start.
+      registerType: 'prompt',
       // src/app/pwa.ts registers it, so start-up decides when.
       injectRegister: false,
       manifest: {
@@ -38,9 +81,16 @@ export default defineConfig({
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: true },
+  // Listeners get no source maps.
+  build: { target: 'es2022', sourcemap: false },
+  preview: {
+    headers: {
+      'Content-Security-Policy': `${contentSecurityPolicy}; ${headerOnlyPolicy}`,
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    },
+  },
 });

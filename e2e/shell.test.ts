@@ -99,7 +99,8 @@ describe('the main screen', () => {
     await enterByTap();
     await swipe(300, 40, 30);
     await expect.poll(selectedTabs, { timeout: 10_000 }).toEqual(['3D STAGE PRO']);
-    expect(await pageOffset('3D stage')).toBe(0);
+    // The tab follows the pager's choice at once; the page itself still has to come to rest.
+    await expect.poll(() => pageOffset('3D stage'), { timeout: 10_000 }).toBe(0);
   });
 
   it('a tap on SETTINGS moves the pager to the settings page', async () => {

@@ -6,6 +6,7 @@ import { useNotifier } from '../platform/use_notifier';
 import { DezirOzualizerLoadingScreen } from './dezir_ozualizer_loading_screen';
 import { MainEqualizerScreen } from './main_equalizer_screen';
 import { hideSnackBar, SnackBarHost } from './snack_bar';
+import { fadeThemeChange } from './theme_fade';
 import { applicationTitle, darkColorScheme, defaultAccentColor, themeChangeDurationMs } from './themes';
 
 /** The one state that outlives the main screen: the theme and whether the intro shows. */
@@ -16,9 +17,11 @@ export class _DezirOzualizerAppState extends ChangeNotifier {
   keptSettings: KeptSettings | null = null;
 
   _updateTheme = (color: Argb): void => {
-    this._accentColor = color;
-    this.notifyListeners();
-    this.keptSettings?.noteChange();
+    fadeThemeChange(() => {
+      this._accentColor = color;
+      this.notifyListeners();
+      this.keptSettings?.noteChange();
+    });
   };
 
   _finishLoading = (): void => {

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installAudioHost } from '../host/install';
 import { colorToCss } from '../platform/colour';
@@ -7,6 +8,7 @@ import { _DezirOzualizerAppState, DezirOzualizerApp } from './dezir_ozualizer_ap
 import { startKeptSettings } from './kept_start';
 import { registerServiceWorker } from './pwa';
 import { scaffoldBackgroundColor } from './themes';
+import './page.css';
 
 /** The view system is ready once the document is parsed and the root element exists. */
 async function ensureViewSystemReady(): Promise<HTMLElement> {
@@ -61,7 +63,11 @@ async function main(): Promise<void> {
   tryStep('Service worker', registerServiceWorker);
   const appState = new _DezirOzualizerAppState();
   await startKeptSettings(appState);
-  createRoot(rootElement).render(<DezirOzualizerApp appState={appState} />);
+  createRoot(rootElement).render(
+    <StrictMode>
+      <DezirOzualizerApp appState={appState} />
+    </StrictMode>,
+  );
 }
 
 void main();

@@ -1,9 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeAudioPlayers } from '../../test/fake_audio_player';
 import { FakeHost } from '../../test/fake_host';
 import { stubPagerDom } from '../../test/pager_dom_stubs';
+import { setAudioPlayerFactory } from '../platform/audio_player';
+import { PlatformException } from '../platform/method_channel';
 import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
 import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
+import {
+  engineBypassedMessage,
+  playbackFailureMessages,
+  resetFailureNoticesForTesting,
+} from './failure_notices';
 import { MainEqualizerScreen } from './main_equalizer_screen';
 import { SnackBarHost } from './snack_bar';
 
@@ -26,24 +35,27 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  setAudioPlayerFactory(null);
+  resetFailureNoticesForTesting();
   host.uninstall();
   resetAppPlaybackManagerForTesting();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
-async function renderScreen() {
+async function renderScreen({ strict = false } = {}) {
   const onThemeChanged = vi.fn();
   const onReplayIntro = vi.fn();
-  render(
+  const app = (
     <SnackBarHost>
       <MainEqualizerScreen
         accentColor={0xff0091ff}
         onThemeChanged={onThemeChanged}
         onReplayIntro={onReplayIntro}
       />
-    </SnackBarHost>,
+    </SnackBarHost>
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   await act(() => vi.advanceTimersByTimeAsync(0));
   return { onThemeChanged, onReplayIntro };
 }
@@ -78,8 +90,11 @@ describe('MainEqualizerScreen', () => {
     expect(selectedTab()).toEqual(['KALVIO']);
   });
 
-  it('names the first tab after the playing flag', async () => {
-    await renderScreen();
+  it.each([
+    ['once', false],
+    ['after StrictMode rehearses an unmount', true],
+  ])('follows playback and taps when mounted %s', async (_name, strict) => {
+    await renderScreen({ strict });
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
       'NOW PAUSED',
       'KALVIO',
@@ -91,6 +106,8 @@ describe('MainEqualizerScreen', () => {
       AppPlaybackManager.instance.notifyListeners();
     });
     expect(screen.getAllByRole('tab')[0]!.textContent).toBe('NOW PLAYING');
+    fireEvent.click(screen.getByRole('tab', { name: 'SETTINGS' }));
+    expect(selectedTab()).toEqual(['SETTINGS']);
   });
 
   it('goes to now playing and to the stage from the top bar', async () => {
@@ -119,5 +136,32 @@ describe('MainEqualizerScreen', () => {
       'not built yet',
     );
     expect(screen.getByRole('heading', { name: 'STUDIO & SYSTEM SETTINGS' })).toBeTruthy();
+  });
+
+  it('says once that sound is not shaped when the host has no engine, and no page claims one', async () => {
+    host.answer('initSystemEqualizer', new PlatformException('unavailable', 'No Web Audio'));
+    await renderScreen();
+    expect(screen.getAllByText(engineBypassedMessage)).toHaveLength(1);
+    expect(screen.getByText('AUDIO ENGINE BYPASSED • NO DSP')).toBeTruthy();
+    expect(screen.queryByText(/ENGINE ACTIVE/)).toBeNull();
+    expect(screen.getByText(/BiQuad Bypassed/)).toBeTruthy();
+
+    // A replayed intro starts a new screen: it shows the same texts but does not tell again.
+    cleanup();
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    await renderScreen();
+    expect(screen.getByText('AUDIO ENGINE BYPASSED • NO DSP')).toBeTruthy();
+    expect(screen.queryByText(engineBypassedMessage)).toBeNull();
+  });
+
+  it('returns the play button to play and says why when the clip cannot load', async () => {
+    installFakeAudioPlayers((p) => p.fail('setSourceAsset').fail('setSourceUrl'));
+    await renderScreen();
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(screen.getByText(playbackFailureMessages.unavailable)).toBeTruthy();
+    expect(screen.getAllByRole('tab')[0]!.textContent).toBe('NOW PAUSED');
   });
 });

@@ -4,6 +4,8 @@ import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
 import { SettingsTab } from '../settings/settings_tab';
+import { useSheetsBackNavigation } from './back_navigation';
+import { useFailureNotices } from './failure_notices';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
@@ -49,21 +51,31 @@ function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): Pag
  * edit on one page does not rebuild the others.
  */
 export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
-  const [state] = useState(() => new MainEqualizerScreenViewState(props));
-  // The pages read the latest inputs (theme, handlers) whenever they act.
-  state.widget = props;
+  const [state, setState] = useState(() => new MainEqualizerScreenViewState(props));
   const currentTab = useNotifierSelector(state, (s) => s._currentTab);
   const isPlaying = useNotifierSelector(state, (s) => s._isPlaying);
   const [, startedRender] = useReducer((n: number) => n + 1, 0);
 
+  // The pages read the latest inputs (theme, handlers) whenever they act; kept after each commit.
+  useLayoutEffect(() => {
+    state.widget = props;
+  });
+
   // Start-up before the first paint; its own rebuilds may come before the notifier hook listens.
   useLayoutEffect(() => {
+    // A removed state stays removed: after a rehearsed unmount (StrictMode), start a fresh one.
+    if (!state.mounted) {
+      setState(new MainEqualizerScreenViewState(state.widget));
+      return undefined;
+    }
     state.initState();
     startedRender();
     return () => state.dispose();
   }, [state]);
+  useSheetsBackNavigation(state);
+  useFailureNotices(state);
 
-  const onPageSettled = useCallback((page: number) => state._onMainPageSettled(page), [state]);
+  const onPageSelected = useCallback((page: number) => state._onMainPageSelected(page), [state]);
   const onTabTapped = useCallback((index: number) => state._onFooterTabTapped(index), [state]);
   // The screen's inputs are read when used, so the handler stays the same across theme changes.
   const onThemeChanged = useCallback((color: Argb) => state.widget.onThemeChanged(color), [state]);
@@ -76,7 +88,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
       className="kalvio-main-screen"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: mainScreenBackground }}
     >
-      <MainPager controller={state._mainPageController} onPageSettled={onPageSettled} pages={pages} />
+      <MainPager controller={state._mainPageController} onPageSelected={onPageSelected} pages={pages} />
       <MainFooter
         currentTab={currentTab}
         isPlaying={isPlaying}

@@ -176,10 +176,10 @@ describe('navigation', () => {
     screen.dispose();
   });
 
-  it('takes the page the pager settles on', () => {
+  it('takes the page the pager chooses', () => {
     const screen = newScreen();
     screen.initState();
-    screen._onMainPageSettled(MainPages.stage);
+    screen._onMainPageSelected(MainPages.stage);
     expect(screen._currentTab).toBe(MainPages.stage);
     screen.dispose();
   });

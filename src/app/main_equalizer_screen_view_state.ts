@@ -100,8 +100,8 @@ export class MainEqualizerScreenViewState extends MainEqualizerScreenState {
     this._goToPage(index);
   }
 
-  /** The pager came to rest on a page (after a swipe or an animated move). */
-  _onMainPageSettled(page: number): void {
+  /** The pager chose a page (a swipe's release or an animated move), before it comes to rest. */
+  _onMainPageSelected(page: number): void {
     if (page === this._currentTab) return;
     this.setState(() => {
       this._currentTab = page;

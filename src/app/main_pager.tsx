@@ -31,12 +31,13 @@ export interface PagerPage {
 
 export interface MainPagerProps {
   controller: PageController;
-  onPageSettled: (page: number) => void;
+  /** The pager has chosen a page: at the release of a swipe or the start of a move, not at rest. */
+  onPageSelected: (page: number) => void;
   pages: readonly PagerPage[];
 }
 
 /** A horizontal, swipeable pager of full-size pages. */
-export const MainPager = memo(function MainPager({ controller, onPageSettled, pages }: MainPagerProps) {
+export const MainPager = memo(function MainPager({ controller, onPageSelected, pages }: MainPagerProps) {
   const [viewportRef, api] = useEmblaCarousel({
     startIndex: controller.initialPage,
     duration: pagerScrollDuration,
@@ -48,13 +49,14 @@ export const MainPager = memo(function MainPager({ controller, onPageSettled, pa
   useEffect(() => {
     if (!api) return;
     controller.attach(api);
-    const onSettle = (emblaApi: EmblaCarouselType) => onPageSettled(emblaApi.selectedScrollSnap());
-    api.on('settle', onSettle);
+    // 'select' comes as soon as a release or a move picks the page; 'settle' only a second later.
+    const onSelect = (emblaApi: EmblaCarouselType) => onPageSelected(emblaApi.selectedScrollSnap());
+    api.on('select', onSelect);
     return () => {
-      api.off('settle', onSettle);
+      api.off('select', onSelect);
       controller.detach(api);
     };
-  }, [api, controller, onPageSettled]);
+  }, [api, controller, onPageSelected]);
 
   return (
     <div ref={viewportRef} className="kalvio-pager" style={{ overflow: 'hidden', flex: 1, minHeight: 0 }}>

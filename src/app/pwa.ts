@@ -1,15 +1,99 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
+import { startPeriodicTimer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
+import { showSnackBar } from './snack_bar';
+
+/** How often an open app asks whether a new version was deployed. */
+export const updateCheckIntervalMs = 60 * 60 * 1000;
+
+export const updateReadyMessage = 'A new version of Kalvio is ready.';
+export const reloadActionLabel = 'RELOAD';
+
+let offeredFor: ServiceWorker | null = null;
+let reloading = false;
+/** The listener tapped RELOAD: the change of worker that follows is ours. */
+let accepted = false;
+
+function reloadOnce(): void {
+  if (reloading) return;
+  reloading = true;
+  window.location.reload();
+}
+
+/** Offers the waiting version once; it takes over only when the listener taps RELOAD. */
+function offerUpdate(registration: ServiceWorkerRegistration): void {
+  const waiting = registration.waiting;
+  if (!waiting || waiting === offeredFor || !navigator.serviceWorker.controller) return;
+  offeredFor = waiting;
+  showSnackBar({
+    message: updateReadyMessage,
+    actionLabel: reloadActionLabel,
+    // Stays until the listener chooses; the new version can wait for the next cold start.
+    durationMs: 0,
+    onAction: () => {
+      accepted = true;
+      // Already taken over (from another tab): only this page is left on the old version.
+      if (waiting.state !== 'installed') {
+        reloadOnce();
+        return;
+      }
+      navigator.serviceWorker.addEventListener('controllerchange', reloadOnce);
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    },
+  });
+}
+
+/** Every version that finishes installing while the app is open, not only the first. */
+function watchForUpdates(registration: ServiceWorkerRegistration): void {
+  offerUpdate(registration);
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed') offerUpdate(registration);
+    });
+  });
+  const check = () => {
+    registration.update().catch(() => {});
+  };
+  // The app stays open for hours on a phone: look again now and then, and on coming back.
+  startPeriodicTimer(updateCheckIntervalMs, check);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') check();
+  });
+}
 
 /**
  * Registers the service worker that precaches the app and its sample clip, so a reload without
- * network still opens it. New versions take over on their own (there is no state to lose).
+ * network still opens it. A new version never takes over on its own: it waits, and a snack bar
+ * offers to reload into it; otherwise it starts at the next cold start. What the listener did in
+ * this session stays until then. The registration lives as long as the page.
  */
 export function registerServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  let registration: ServiceWorkerRegistration | undefined;
   registerSW({
     immediate: true,
+    onNeedRefresh: () => {
+      if (registration) offerUpdate(registration);
+    },
+    // Another tab may let the new version take over; this one must not reload by itself.
+    onNeedReload: () => {
+      if (accepted) {
+        reloadOnce();
+        return;
+      }
+      showSnackBar({
+        message: updateReadyMessage,
+        actionLabel: reloadActionLabel,
+        durationMs: 0,
+        onAction: reloadOnce,
+      });
+    },
+    onRegisteredSW: (_url, r) => {
+      registration = r;
+      if (r) watchForUpdates(r);
+    },
     onRegisterError: (error: unknown) => debugPrint(`Service worker registration failed: ${String(error)}`),
   });
 }

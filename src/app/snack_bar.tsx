@@ -11,6 +11,9 @@ export interface SnackBarOptions {
   actionColor?: Argb;
   /** How long it stays; 0 keeps it until dismissed. */
   durationMs?: number;
+  /** Drawn before the text, in its own colours. */
+  icon?: ReactNode;
+  bold?: boolean;
 }
 
 /** The phone toolkit's default snack-bar duration. */
@@ -18,6 +21,8 @@ export const defaultSnackBarDurationMs = 4000;
 
 interface SnackBarData {
   actionColor?: Argb | undefined;
+  icon?: ReactNode;
+  bold?: boolean | undefined;
 }
 
 // One manager for the whole app, so any view (or a handler after a wait) can show a snack bar.
@@ -30,11 +35,13 @@ export function showSnackBar({
   onAction,
   actionColor,
   durationMs,
+  icon,
+  bold,
 }: SnackBarOptions): string {
   let id = '';
   id = snackBarManager.add<SnackBarData>({
     description: message,
-    data: { actionColor },
+    data: { actionColor, icon, bold },
     timeout: durationMs ?? defaultSnackBarDurationMs,
     actionProps:
       actionLabel === undefined
@@ -77,13 +84,16 @@ function SnackBarList() {
         pointerEvents: 'auto',
       }}
     >
+      {toast.data?.icon ? (
+        <span style={{ display: 'flex', width: 20, height: 20, flex: 'none' }}>{toast.data.icon}</span>
+      ) : null}
       <Toast.Description
         style={{
           flex: 1,
           margin: 0,
           color: colorToCss(look.contentText),
           fontSize: look.fontSize,
-          fontWeight: look.fontWeight,
+          fontWeight: toast.data?.bold ? 700 : look.fontWeight,
           lineHeight: 1.35,
         }}
       />

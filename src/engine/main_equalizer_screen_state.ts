@@ -82,6 +82,8 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   _stageDynamic = false;
   _roomTuned = false;
   _shadowWavesEnabled = true;
+  /** The host could not start its equalizer (no Web Audio): sound passes unshaped. */
+  _audioEngineBypassed = false;
   /** Open sheets, dialogs and menus, topmost last. */
   _sheets: readonly MainSheet[] = [];
 
@@ -176,7 +178,13 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   /** Each step waits for the previous one; any failure ends the sequence quietly. */
   async _initNativeAudio(): Promise<void> {
     try {
-      await audioEffectsChannel.invokeMethod('initSystemEqualizer');
+      await audioEffectsChannel.invokeMethod('initSystemEqualizer').catch((e: unknown) => {
+        // Pages must not claim an active engine that is not there.
+        this.setState(() => {
+          this._audioEngineBypassed = true;
+        });
+        throw e;
+      });
       await NativeAudioBridge.initVisualizer();
       const volume = await audioEffectsChannel.invokeMethod('getSystemVolume');
       if (this.mounted) {

@@ -180,6 +180,7 @@ describe('start-up and shut-down', () => {
     ]);
     expect(sends()[0]).toHaveLength(32);
     expect(sends()[1]).toEqual(sends()[0]);
+    expect(state._audioEngineBypassed).toBe(false);
   });
 
   it.each([
@@ -195,6 +196,7 @@ describe('start-up and shut-down', () => {
       'initSystemEqualizer',
     ]);
     expect(state._systemVolume).toBe(1.0);
+    expect(state._audioEngineBypassed).toBe(true);
   });
 
   it.each([

@@ -3,7 +3,8 @@ import CheckCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?
 import ChevronLeftIcon from '@material-symbols/svg-400/rounded/chevron_left.svg?react';
 import ChevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
 import MoreHorizIcon from '@material-symbols/svg-400/rounded/more_horiz.svg?react';
-import { type ComponentType, type CSSProperties, memo, type SVGProps } from 'react';
+import { type ComponentType, type CSSProperties, memo, type SVGProps, useState } from 'react';
+import { useBackLayer } from '../app/back_navigation';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 
@@ -41,8 +42,10 @@ export const PresetOptionsMenu = memo(function PresetOptionsMenu({
   onRedo,
 }: PresetOptionsMenuProps) {
   const accentCss = colorToCss(accent);
+  const [open, setOpen] = useState(false);
+  useBackLayer(open, () => setOpen(false));
   return (
-    <Menu.Root>
+    <Menu.Root open={open} onOpenChange={setOpen}>
       <Menu.Trigger
         aria-label="Preset Options"
         title="Preset Options"

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationController } from './animation_controller';
-import { type CanvasSize, CanvasView } from './canvas_view';
+import { backingStoreSize, type CanvasSize, CanvasView } from './canvas_view';
 
 type Observed = (entries: unknown[]) => void;
 let observers: Observed[] = [];
@@ -64,15 +64,58 @@ describe('CanvasView', () => {
     const canvas = container.querySelector('canvas')!;
     // jsdom lays nothing out: nothing to paint until the observer reports a size.
     expect(paint).not.toHaveBeenCalled();
+    vi.stubGlobal('devicePixelRatio', 3);
     act(() => observers[0]!([entry({ width: 300, height: 100 }, { width: 900, height: 300 })]));
     expect([canvas.width, canvas.height]).toEqual([900, 300]);
     expect(paint).toHaveBeenLastCalledWith(expect.anything(), { width: 300, height: 100 }, undefined);
     act(() => observers[0]!([entry({ width: 300, height: 100 }, { width: 900, height: 300 })]));
     expect(paint).toHaveBeenCalledTimes(1);
     // Same CSS size on a denser screen.
+    vi.stubGlobal('devicePixelRatio', 4);
     act(() => observers[0]!([entry({ width: 300, height: 100 }, { width: 1200, height: 400 })]));
     expect([canvas.width, canvas.height]).toEqual([1200, 400]);
     expect(paint).toHaveBeenCalledTimes(2);
+  });
+
+  it('backs a box reported at 1× on a 2× screen with 2× pixels', () => {
+    const { container } = render(<CanvasView paint={vi.fn()} inputs={[]} style={{ width: '100%' }} />);
+    const canvas = container.querySelector('canvas')!;
+    act(() => observers[0]!([entry({ width: 300, height: 100 }, { width: 300, height: 100 })]));
+    expect([canvas.width, canvas.height]).toEqual([600, 200]);
+  });
+
+  it.each([
+    ['no report', { width: 100.5, height: 40 }, 2, undefined, { width: 201, height: 80 }],
+    [
+      'a report that agrees',
+      { width: 100, height: 40 },
+      2,
+      { width: 200, height: 80 },
+      { width: 200, height: 80 },
+    ],
+    [
+      'a report snapped by one pixel',
+      { width: 100.5, height: 40.25 },
+      2,
+      { width: 200, height: 81 },
+      { width: 200, height: 81 },
+    ],
+    [
+      'a 1× report on a 2× screen',
+      { width: 100, height: 40 },
+      2,
+      { width: 100, height: 40 },
+      { width: 200, height: 80 },
+    ],
+    [
+      'a report for another ratio',
+      { width: 100, height: 40 },
+      3,
+      { width: 200, height: 80 },
+      { width: 300, height: 120 },
+    ],
+  ])('sizes the backing store from %s', (_name, css, ratio, device, want) => {
+    expect(backingStoreSize(css, ratio, device)).toEqual(want);
   });
 
   it('repaints on animation ticks without rendering React again', () => {

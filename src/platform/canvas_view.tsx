@@ -43,6 +43,19 @@ function sameInputs(a: readonly unknown[] | undefined, b: readonly unknown[]): b
 const devicePixelRatio = (): number => globalThis.devicePixelRatio || 1;
 
 /**
+ * The backing store for a CSS size: the browser's device-pixel report where it agrees with
+ * CSS size × devicePixelRatio (it snaps to the real pixel grid, so it may differ by one), else
+ * CSS size × devicePixelRatio. Some browsers report 1× boxes on 2× screens.
+ */
+export function backingStoreSize(css: CanvasSize, ratio: number, device?: CanvasSize): CanvasSize {
+  const want = { width: Math.round(css.width * ratio), height: Math.round(css.height * ratio) };
+  if (!device) return want;
+  const agrees =
+    Math.abs(device.width - css.width * ratio) <= 1 && Math.abs(device.height - css.height * ratio) <= 1;
+  return agrees ? device : want;
+}
+
+/**
  * A canvas that stays sharp at any device pixel ratio: its backing store follows
  * CSS size × devicePixelRatio (resized only when that changes) and painting happens
  * outside React's render, on input changes and animation ticks.
@@ -88,9 +101,7 @@ export function CanvasView({
     (css: CanvasSize, device?: CanvasSize) => {
       const canvas = canvasRef.current;
       if (!canvas) return;
-      const dpr = devicePixelRatio();
-      const bw = device?.width ?? Math.round(css.width * dpr);
-      const bh = device?.height ?? Math.round(css.height * dpr);
+      const { width: bw, height: bh } = backingStoreSize(css, devicePixelRatio(), device);
       const changed =
         canvas.width !== bw ||
         canvas.height !== bh ||
@@ -134,8 +145,11 @@ export function CanvasView({
         height: height ?? box?.blockSize ?? entry.contentRect.height,
       };
       const px = entry.devicePixelContentBoxSize?.[0];
-      if (px) reportsDevicePixels = true;
-      resize(css, px ? { width: px.inlineSize, height: px.blockSize } : undefined);
+      const device = px ? { width: px.inlineSize, height: px.blockSize } : undefined;
+      // A report that disagrees with the ratio cannot be trusted to notice ratio changes either.
+      reportsDevicePixels =
+        device !== undefined && backingStoreSize(css, devicePixelRatio(), device) === device;
+      resize(css, device);
     });
     try {
       observer.observe(canvas, { box: 'device-pixel-content-box' });

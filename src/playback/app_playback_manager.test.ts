@@ -8,6 +8,7 @@ import {
   DEMO_STREAM_A,
   DEMO_STREAM_B,
   LOCAL_SAMPLE_FILE,
+  type PlaybackFailure,
   resetAppPlaybackManagerForTesting,
   SAMPLE_ASSET,
 } from './app_playback_manager';
@@ -392,18 +393,6 @@ describe('_startRealAudio sources', () => {
       { kind: 'url', path: DEMO_STREAM_A },
       ['setSourceAsset', 'setSourceDeviceFile', 'setSourceUrl'],
     ],
-    [
-      'nothing, quietly, when every source fails',
-      { fail: ['setSourceAsset', 'setSourceUrl'] },
-      null,
-      ['setSourceAsset', 'setSourceUrl'],
-    ],
-    [
-      'no stream that is not http',
-      { fail: ['setSourceAsset'], url: 'file:///etc/passwd' },
-      null,
-      ['setSourceAsset'],
-    ],
   ])('plays %s', async (_case, setup, source, sourceOps) => {
     setFileExistsCheck(async (path) => setup.file === true && path === LOCAL_SAMPLE_FILE);
     players = installFakeAudioPlayers((p) => {
@@ -417,6 +406,79 @@ describe('_startRealAudio sources', () => {
     expect(player().opNames).toEqual(['setReleaseMode', ...sourceOps, 'resume']);
     expect(player().releaseMode).toBe('loop');
     expect(debugLog()).toEqual([]);
+  });
+
+  const failing = (configure: (p: FakeAudioPlayer) => void) => () => {
+    players = installFakeAudioPlayers(configure);
+  };
+  it.each<[string, () => void, string, PlaybackFailure, string[]]>([
+    [
+      'no source loads',
+      failing((p) => p.fail('setSourceAsset').fail('setSourceUrl')),
+      DEMO_STREAM_A,
+      'unavailable',
+      ['setReleaseMode', 'setSourceAsset', 'setSourceUrl'],
+    ],
+    [
+      'the stream is not http',
+      failing((p) => p.fail('setSourceAsset')),
+      'file:///etc/passwd',
+      'unavailable',
+      ['setReleaseMode', 'setSourceAsset'],
+    ],
+    [
+      'the browser wants a gesture',
+      failing((p) => p.fail('resume', new DOMException('play() needs a gesture', 'NotAllowedError'))),
+      DEMO_STREAM_A,
+      'blocked',
+      ['setReleaseMode', 'setSourceAsset', 'resume'],
+    ],
+    [
+      'the player fails',
+      failing((p) => p.fail('resume')),
+      DEMO_STREAM_A,
+      'failed',
+      ['setReleaseMode', 'setSourceAsset', 'resume'],
+    ],
+    ['the player cannot be created', () => setAudioPlayerFactory(null), DEMO_STREAM_A, 'failed', []],
+  ])('turns the flag back off and says why when %s', async (_case, arrange, url, failure, ops) => {
+    arrange();
+    const m = await start();
+    const failures: PlaybackFailure[] = [];
+    m.addPlaybackFailureListener((f) => failures.push(f));
+    current(m).url = url;
+    const seen: boolean[] = [];
+    m.addListener(() => seen.push(m.isPlaying));
+    await m.togglePlayPause();
+    expect(seen[0]).toBe(true);
+    expect(m.isPlaying).toBe(false);
+    expect(seen.at(-1)).toBe(false);
+    expect(failures).toEqual([failure]);
+    expect(players[0]?.opNames ?? []).toEqual(ops);
+    // The tick no longer runs the position on in silence.
+    await advance(3000);
+    expect(m.position).toBe(0);
+  });
+
+  it('says nothing when a failure comes after the listener paused again', async () => {
+    let finishLoading: () => void = () => {};
+    players = installFakeAudioPlayers((p) => {
+      p.fail('setSourceAsset').fail('setSourceUrl');
+      const load = p.setReleaseMode.bind(p);
+      p.setReleaseMode = (mode) =>
+        new Promise<void>((resolve) => {
+          finishLoading = () => void load(mode).then(resolve);
+        });
+    });
+    const m = await start();
+    const failures: PlaybackFailure[] = [];
+    m.addPlaybackFailureListener((f) => failures.push(f));
+    const first = m.togglePlayPause();
+    await flush();
+    const second = m.togglePlayPause();
+    finishLoading();
+    await Promise.all([first, second]);
+    expect([m.isPlaying, failures]).toEqual([false, []]);
   });
 
   it('pauses instead of resuming when not playing', async () => {

@@ -47,6 +47,19 @@ function demoPlaylist(): TrackMap[] {
   ];
 }
 
+/**
+ * Why asked-for playback did not start: no source could be loaded, the browser refused to play
+ * without a gesture, or the player failed otherwise.
+ */
+export type PlaybackFailure = 'unavailable' | 'blocked' | 'failed';
+
+export type PlaybackFailureListener = (failure: PlaybackFailure) => void;
+
+function failureOf(error: unknown): PlaybackFailure {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return name === 'NotAllowedError' ? 'blocked' : 'failed';
+}
+
 const nonEmptyString = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 
 /**
@@ -82,6 +95,7 @@ export class AppPlaybackManager extends ChangeNotifier {
   playlist: TrackMap[] = demoPlaylist();
   private _isRealSession = false;
   private readonly _rechecks = new Set<Timer>();
+  private readonly _failureListeners = new Set<PlaybackFailureListener>();
 
   private constructor() {
     super();
@@ -90,6 +104,15 @@ export class AppPlaybackManager extends ChangeNotifier {
   /** Whether a real media session has ever been detected (there is no way back to the demo). */
   get isRealSession(): boolean {
     return this._isRealSession;
+  }
+
+  /** Told when playback that was asked for could not start (the flag is already back off). */
+  addPlaybackFailureListener(listener: PlaybackFailureListener): void {
+    this._failureListeners.add(listener);
+  }
+
+  removePlaybackFailureListener(listener: PlaybackFailureListener): void {
+    this._failureListeners.delete(listener);
   }
 
   private get _current(): TrackMap | undefined {
@@ -171,6 +194,8 @@ export class AppPlaybackManager extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    // Playing silence while the surfaces say "playing" would be a failure shown as success.
+    let failure: PlaybackFailure | null = null;
     try {
       this._audioPlayer ??= createAudioPlayer();
       const player = this._audioPlayer;
@@ -181,12 +206,27 @@ export class AppPlaybackManager extends ChangeNotifier {
         sourced = await succeeds(() => player.setSourceDeviceFile(LOCAL_SAMPLE_FILE));
       }
       if (!sourced && typeof url === 'string' && url.startsWith('http')) {
-        await succeeds(() => player.setSourceUrl(url));
+        sourced = await succeeds(() => player.setSourceUrl(url));
       }
-      if (this.isPlaying) await player.resume();
-      else await player.pause();
+      if (!this.isPlaying) {
+        await player.pause();
+      } else if (!sourced) {
+        failure = 'unavailable';
+      } else {
+        try {
+          await player.resume();
+        } catch (e) {
+          failure = failureOf(e);
+          throw e;
+        }
+      }
     } catch (e) {
       debugPrint(`Real audio engine info: ${e}`);
+      if (this.isPlaying) failure ??= 'failed';
+    }
+    if (failure && this.isPlaying) {
+      this.isPlaying = false;
+      for (const listener of [...this._failureListeners]) listener(failure);
     }
     this.notifyListeners();
   }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeAudioPlayers } from '../../test/fake_audio_player';
+import { setAudioPlayerFactory } from '../platform/audio_player';
 import { resetDebugLogForTesting } from '../platform/debug_print';
 import { audioEffectsChannel } from '../platform/method_channel';
 import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from './app_playback_manager';
@@ -33,6 +35,8 @@ describe('media session', () => {
     resetDebugLogForTesting();
     // The host answers nothing, as in demo mode with no other app's session.
     audioEffectsChannel.setMethodCallHandler(() => null);
+    // A player that plays: a player that cannot now turns playback back off.
+    installFakeAudioPlayers();
     session = fakeSession();
     vi.stubGlobal('navigator', { mediaSession: session });
     vi.stubGlobal('MediaMetadata', FakeMetadata);
@@ -43,6 +47,7 @@ describe('media session', () => {
     uninstall();
     resetAppPlaybackManagerForTesting();
     audioEffectsChannel.setMethodCallHandler(null);
+    setAudioPlayerFactory(null);
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });

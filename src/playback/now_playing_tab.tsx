@@ -61,9 +61,14 @@ export function nowPlayingColors(key: Argb) {
   };
 }
 
-/** The texts that follow the playing flag. */
-export function playbackTexts(isPlaying: boolean) {
-  return isPlaying
+/** The badge beside the app chip; it names the filters only while they run. */
+export function formatBadgeText(engineBypassed: boolean): string {
+  return `192 kHz / 32-Bit Lossless • BiQuad ${engineBypassed ? 'Bypassed' : 'Active'}`;
+}
+
+/** The texts that follow the playing flag; with no engine to shape sound they say it is bypassed. */
+export function playbackTexts(isPlaying: boolean, engineBypassed = false) {
+  const texts = isPlaying
     ? {
         title: 'NOW PLAYING',
         engine: 'AUDIO ENGINE ACTIVE • HI-RES DSP',
@@ -74,6 +79,12 @@ export function playbackTexts(isPlaying: boolean) {
         engine: 'AUDIO ENGINE STANDBY • HI-RES DSP',
         drive: 'DIRECT DRIVE • SERVO STANDBY',
       };
+  return engineBypassed ? { ...texts, engine: 'AUDIO ENGINE BYPASSED • NO DSP' } : texts;
+}
+
+function engineDot(isPlaying: boolean, bypassed: boolean): Argb {
+  if (bypassed) return pausedAmber;
+  return isPlaying ? playingGreen : withOpacity(white, 0.3);
 }
 
 export function dspText(bandCount: number, limiterEnabled: boolean): string {
@@ -119,6 +130,7 @@ interface PageFields {
   bandCount: number;
   limiter: boolean;
   volume: number;
+  bypassed: boolean;
 }
 
 const selectFields = (s: MainEqualizerScreenViewState): PageFields => ({
@@ -130,6 +142,7 @@ const selectFields = (s: MainEqualizerScreenViewState): PageFields => ({
   bandCount: s._bandCount,
   limiter: s._limiterEnabled,
   volume: s._systemVolume,
+  bypassed: s._audioEngineBypassed,
 });
 
 /** Page 0 of the main pager: the current media as a record deck with its controls. */
@@ -138,7 +151,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
   const colors = nowPlayingColors(accentColor);
   const { accent, rustic } = colors;
   const accentCss = colorToCss(accent);
-  const texts = playbackTexts(f.isPlaying);
+  const texts = playbackTexts(f.isPlaying, f.bypassed);
   const statusDot = f.isPlaying ? playingGreen : pausedAmber;
   const manager = AppPlaybackManager.instance;
   const back = () => state._goToPage(MainPages.equalizer);
@@ -173,7 +186,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
                 <span
                   className="np-dot"
                   data-testid="np-engine-dot"
-                  style={{ background: colorToCss(f.isPlaying ? playingGreen : withOpacity(white, 0.3)) }}
+                  style={{ background: colorToCss(engineDot(f.isPlaying, f.bypassed)) }}
                 />
                 {texts.engine}
               </span>
@@ -248,7 +261,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
                 border: `1px solid ${colorToCss(withOpacity(accent, 0.28))}`,
               }}
             >
-              <ScaleDown>192 kHz / 32-Bit Lossless • BiQuad Active</ScaleDown>
+              <ScaleDown>{formatBadgeText(f.bypassed)}</ScaleDown>
             </div>
           </div>
           <div className="np-eq-row">

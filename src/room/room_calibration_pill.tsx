@@ -1,4 +1,6 @@
 import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
+import SensorsOffIcon from '@material-symbols/svg-400/rounded/sensors_off.svg?react';
+import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
 import { memo, type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
 import { hideSnackBar, showSnackBar } from '../app/snack_bar';
 import { startTimer, type Timer } from '../platform/clock';
@@ -17,11 +19,18 @@ export const PILL_SNACK_BAR_MS = 2000;
 
 /** The pill's tap: room tuning flips, and a fresh snack bar says what it is now. */
 export function toggleRoomTuningWithSnackBar(
+  accentColor: Argb,
   engine: RoomCalibrationEngine = RoomCalibrationEngine.instance,
 ): void {
   engine.toggleEnabled();
   hideSnackBar();
-  showSnackBar({ message: roomPillSnackText(engine), durationMs: PILL_SNACK_BAR_MS });
+  const Icon = engine.isEnabled ? WavesIcon : SensorsOffIcon;
+  showSnackBar({
+    message: roomPillSnackText(engine),
+    durationMs: PILL_SNACK_BAR_MS,
+    icon: <Icon aria-hidden="true" style={{ width: 20, height: 20, fill: colorToCss(accentColor) }} />,
+    bold: true,
+  });
 }
 
 export interface RoomCalibrationPillProps {
@@ -73,7 +82,7 @@ export const RoomCalibrationPill = memo(function RoomCalibrationPill({
     press.current = null;
     if (e.type === 'pointerup' && !p.longPressed) {
       HapticFeedback.selectionClick();
-      toggleRoomTuningWithSnackBar(engine);
+      toggleRoomTuningWithSnackBar(accentColor, engine);
     }
   };
 
@@ -105,7 +114,7 @@ export const RoomCalibrationPill = memo(function RoomCalibrationPill({
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
           if (e.shiftKey) onOpenRoomCalibration();
-          else toggleRoomTuningWithSnackBar(engine);
+          else toggleRoomTuningWithSnackBar(accentColor, engine);
         }
       }}
     >

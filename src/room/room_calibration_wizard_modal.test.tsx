@@ -79,6 +79,10 @@ describe('the calibration sheet', () => {
     expect(document.querySelector('.room-chart')?.getAttribute('data-show-corrected')).toBe('false');
     fireEvent.click(screen.getByRole('button', { name: /Spatial Stage Clarity/ }));
     fireEvent.change(name, { target: { value: 'Den' } });
+    // A drag over the content hides the keyboard.
+    name.focus();
+    fireEvent.touchMove(document.querySelector('.room-chart')!, { touches: [{ clientX: 5, clientY: 5 }] });
+    expect(document.activeElement).not.toBe(name);
     fireEvent.click(screen.getByRole('button', { name: 'APPLY ROOM CALIBRATION' }));
 
     expect(state._sheets).toEqual([]);

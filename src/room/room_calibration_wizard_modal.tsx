@@ -2,7 +2,7 @@ import { Drawer } from '@base-ui/react/drawer';
 import CheckIcon from '@material-symbols/svg-400/rounded/check.svg?react';
 import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
-import { memo, type ReactElement, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showSnackBar } from '../app/snack_bar';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
@@ -70,6 +70,21 @@ function _buildStepConnector(step: number, currentStep: number, accent: Argb): R
 
 function WizardBody({ wizard, accentColor }: { wizard: RoomCalibrationWizardState; accentColor: Argb }) {
   const step = useNotifierSelector(wizard, (w) => w._currentStep);
+  const body = useRef<HTMLDivElement>(null);
+  // Each step starts at its top, whatever the previous one was scrolled to.
+  useLayoutEffect(() => {
+    if (step > 1) body.current?.scrollTo?.(0, 0);
+  }, [step]);
+  // Dragging the steps' content hides the keyboard. Watched on the document: the sheet claims
+  // drags that do not scroll before they reach the content.
+  useEffect(() => {
+    const onTouchMove = (e: TouchEvent) => {
+      const active = document.activeElement;
+      if (active instanceof HTMLInputElement && body.current?.contains(e.target as Node)) active.blur();
+    };
+    document.addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
+    return () => document.removeEventListener('touchmove', onTouchMove, { capture: true });
+  }, []);
   return (
     <>
       <ol className="room-steps" aria-label="Calibration steps">
@@ -80,14 +95,7 @@ function WizardBody({ wizard, accentColor }: { wizard: RoomCalibrationWizardStat
           </li>
         ))}
       </ol>
-      <Drawer.Content
-        className="room-wizard-body"
-        // Dragging the steps' content hides the keyboard, as the name field's sheet should.
-        onTouchMove={() => {
-          const active = document.activeElement;
-          if (active instanceof HTMLInputElement) active.blur();
-        }}
-      >
+      <Drawer.Content ref={body} className="room-wizard-body">
         {step === 1 ? <Step1Placement wizard={wizard} accentColor={accentColor} /> : null}
         {step === 2 ? <Step2Sweep wizard={wizard} accentColor={accentColor} /> : null}
         {step === 3 ? <Step3Results wizard={wizard} accentColor={accentColor} /> : null}

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { type CanvasSize, CanvasView } from '../platform/canvas_view';
 import { type Argb, colorToCss } from '../platform/colour';
 import type { RoomProfile } from './room_acoustic_calibration';
-import { paintRoomAcousticCurve, ROOM_MODE_ORANGE } from './room_acoustic_curve_painter';
+import { beaconLabelText, paintRoomAcousticCurve, ROOM_MODE_ORANGE } from './room_acoustic_curve_painter';
 import './room.css';
 
 export interface RoomCurveChartProps {
@@ -32,7 +32,7 @@ export const RoomCurveChart = memo(function RoomCurveChart({
         paint={paint}
         inputs={[profile, accentColor, showCorrected]}
         role="img"
-        aria-label={`Room response of ${profile.name}`}
+        aria-label={`Room response: peak ${beaconLabelText(profile.resonancePeakHz, profile.resonancePeakGain)}, dip ${beaconLabelText(profile.resonanceDipHz, profile.resonanceDipGain)}`}
       />
       <div className="room-chart-legend" aria-hidden="true">
         <span>

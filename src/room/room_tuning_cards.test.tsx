@@ -50,6 +50,8 @@ describe('RoomCalibrationPill', () => {
     expect(engine().isEnabled).toBe(true);
     expect(button.getAttribute('aria-pressed')).toBe('true');
     expect(snackTexts()).toEqual(['Acoustic Room Tuning ON (Living Room Master)']);
+    const icon = document.querySelector<SVGElement>('.kalvio-snack-bar svg');
+    expect(icon?.style.fill).toBe('rgb(0, 145, 255)');
     act(() => tap(button));
     await flush(300);
     expect(engine().isEnabled).toBe(false);

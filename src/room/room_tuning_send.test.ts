@@ -52,14 +52,14 @@ function expectedWire(state: MainEqualizerScreenState): number[] {
 }
 
 describe('a room tuning change reaches the host', () => {
-  it.each<[string, (room: RoomCalibrationEngine) => void]>([
-    ['switching on', (room) => room.toggleEnabled()],
-    ['choosing a target curve', (room) => room.setTargetCurve(TargetCurveType.carCabinAcoustic)],
-    ['choosing a saved profile', (room) => room.setActiveProfile(room.savedProfiles[1]!)],
-  ])('%s sends the current curve once, after the change', async (_name, change) => {
+  it.each<[string, boolean, (room: RoomCalibrationEngine) => void]>([
+    ['switching on', false, (room) => room.toggleEnabled()],
+    ['choosing a target curve', true, (room) => room.setTargetCurve(TargetCurveType.carCabinAcoustic)],
+    ['choosing a saved profile', true, (room) => room.setActiveProfile(room.savedProfiles[1]!)],
+  ])('%s sends the current curve once, after the change', async (_name, tunedBefore, change) => {
     const state = await screen();
     const room = RoomCalibrationEngine.instance;
-    if (!room.isEnabled && _name !== 'switching on') {
+    if (tunedBefore) {
       room.setEnabled(true);
       vi.advanceTimersByTime(100);
       host.clearCalls();

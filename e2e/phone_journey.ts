@@ -1,0 +1,66 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchBrowser } from './browser';
+
+export interface PhoneOptions {
+  /** Requests go to the network (and to routes) rather than to the precache. */
+  blockServiceWorkers?: boolean;
+}
+
+/**
+ * One browser per journey file with phone-sized touch pages that may keep service workers out
+ * (a precached clip would never meet a failing route).
+ */
+export function phoneJourney(): {
+  open(options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>;
+} {
+  let browser: Browser | undefined;
+  const opened: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((c) => c.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async open(options = {}) {
+      if (!browser) throw new Error('the journey browser is not running');
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+        serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
+      });
+      opened.push(context);
+      return { context, page: await context.newPage() };
+    },
+  };
+}
+
+/** Opens the app at `url` and taps through the intro to the main screen. */
+export async function enterApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
+  await page.touchscreen.tap(206, 450);
+  await page.getByRole('tablist').waitFor();
+}
+
+export const selectedTabs = (page: Page): Promise<string[]> =>
+  page.locator('[role="tab"][aria-selected="true"]').allTextContents();
+
+/** A horizontal finger swipe through the DevTools protocol, in small steps as a finger moves. */
+export async function swipe(context: BrowserContext, page: Page, fromX: number, toX: number, y: number) {
+  const cdp = await context.newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
