@@ -22,6 +22,20 @@ const settings = (page: Page) => page.getByRole('tabpanel', { name: 'Settings' }
 const keepSwitch = (page: Page) => page.getByRole('switch', { name: 'Keep my settings on this device' });
 const isPressed = async (page: Page, name: string) =>
   (await settings(page).getByRole('button', { name, exact: true }).getAttribute('aria-pressed')) === 'true';
+/** Whether the equalizer page's full preset list offers a preset of that name; back on settings after. */
+async function presetListHas(page: Page, name: string): Promise<boolean> {
+  await page.getByRole('tab', { name: 'KALVIO' }).tap();
+  await page.getByRole('button', { name: /View All/ }).tap();
+  const list = page.getByRole('dialog');
+  await list.waitFor();
+  await page.waitForTimeout(300);
+  const found = (await list.getByText(name, { exact: true }).count()) > 0;
+  await page.goBack();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await page.getByRole('tab', { name: 'SETTINGS' }).tap();
+  return found;
+}
+
 const hasDatabase = (page: Page) =>
   page.evaluate(async (name) => (await indexedDB.databases()).some((d) => d.name === name), DB);
 
@@ -44,6 +58,12 @@ describe('keeping settings on the device', () => {
       .getByRole('button', { name: /^Car Cabin Acoustic/ })
       .tap();
     await expect.poll(() => hasDatabase(page)).toBe(true);
+    await page.getByRole('tab', { name: 'KALVIO' }).tap();
+    await page.getByRole('button', { name: 'Preset Options' }).tap();
+    await page.getByRole('menuitem', { name: 'Save Preset' }).tap();
+    await page.getByRole('textbox').fill('Night Drive');
+    await page.getByRole('textbox').press('Enter');
+    await page.getByText('Saved preset "Night Drive" successfully!').waitFor();
     await page.waitForTimeout(800);
 
     await page.reload();
@@ -58,6 +78,7 @@ describe('keeping settings on the device', () => {
       await settings(page).getByRole('switch', { name: 'Acoustic Room Tuning' }).getAttribute('aria-checked'),
     ).toBe('true');
     expect(await settings(page).getByText('Active: Living Room Master').count()).toBe(1);
+    expect(await presetListHas(page, 'Night Drive')).toBe(true);
     expect(
       await settings(page)
         .getByRole('button', { name: /^Car Cabin Acoustic/ })
@@ -72,6 +93,7 @@ describe('keeping settings on the device', () => {
     expect(await settings(page).getByText('32-Band Matrix').count()).toBe(1);
     expect(await isPressed(page, 'Plain Blue')).toBe(true);
     expect(await keepSwitch(page).getAttribute('aria-checked')).toBe('false');
+    expect(await presetListHas(page, 'Night Drive')).toBe(false);
   });
 
   it('starts from the defaults over data it cannot read', async () => {
