@@ -54,7 +54,10 @@ async function longPress(locator: ReturnType<Page['locator']>): Promise<void> {
 
 /** Hz and dB of the peak and the dip the results chart reports. */
 async function chartFigures(): Promise<{ peakDb: number; peakHz: number; dipDb: number; dipHz: number }> {
-  const label = (await page.locator('.room-chart canvas').getAttribute('aria-label'))!;
+  const label = (await page
+    .getByRole('dialog', { name: 'ACOUSTIC ROOM CALIBRATION' })
+    .locator('.room-chart canvas')
+    .getAttribute('aria-label'))!;
   const m = /peak ([-+\d.]+)dB \((\d+)Hz\), dip ([-+\d.]+)dB \((\d+)Hz\)/.exec(label)!;
   return { peakDb: Number(m[1]), peakHz: Number(m[2]), dipDb: Number(m[3]), dipHz: Number(m[4]) };
 }

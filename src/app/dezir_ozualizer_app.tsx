@@ -1,10 +1,11 @@
 import { type CSSProperties, useEffect, useState } from 'react';
+import type { KeptSettings } from '../engine/kept_settings';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { type Argb, colorToCss } from '../platform/colour';
 import { useNotifier } from '../platform/use_notifier';
 import { DezirOzualizerLoadingScreen } from './dezir_ozualizer_loading_screen';
 import { MainEqualizerScreen } from './main_equalizer_screen';
-import { SnackBarHost } from './snack_bar';
+import { hideSnackBar, SnackBarHost } from './snack_bar';
 import { fadeThemeChange } from './theme_fade';
 import { applicationTitle, darkColorScheme, defaultAccentColor, themeChangeDurationMs } from './themes';
 
@@ -12,11 +13,14 @@ import { applicationTitle, darkColorScheme, defaultAccentColor, themeChangeDurat
 export class _DezirOzualizerAppState extends ChangeNotifier {
   _accentColor: Argb = defaultAccentColor;
   _showIntro = true;
+  /** Set when the app can keep settings on the device; the theme is one of them. */
+  keptSettings: KeptSettings | null = null;
 
   _updateTheme = (color: Argb): void => {
     fadeThemeChange(() => {
       this._accentColor = color;
       this.notifyListeners();
+      this.keptSettings?.noteChange();
     });
   };
 
@@ -26,6 +30,8 @@ export class _DezirOzualizerAppState extends ChangeNotifier {
   };
 
   _replayIntro = (): void => {
+    // The main screen's messages go with it.
+    hideSnackBar();
     this._showIntro = true;
     this.notifyListeners();
   };
@@ -87,6 +93,7 @@ export function DezirOzualizerApp({ appState }: DezirOzualizerAppProps) {
             accentColor={key}
             onThemeChanged={state._updateTheme}
             onReplayIntro={state._replayIntro}
+            keptSettings={state.keptSettings}
           />
         )}
       </div>

@@ -4,7 +4,8 @@ import { installAudioHost } from '../host/install';
 import { colorToCss } from '../platform/colour';
 import { debugPrint } from '../platform/debug_print';
 import { installMediaSession } from '../playback/media_session';
-import { DezirOzualizerApp } from './dezir_ozualizer_app';
+import { _DezirOzualizerAppState, DezirOzualizerApp } from './dezir_ozualizer_app';
+import { startKeptSettings } from './kept_start';
 import { registerServiceWorker } from './pwa';
 import { scaffoldBackgroundColor } from './themes';
 import './page.css';
@@ -60,9 +61,11 @@ async function main(): Promise<void> {
   tryStep('Audio host', installAudioHost);
   tryStep('Media session', installMediaSession);
   tryStep('Service worker', registerServiceWorker);
+  const appState = new _DezirOzualizerAppState();
+  await startKeptSettings(appState);
   createRoot(rootElement).render(
     <StrictMode>
-      <DezirOzualizerApp />
+      <DezirOzualizerApp appState={appState} />
     </StrictMode>,
   );
 }

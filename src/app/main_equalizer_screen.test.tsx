@@ -129,12 +129,13 @@ describe('MainEqualizerScreen', () => {
     expect(screen.getByRole('heading', { name: 'STUDIO PAINT & THEME' })).toBeTruthy();
   });
 
-  it('shows the now-playing deck first and honest placeholders for the pages not built yet', async () => {
+  it('shows the now-playing deck first, an honest placeholder for the stage and the settings page last', async () => {
     await renderScreen();
     expect(screen.getByText('DIRECT DRIVE • SERVO STANDBY')).toBeTruthy();
-    for (const name of ['3D STAGE PRO', 'SETTINGS']) {
-      expect(screen.getByRole('heading', { name }).parentElement?.textContent).toContain('not built yet');
-    }
+    expect(screen.getByRole('heading', { name: '3D STAGE PRO' }).parentElement?.textContent).toContain(
+      'not built yet',
+    );
+    expect(screen.getByRole('heading', { name: 'STUDIO & SYSTEM SETTINGS' })).toBeTruthy();
   });
 
   it('says once that sound is not shaped when the host has no engine, and no page claims one', async () => {

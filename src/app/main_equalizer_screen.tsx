@@ -3,6 +3,7 @@ import { EqualizerTab } from '../eq_ui/equalizer_tab';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
+import { SettingsTab } from '../settings/settings_tab';
 import { useSheetsBackNavigation } from './back_navigation';
 import { useFailureNotices } from './failure_notices';
 import {
@@ -39,7 +40,7 @@ function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): Pag
     {
       key: 'settings',
       label: 'Settings',
-      content: <PagePlaceholder title="SETTINGS" accentColor={accentColor} />,
+      content: <SettingsTab state={state} themeColor={accentColor} />,
     },
   ];
 }

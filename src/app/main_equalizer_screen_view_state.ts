@@ -1,3 +1,4 @@
+import type { KeptSettings } from '../engine/kept_settings';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { AnimationController, CurvedAnimation } from '../platform/animation_controller';
 import type { Argb } from '../platform/colour';
@@ -16,6 +17,8 @@ export interface MainEqualizerScreenInputs {
   accentColor: Argb;
   onThemeChanged: (color: Argb) => void;
   onReplayIntro: () => void;
+  /** Present when the app can keep settings on the device. */
+  keptSettings?: KeptSettings | null;
 }
 
 /**
@@ -60,7 +63,7 @@ export class MainEqualizerScreenViewState extends MainEqualizerScreenState {
     this._stagePageController = new PageController(0);
     this.onPlaybackAnimation = (isPlaying) => this._syncPlaybackAnimations(isPlaying);
     // Bands and the first send, the host's start-up, then the playback and room listeners.
-    this.startUp();
+    this.startUp(this.widget.keptSettings ?? null);
   }
 
   /** Record spin and tonearm follow playback; the arm reverses from wherever it is. */

@@ -7,6 +7,7 @@ import { AppPlaybackManager } from '../playback/app_playback_manager';
 import { RoomCalibrationEngine, type RoomProfile } from '../room/room_acoustic_calibration';
 import { type AppProfile, buildAppProfiles } from './app_profiles';
 import { type BandInfo, buildBands } from './band_layouts';
+import { type KeptSettings, restoreKeptScreen } from './kept_settings';
 import { type MainSheet, type MainSheetKind, pushSheet, removeSheet } from './main_sheets';
 import { NativeAudioBridge } from './native_audio_bridge';
 import { buildPresetCatalogue, type PresetItem, presetGains } from './preset_catalogue';
@@ -93,6 +94,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   onPlaybackAnimation: ((playing: boolean) => void) | null = null;
 
   private _listening = false;
+  private _detachKept: (() => void) | null = null;
   private readonly _playbackListener = (): void => this._onPlaybackSync();
   private _roomSendTimer: Timer | null = null;
   private readonly _roomListener = (): void => {
@@ -157,14 +159,20 @@ export class MainEqualizerScreenState extends ChangeNotifier {
 
   // ---- Start-up and shut-down ----
 
-  /** The engine side of the screen's start-up; the view half creates its controllers first. */
-  startUp(): void {
-    this._rebuildBands();
+  /**
+   * The engine side of the screen's start-up; the view half creates its controllers first. With
+   * kept settings switched on, the bands start from the kept curve instead of the preset.
+   */
+  startUp(kept: KeptSettings | null = null): void {
+    const start = kept?.screenStart ?? null;
+    if (start) restoreKeptScreen(this, start);
+    else this._rebuildBands();
     void this._initNativeAudio();
     AppPlaybackManager.instance.addListener(this._playbackListener);
     this._onPlaybackSync();
     RoomCalibrationEngine.instance.addListener(this._roomListener);
     this._listening = true;
+    this._detachKept = kept?.attachScreen(this) ?? null;
   }
 
   /** Each step waits for the previous one; any failure ends the sequence quietly. */
@@ -192,6 +200,8 @@ export class MainEqualizerScreenState extends ChangeNotifier {
 
   /** Removes both listeners. A pending deferred send is left to fire once. */
   override dispose(): void {
+    this._detachKept?.();
+    this._detachKept = null;
     // A screen that never started must not bring the singletons to life on its way out.
     if (this._listening) {
       AppPlaybackManager.instance.removeListener(this._playbackListener);

@@ -1,19 +1,10 @@
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { PresetItem } from '../engine/preset_catalogue';
-import type { Decibels } from '../platform/units';
+import { snapshotGainAt } from '../engine/user_preset_curve';
+
+export { snapshotGainAt };
 
 // Every change replaces `_presets` with a new list, so views can tell a changed list by identity.
-
-/** The curve of a saved preset: the gains at saving time, sampled at the nearest position for any count. */
-export function snapshotGainAt(gains: readonly Decibels[]): (t: number) => Decibels {
-  const s = gains.slice();
-  const last = s.length - 1;
-  return (t) => {
-    if (s.length === 0) return 0;
-    const i = Math.min(last, Math.max(0, Math.round(t * last)));
-    return s[i]!;
-  };
-}
 
 /** Position of the first preset whose name matches ignoring case (the typed side also trimmed); -1 if none. */
 export function findPresetIndexByName(presets: readonly PresetItem[], typed: string): number {

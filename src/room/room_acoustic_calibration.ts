@@ -218,6 +218,15 @@ export class RoomCalibrationEngine extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Puts back kept rooms at start: the list, the active profile and the switch, in one notification. */
+  restoreKept(profiles: readonly RoomProfile[], active: RoomProfile | null, enabled: boolean): void {
+    if (profiles.length === 0) return;
+    this._profiles = profiles.slice();
+    this._activeProfile = active ?? this._profiles[0] ?? null;
+    this._isEnabled = enabled;
+    this.notifyListeners();
+  }
+
   _initDefaults(): void {
     const t = now();
     this._profiles = [

@@ -15,6 +15,7 @@ import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_s
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
+import { setVerticalGradient } from './settings_actions';
 import './paint_menu.css';
 import '../app/bottom_sheet.css';
 
@@ -98,12 +99,7 @@ function PaintMenuContent({
 }) {
   // Only the open menu follows the state: a closed one costs the page's rebuilds nothing.
   const vertical = useNotifierSelector(state, (s) => s._verticalGradient);
-  const setVertical = (value: boolean) => {
-    HapticFeedback.selectionClick();
-    state.setState(() => {
-      state._verticalGradient = value;
-    });
-  };
+  const setVertical = (value: boolean) => setVerticalGradient(state, value);
   const accentCss = colorToCss(accent);
   return (
     <Drawer.Content className="paint-menu-body">
@@ -155,7 +151,8 @@ function PaintMenuContent({
   );
 }
 
-function FlowPart({
+/** One half of a two-part switch; the settings page uses the same ones. */
+export function FlowPart({
   label,
   icon: Icon,
   selected,

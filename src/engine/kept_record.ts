@@ -1,0 +1,217 @@
+import type { Decibels } from '../platform/units';
+
+/** What a listener who asked for it keeps on the device, as plain data. */
+
+/** Bumped whenever the stored shape changes; other versions are not read. */
+export const KEPT_VERSION = 1;
+/** Marks our own record, so data some other page left under the same name is not read as ours. */
+export const KEPT_APP = 'kalvio.kept-settings';
+/** Anything longer is not ours to read (a full record stays far below this). */
+export const KEPT_MAX_TEXT_LENGTH = 512 * 1024;
+
+const MAX_USER_PRESETS = 200;
+const MAX_PROFILES = 100;
+const MAX_NAME_LENGTH = 200;
+const MAX_GAIN_DB = 48;
+/** The band counts the selectors offer. */
+export const KEPT_BAND_COUNTS: readonly number[] = [3, 5, 10, 16, 32, 48, 64, 128];
+
+export interface KeptUserPreset {
+  id: string;
+  name: string;
+  description: string;
+  gains: Decibels[];
+}
+
+export interface KeptProfile {
+  id: string;
+  name: string;
+  /** Index of the target curve. */
+  targetCurve: number;
+  createdAtMs: number;
+  resonancePeakHz: number;
+  resonancePeakGain: number;
+  resonanceDipHz: number;
+  resonanceDipGain: number;
+  estimatedDecayMs: number;
+  acousticDamping: number;
+}
+
+/** The main screen's part: restored by every new main screen while keeping is on. */
+export interface KeptScreen {
+  bandCount: number;
+  activePresetName: string;
+  /** The current curve, one gain per band. */
+  gains: Decibels[];
+  /** The gains the active preset set (the reference for "modified"); null when there is none. */
+  baselineGains: Decibels[] | null;
+  isPresetModified: boolean;
+  verticalGradient: boolean;
+  /** The "My Presets" entries, in list order. */
+  userPresets: KeptUserPreset[];
+}
+
+export interface KeptRoom {
+  enabled: boolean;
+  /** Kept whole: the active profile need not be one of the saved ones. */
+  active: KeptProfile | null;
+  /** Newest first. */
+  profiles: KeptProfile[];
+}
+
+export interface KeptRecord {
+  /** Theme key colour (marker values included). */
+  theme: number;
+  screen: KeptScreen;
+  room: KeptRoom;
+}
+
+export function encodeKeptRecord(record: KeptRecord): string {
+  return JSON.stringify({ app: KEPT_APP, version: KEPT_VERSION, ...record });
+}
+
+export type KeptParseResult = { ok: true; record: KeptRecord } | { ok: false; reason: string };
+
+/** Thrown inside the reader with the first field that is wrong. */
+class Rejected extends Error {}
+
+function fail(reason: string): never {
+  throw new Rejected(reason);
+}
+
+function object(v: unknown, what: string): Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(`${what} is not an object`);
+  return v as Record<string, unknown>;
+}
+
+function finite(v: unknown, what: string, lo = -Infinity, hi = Infinity): number {
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < lo || v > hi)
+    fail(`${what} is not a number in range`);
+  return v;
+}
+
+function text(v: unknown, what: string, allowEmpty = false): string {
+  if (typeof v !== 'string' || v.length > MAX_NAME_LENGTH || (!allowEmpty && v.trim() === '')) {
+    fail(`${what} is not a short text`);
+  }
+  return v;
+}
+
+function list(v: unknown, what: string, max: number): unknown[] {
+  if (!Array.isArray(v) || v.length > max) fail(`${what} is not a list of at most ${max}`);
+  return v;
+}
+
+function gains(v: unknown, what: string): Decibels[] {
+  const items = list(v, what, 128);
+  if (items.length === 0) fail(`${what} is empty`);
+  return items.map((g) => finite(g, what, -MAX_GAIN_DB, MAX_GAIN_DB));
+}
+
+function readProfile(v: unknown, what: string): KeptProfile {
+  const o = object(v, what);
+  const targetCurve = finite(o.targetCurve, `${what}.targetCurve`, 0, 3);
+  if (!Number.isInteger(targetCurve)) fail(`${what}.targetCurve is not an index`);
+  return {
+    id: text(o.id, `${what}.id`),
+    name: text(o.name, `${what}.name`),
+    targetCurve,
+    createdAtMs: finite(o.createdAtMs, `${what}.createdAtMs`, 0, 8.64e15),
+    resonancePeakHz: finite(o.resonancePeakHz, `${what}.resonancePeakHz`, 1, 48000),
+    resonancePeakGain: finite(o.resonancePeakGain, `${what}.resonancePeakGain`, -MAX_GAIN_DB, MAX_GAIN_DB),
+    resonanceDipHz: finite(o.resonanceDipHz, `${what}.resonanceDipHz`, 1, 48000),
+    resonanceDipGain: finite(o.resonanceDipGain, `${what}.resonanceDipGain`, -MAX_GAIN_DB, MAX_GAIN_DB),
+    estimatedDecayMs: Math.trunc(finite(o.estimatedDecayMs, `${what}.estimatedDecayMs`, 0, 60000)),
+    acousticDamping: finite(o.acousticDamping, `${what}.acousticDamping`, 0, 1),
+  };
+}
+
+/** Whether a saved preset can be kept (a name too long to read back is not). */
+export function isKeepableUserPreset(p: KeptUserPreset): boolean {
+  try {
+    readUserPreset(p, 'preset');
+    return true;
+  } catch (e) {
+    if (e instanceof Rejected) return false;
+    throw e;
+  }
+}
+
+/** At most this many saved presets and room profiles are kept (the newest). */
+export const KEPT_MAX_USER_PRESETS = MAX_USER_PRESETS;
+export const KEPT_MAX_PROFILES = MAX_PROFILES;
+
+function readUserPreset(v: unknown, what: string): KeptUserPreset {
+  const o = object(v, what);
+  return {
+    id: text(o.id, `${what}.id`),
+    name: text(o.name, `${what}.name`),
+    description: text(o.description, `${what}.description`, true),
+    gains: gains(o.gains, `${what}.gains`),
+  };
+}
+
+/**
+ * Reads a stored record, all or nothing: any missing, foreign, oversized or out-of-range part
+ * rejects the whole record with the reason, so a start never restores half of it.
+ */
+export function parseKeptRecord(
+  raw: string,
+  isTheme: (key: number) => boolean = () => true,
+): KeptParseResult {
+  if (raw.length > KEPT_MAX_TEXT_LENGTH) return { ok: false, reason: `too large (${raw.length} characters)` };
+  let data: unknown;
+  try {
+    data = JSON.parse(raw);
+  } catch {
+    return { ok: false, reason: 'not JSON' };
+  }
+  try {
+    const o = object(data, 'record');
+    if (o.app !== KEPT_APP) fail('not a record of this app');
+    if (o.version !== KEPT_VERSION) fail(`version ${String(o.version)} is not ${KEPT_VERSION}`);
+    const theme = finite(o.theme, 'theme', 0, 0xffffffff);
+    if (!Number.isInteger(theme) || !isTheme(theme)) fail('theme is not one of the themes');
+
+    const s = object(o.screen, 'screen');
+    const bandCount = finite(s.bandCount, 'screen.bandCount');
+    if (!KEPT_BAND_COUNTS.includes(bandCount)) fail('screen.bandCount is not offered');
+    const curve = gains(s.gains, 'screen.gains');
+    if (curve.length !== bandCount) fail('screen.gains does not match the band count');
+    const baseline = s.baselineGains === null ? null : gains(s.baselineGains, 'screen.baselineGains');
+    if (baseline && baseline.length !== bandCount) fail('screen.baselineGains does not match the band count');
+    if (typeof s.isPresetModified !== 'boolean') fail('screen.isPresetModified is not a flag');
+    if (typeof s.verticalGradient !== 'boolean') fail('screen.verticalGradient is not a flag');
+    const userPresets = list(s.userPresets, 'screen.userPresets', MAX_USER_PRESETS).map((p, i) =>
+      readUserPreset(p, `screen.userPresets[${i}]`),
+    );
+
+    const r = object(o.room, 'room');
+    if (typeof r.enabled !== 'boolean') fail('room.enabled is not a flag');
+    const profiles = list(r.profiles, 'room.profiles', MAX_PROFILES).map((p, i) =>
+      readProfile(p, `room.profiles[${i}]`),
+    );
+    if (profiles.length === 0) fail('room.profiles is empty');
+    const active = r.active === null ? null : readProfile(r.active, 'room.active');
+
+    return {
+      ok: true,
+      record: {
+        theme,
+        screen: {
+          bandCount,
+          activePresetName: text(s.activePresetName, 'screen.activePresetName'),
+          gains: curve,
+          baselineGains: baseline,
+          isPresetModified: s.isPresetModified,
+          verticalGradient: s.verticalGradient,
+          userPresets,
+        },
+        room: { enabled: r.enabled, active, profiles },
+      },
+    };
+  } catch (e) {
+    if (e instanceof Rejected) return { ok: false, reason: e.message };
+    throw e;
+  }
+}
