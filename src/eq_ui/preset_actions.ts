@@ -15,9 +15,27 @@ export function snapshotGainAt(gains: readonly Decibels[]): (t: number) => Decib
   };
 }
 
-/** Position of the first preset whose name matches ignoring case (the typed side also trimmed); -1 if none. */
+/** Longest preset name the save dialog takes, in characters. */
+export const PRESET_NAME_MAX_LENGTH = 60;
+
+// Invisible and bidirectional controls: zero-width characters, joiners, marks, embeddings,
+// overrides and isolates, the byte-order mark and the other control characters. A name made
+// of them shows as a blank chip, and an override turns the text around it backwards.
+const HIDDEN_CHARACTERS =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\u3164\ufeff\uffa0]/gu;
+
+/** The name as stored: hidden controls removed, trimmed, at most 60 characters (never half a pair). */
+export function cleanPresetName(typed: string): string {
+  const visible = typed.replace(HIDDEN_CHARACTERS, '').trim();
+  const chars = Array.from(visible);
+  return chars.length > PRESET_NAME_MAX_LENGTH
+    ? chars.slice(0, PRESET_NAME_MAX_LENGTH).join('').trim()
+    : visible;
+}
+
+/** Position of the first preset whose name matches ignoring case (the typed side also cleaned); -1 if none. */
 export function findPresetIndexByName(presets: readonly PresetItem[], typed: string): number {
-  const key = typed.trim().toLowerCase();
+  const key = cleanPresetName(typed).toLowerCase();
   return presets.findIndex((p) => p.name.toLowerCase() === key);
 }
 
@@ -25,7 +43,8 @@ export type SaveOutcome = { kind: 'saved' | 'overwritten'; name: string } | null
 
 /**
  * Stores the current curve under the typed name: a new user preset at the front, or in place of
- * a preset of the same name (any letter case). A blank name changes nothing and returns null.
+ * a preset of the same name (any letter case). A name blank once hidden characters are removed
+ * changes nothing and returns null.
  * Bands, undo and redo are untouched and nothing is sent.
  */
 export function saveCurrentCurveAsPreset(
@@ -33,7 +52,7 @@ export function saveCurrentCurveAsPreset(
   typed: string,
   nowMs: number,
 ): SaveOutcome {
-  const name = typed.trim();
+  const name = cleanPresetName(typed);
   if (name === '') return null;
   const gains = state._bands.map((b) => b.gain);
   const k = findPresetIndexByName(state._presets, name);

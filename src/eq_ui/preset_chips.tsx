@@ -4,7 +4,7 @@ import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { getThemeLinearGradient, isMulticolorTheme, toCssGradient } from '../app/themes';
 import type { PresetItem } from '../engine/preset_catalogue';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
-import { LIGHT_COLORS_DARK_TEXT, LIGHT_COLORS_KEY } from './eq_display';
+import { onFillTextColor } from './eq_display';
 import './eq_ui.css';
 
 /** Fill and text of a selected chip or segment: accent, or the theme gradient under a multicolour theme. */
@@ -13,7 +13,7 @@ export function selectedFillStyle(themeColor: Argb, accent: Argb): CSSProperties
     background: isMulticolorTheme(themeColor)
       ? toCssGradient(getThemeLinearGradient(themeColor))
       : colorToCss(accent),
-    color: colorToCss(themeColor >>> 0 === LIGHT_COLORS_KEY ? LIGHT_COLORS_DARK_TEXT : white),
+    color: colorToCss(onFillTextColor(themeColor)),
   };
 }
 
