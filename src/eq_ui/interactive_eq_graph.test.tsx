@@ -128,10 +128,10 @@ describe('InteractiveEqGraphWidget', () => {
     ])('a tap on %s of a graph placed away from the page corner selects it', (_name, x, band) => {
       const { handlers } = setup({ selectedBandIndex: 1 });
       const area = screen.getByTestId('eq-graph-area');
-      // As on a phone: the graph sits inset and far down the page.
-      placeAt(area, W, H, 14, 620);
-      fireEvent.pointerDown(area, pointer(5, 14 + x, 620 + H / 2));
-      fireEvent.pointerUp(area, pointer(5, 14 + x, 620 + H / 2));
+      // As in landscape: the graph sits far from the page corner.
+      placeAt(area, W, H, 200, 620);
+      fireEvent.pointerDown(area, pointer(5, 200 + x, 620 + H / 2));
+      fireEvent.pointerUp(area, pointer(5, 200 + x, 620 + H / 2));
       act(() => vi.advanceTimersByTime(1));
       expect(handlers.onBandEdited).toHaveBeenCalledWith(band, 'Rock');
     });

@@ -18,11 +18,10 @@ export function snapshotGainAt(gains: readonly Decibels[]): (t: number) => Decib
 /** Longest preset name the save dialog takes, in characters. */
 export const PRESET_NAME_MAX_LENGTH = 60;
 
-// Invisible and bidirectional controls: zero-width characters, joiners, marks, embeddings,
-// overrides and isolates, the byte-order mark and the other control characters. A name made
-// of them shows as a blank chip, and an override turns the text around it backwards.
-const HIDDEN_CHARACTERS =
-  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\u3164\ufeff\uffa0]/gu;
+// Control and format characters (zero-width spaces and joiners, direction marks, embeddings,
+// overrides and isolates, the byte-order mark) and the blank Hangul fillers. A name made of them
+// shows as a blank chip, and an override turns the text around it backwards.
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\u115f\u1160\u3164\uffa0]/gu;
 
 /** The name as stored: hidden controls removed, trimmed, at most 60 characters (never half a pair). */
 export function cleanPresetName(typed: string): string {
