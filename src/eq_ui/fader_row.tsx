@@ -13,6 +13,7 @@ import {
   roundFaderGain,
   signColor,
 } from './eq_display';
+import { FaderTouchLayer } from './fader_touch_layer';
 import { StudioFaderThumb, StudioFaderThumbShape } from './studio_fader_shapes';
 import './eq_ui.css';
 
@@ -97,6 +98,16 @@ export const FaderColumn = memo(function FaderColumn(props: FaderColumnProps) {
         onValueChange={(v) => onGainChanged(index, v as number)}
         style={{ height: FADER_HEIGHT }}
       >
+        <FaderTouchLayer
+          orientation="vertical"
+          min={-12}
+          max={12}
+          value={gain}
+          disabled={!enabled}
+          trackSelector=".eq-fader-track"
+          thumbSelector=".eq-fader-thumb"
+          onChange={(v) => onGainChanged(index, v)}
+        />
         <Slider.Control className="eq-fader-control">
           <Slider.Track
             className="eq-fader-track"
@@ -147,7 +158,13 @@ export const FaderRow = memo(function FaderRow({
   );
   // A fader move takes no undo snapshot.
   const onGainChanged = useCallback(
-    (index: number, value: number) => state._adjustBandGainWithBrush(index, roundFaderGain(value)),
+    (index: number, value: number) => {
+      const gain = roundFaderGain(value);
+      const band = state._bands[index];
+      // A drag reports every move; only a new step is an edit.
+      if (band && band.gain === gain && state._selectedBandIndex === index) return;
+      state._adjustBandGainWithBrush(index, gain);
+    },
     [state],
   );
   const onSelected = useCallback(
