@@ -14,6 +14,7 @@ import {
   signColor,
 } from './eq_display';
 import { FaderTouchLayer } from './fader_touch_layer';
+import { useScrollIntoRow } from './scroll_into_row';
 import { StudioFaderThumb, StudioFaderThumbShape } from './studio_fader_shapes';
 import './eq_ui.css';
 
@@ -198,6 +199,10 @@ export const FaderRow = memo(function FaderRow({
     observer.observe(el);
     return () => observer.disconnect();
   }, [measure]);
+
+  // The column of the band chosen anywhere (graph, stage, card) scrolls into view; slots keep
+  // every column's place, so the row's children line up with the bands.
+  useScrollIntoRow(rowRef, (el) => el.children[selectedBandIndex], `${selectedBandIndex}|${count}`);
 
   // The same element for a slot on every render, so React passes over it without a look.
   const slots = useMemo(
