@@ -11,6 +11,7 @@ import {
   ToneStripSection,
 } from './equalizer_sections';
 import { PlayerSection } from './player_section';
+import { PreferencesCard, ServiceProfilesCard } from './service_profiles_card';
 import './eq_ui.css';
 
 export type EqualizerBodyProps = {
@@ -71,6 +72,8 @@ export const EqualizerBody = memo(function EqualizerBody({
         />
         <SelectedBandCardSection state={state} themeColor={themeColor} />
         <FaderRowSection state={state} themeColor={themeColor} accent={accent} />
+        <PreferencesCard state={state} accent={accent} />
+        <ServiceProfilesCard state={state} themeColor={themeColor} />
       </div>
     </div>
   );

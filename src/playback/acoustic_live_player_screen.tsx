@@ -126,29 +126,33 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
         onPointerUp={(e) => recognizer.pointerUp(e.pointerId)}
         onPointerCancel={(e) => recognizer.pointerCancel(e.pointerId)}
       />
-      <div className="alp-screen-brand">
-        <span
-          className="alp-dot"
-          style={{ background: colorToCss(eqEnabled ? accent : withOpacity(white, 0.3)) }}
-        />
-        <span style={{ color: colorToCss(eqEnabled ? withOpacity(accent, 0.9) : withOpacity(white, 0.38)) }}>
-          KALVIO ACOUSTIC ENGINE [PRO]
-        </span>
-      </div>
-      <div className="alp-screen-top-right">
-        <span className="alp-touch-hint">TOUCH TO SCULPT</span>
-        <button
-          type="button"
-          className="alp-stage-chip"
-          style={{ color: accentCss, borderColor: colorToCss(withOpacity(accent, 0.45)) }}
-          onClick={() => {
-            HapticFeedback.mediumImpact();
-            props.onNavigateToPage(2);
-          }}
-        >
-          <FullscreenIcon aria-hidden="true" />
-          3D STAGE
-        </button>
+      <div className="alp-screen-top">
+        <div className="alp-screen-brand">
+          <span
+            className="alp-dot"
+            style={{ background: colorToCss(eqEnabled ? accent : withOpacity(white, 0.3)) }}
+          />
+          <span
+            style={{ color: colorToCss(eqEnabled ? withOpacity(accent, 0.9) : withOpacity(white, 0.38)) }}
+          >
+            KALVIO ACOUSTIC ENGINE [PRO]
+          </span>
+        </div>
+        <div className="alp-screen-top-right">
+          <span className="alp-touch-hint">TOUCH TO SCULPT</span>
+          <button
+            type="button"
+            className="alp-stage-chip"
+            style={{ color: accentCss, borderColor: colorToCss(withOpacity(accent, 0.45)) }}
+            onClick={() => {
+              HapticFeedback.mediumImpact();
+              props.onNavigateToPage(2);
+            }}
+          >
+            <FullscreenIcon aria-hidden="true" />
+            3D STAGE
+          </button>
+        </div>
       </div>
       <div className="alp-screen-bottom">
         <span data-testid="player-dsp-text">{screenDspText(bands.length, eqEnabled)}</span>
