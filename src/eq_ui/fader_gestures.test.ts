@@ -80,6 +80,19 @@ describe('a fader under a finger', () => {
     expect(run(orientation, onThumb, steps as unknown as Step[])).toEqual(expected);
   });
 
+  it('holds the page still for a thumb moving along the fader before the slop, not for one moving across', () => {
+    const g = new FaderGesture('vertical', { onClaim: () => {}, onMove: () => {}, onRelease: () => {} });
+    g.pointerDown(1, { x: 0, y: 0 }, true);
+    g.pointerMove(1, { x: 1, y: -3 });
+    expect(g.holdsScroll).toBe(true);
+    g.pointerMove(1, { x: 5, y: -3 });
+    expect(g.holdsScroll).toBe(false);
+    g.pointerUp(1);
+    g.pointerDown(2, { x: 0, y: 0 }, false);
+    g.pointerMove(2, { x: 0, y: -3 });
+    expect(g.holdsScroll).toBe(false);
+  });
+
   it('a cancelled pointer after a claim releases, and a second finger is ignored', () => {
     const log: string[] = [];
     const g = new FaderGesture('vertical', {

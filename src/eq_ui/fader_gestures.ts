@@ -35,6 +35,7 @@ export class FaderGesture {
   private _origin: GesturePoint = { x: 0, y: 0 };
   private _onThumb = false;
   private _claimed = false;
+  private _movingAlong = false;
   private _holdTimer: Timer | undefined;
 
   constructor(
@@ -45,6 +46,15 @@ export class FaderGesture {
 
   get claimed(): boolean {
     return this._claimed;
+  }
+
+  /**
+   * Whether the browser must not scroll for the latest move: the fader has the finger, or a
+   * finger on the thumb is so far moving along the fader (the browser may decide to scroll
+   * before the slop is passed, and a scroll once started cannot be taken back).
+   */
+  get holdsScroll(): boolean {
+    return this._claimed || (this._pointer !== undefined && this._onThumb && this._movingAlong);
   }
 
   pointerDown(pointerId: number, p: GesturePoint, onThumb: boolean): void {
@@ -76,8 +86,9 @@ export class FaderGesture {
     }
     const dx = Math.abs(p.x - this._origin.x);
     const dy = Math.abs(p.y - this._origin.y);
-    if (Math.max(dx, dy) <= this._timing.slop) return;
     const along = this._orientation === 'vertical' ? dy > dx : dx > dy;
+    this._movingAlong = along;
+    if (Math.max(dx, dy) <= this._timing.slop) return;
     if (this._onThumb && along) {
       this._claim(true);
       this._callbacks.onMove(p);
@@ -119,6 +130,7 @@ export class FaderGesture {
     this._holdTimer = undefined;
     this._pointer = undefined;
     this._claimed = false;
+    this._movingAlong = false;
   }
 }
 

@@ -91,7 +91,7 @@ export const FaderTouchLayer = memo(function FaderTouchLayer(props: FaderTouchLa
     const el = layer.current;
     if (!el) return undefined;
     const stopScroll = (e: TouchEvent) => {
-      if (gesture.claimed && e.cancelable) e.preventDefault();
+      if (gesture.holdsScroll && e.cancelable) e.preventDefault();
     };
     el.addEventListener('touchmove', stopScroll, { passive: false });
     return () => {
