@@ -61,18 +61,18 @@ function sheet(setup: (s: MainEqualizerScreenState) => void = () => {}) {
   return state;
 }
 
-const valueOf = (title: string) => screen.getByText(title).closest('.pap-row')!.querySelector('.pap-value')!;
+const shownValue = (title: string) => screen.getByText(title).closest('.pap-row')!.querySelector('.pap-value')!;
 
 describe('the preferences sheet', () => {
   it('keeps 6.0 dB of boost in the accent and turns 6.5 dB red, warning included', () => {
     const state = sheet((s) => {
       s._volumeBoostDb = 6;
     });
-    expect(valueOf('Vol. Boost').getAttribute('style')).toContain('rgb(0, 145, 255)');
+    expect(shownValue('Vol. Boost').getAttribute('style')).toContain('rgb(0, 145, 255)');
     fireEvent.keyDown(screen.getByRole('slider', { name: 'Volume boost' }), { key: 'ArrowRight' });
     expect(state._volumeBoostDb).toBe(6.5);
-    expect(valueOf('Vol. Boost').textContent).toBe('+6.5 dB');
-    expect(valueOf('Vol. Boost').getAttribute('style')).toContain('rgb(239, 68, 68)');
+    expect(shownValue('Vol. Boost').textContent).toBe('+6.5 dB');
+    expect(shownValue('Vol. Boost').getAttribute('style')).toContain('rgb(239, 68, 68)');
     expect(screen.getByTestId('boost-warning').getAttribute('style')).toContain('rgb(252, 165, 165)');
   });
 
@@ -81,7 +81,7 @@ describe('the preferences sheet', () => {
       s._qFactor = 1.5;
       s._balance = -0.3;
     });
-    expect(valueOf('Balance').textContent).toBe('L 30%');
+    expect(shownValue('Balance').textContent).toBe('L 30%');
     expect(screen.queryByRole('button', { name: '0 dB' })).toBeNull();
     expect(screen.queryByRole('button', { name: '100%' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '1.4 Q' }));
@@ -89,7 +89,7 @@ describe('the preferences sheet', () => {
     expect(state._qFactor).toBe(1.4);
     expect(state._balance).toBe(0);
     expect(screen.queryByRole('button', { name: '1.4 Q' })).toBeNull();
-    expect(valueOf('Balance').textContent).toBe('Center');
+    expect(shownValue('Balance').textContent).toBe('Center');
   });
 
   it('"Reset" switches the limiter back on and leaves the amplifier, the bands and the host alone', () => {
