@@ -61,7 +61,8 @@ function sheet(setup: (s: MainEqualizerScreenState) => void = () => {}) {
   return state;
 }
 
-const shownValue = (title: string) => screen.getByText(title).closest('.pap-row')!.querySelector('.pap-value')!;
+const shownValue = (title: string) =>
+  screen.getByText(title).closest('.pap-row')!.querySelector('.pap-value')!;
 
 describe('the preferences sheet', () => {
   it('keeps 6.0 dB of boost in the accent and turns 6.5 dB red, warning included', () => {
