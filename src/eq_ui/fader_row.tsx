@@ -23,6 +23,8 @@ export const FADER_HEIGHT = 160;
 const COLUMN_GAP = 2;
 /** Columns kept live beyond each edge of the view, so a quick scroll never shows an empty slot. */
 const OVERSCAN = 8;
+/** The row follows the selected band once it has stayed put this long. */
+const FOLLOW_SETTLE_MS = 250;
 
 /**
  * The columns to render live for a scroll position: those in view plus an overscan on each side.
@@ -200,9 +202,15 @@ export const FaderRow = memo(function FaderRow({
     return () => observer.disconnect();
   }, [measure]);
 
-  // The column of the band chosen anywhere (graph, stage, card) scrolls into view; slots keep
-  // every column's place, so the row's children line up with the bands.
-  useScrollIntoRow(rowRef, (el) => el.children[selectedBandIndex], `${selectedBandIndex}|${count}`);
+  // The column of the band chosen anywhere (graph, stage, card) scrolls into view once the
+  // choice rests: following a sculpting finger across 128 bands would re-render columns on every
+  // step. Slots keep every column's place, so the row's children line up with the bands.
+  useScrollIntoRow(
+    rowRef,
+    (el) => el.children[selectedBandIndex],
+    `${selectedBandIndex}|${count}`,
+    FOLLOW_SETTLE_MS,
+  );
 
   // The same element for a slot on every render, so React passes over it without a look.
   const slots = useMemo(

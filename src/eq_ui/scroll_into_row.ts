@@ -1,4 +1,6 @@
 import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { startTimer } from '../platform/clock';
+import type { Milliseconds } from '../platform/units';
 
 /** Space kept between a scrolled-in item and the row's edge. */
 const EDGE_MARGIN = 12;
@@ -25,31 +27,37 @@ export function scrollLeftToShow(
 
 /**
  * Scrolls `row` sideways so that the item `find` picks is in view whenever `key` changes (at
- * once the first time, smoothly after). Never scrolls the page.
+ * once the first time, smoothly after, and with `settleMs` only once the key has rested that
+ * long). Never scrolls the page.
  */
 export function useScrollIntoRow(
   row: RefObject<HTMLElement | null>,
   find: (row: HTMLElement) => Element | null | undefined,
   key: unknown,
+  settleMs: Milliseconds = 0,
 ): void {
   const first = useRef(true);
   const findRef = useRef(find);
   findRef.current = find;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key is what says the item changed.
   useLayoutEffect(() => {
-    const el = row.current;
-    const item = el ? findRef.current(el) : null;
-    if (!el || !item) return;
-    const rowBox = el.getBoundingClientRect();
-    const box = item.getBoundingClientRect();
-    const left = scrollLeftToShow(
-      el.scrollLeft,
-      el.clientWidth,
-      box.left - rowBox.left + el.scrollLeft,
-      box.width,
-    );
-    const behavior: ScrollBehavior = first.current ? 'auto' : 'smooth';
-    first.current = false;
-    if (left !== null) el.scrollTo?.({ left, behavior });
-  }, [row, key]);
+    const show = () => {
+      const el = row.current;
+      const item = el ? findRef.current(el) : null;
+      if (!el || !item) return;
+      const rowBox = el.getBoundingClientRect();
+      const box = item.getBoundingClientRect();
+      const itemLeft = box.left - rowBox.left + el.scrollLeft;
+      const left = scrollLeftToShow(el.scrollLeft, el.clientWidth, itemLeft, box.width);
+      const behavior: ScrollBehavior = first.current ? 'auto' : 'smooth';
+      first.current = false;
+      if (left !== null) el.scrollTo?.({ left, behavior });
+    };
+    if (first.current || settleMs <= 0) {
+      show();
+      return undefined;
+    }
+    const timer = startTimer(settleMs, show);
+    return () => timer.cancel();
+  }, [row, key, settleMs]);
 }
