@@ -75,7 +75,12 @@ export const ControlsRow = memo(function ControlsRow(props: ControlsRowProps) {
         <BoltIcon aria-hidden="true" />
         <span>AMP DRIVE</span>
         {ampEnabled ? (
-          <span className="alp-amp-badge" data-testid="amp-badge">
+          <span
+            className="alp-amp-badge"
+            data-testid="amp-badge"
+            // Black text needs a light backing where the theme gradient runs dark.
+            style={gradient ? { background: 'rgba(255, 255, 255, 0.7)' } : undefined}
+          >
             {ampBadgeText(props.ampDriveDb)}
           </span>
         ) : null}
