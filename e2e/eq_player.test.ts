@@ -215,3 +215,33 @@ describe('per-app profiles', () => {
     expect(await lastGainsWhen((g) => g.join() === treble.join())).toEqual(treble);
   });
 });
+
+describe('preset names', () => {
+  beforeEach(() => enter());
+
+  it('a pasted 5,000-character name is cut to 60, and its chip and list row stay within the screen', async () => {
+    await page.getByRole('button', { name: 'Preset Options' }).click();
+    await page.getByRole('menuitem', { name: 'Save Preset' }).click();
+    const field = page.getByRole('textbox', { name: 'Preset name' });
+    await field.fill('');
+    await field.evaluate((el) => {
+      // As a paste does: one insertion of the whole text, which the field's limit cuts.
+      el.focus();
+    });
+    await page.keyboard.insertText(`\u202e${'Long'.repeat(1250)}`);
+    expect((await field.inputValue()).length).toBe(60);
+    await page.getByRole('button', { name: 'Save' }).click();
+    const width = page.viewportSize()!.width;
+    const chip = page.locator('.eq-preset-chip[aria-pressed="true"]');
+    const name = await chip.textContent();
+    // The override character is gone from the stored name.
+    expect(name).toBe('Long'.repeat(15).slice(0, 59));
+    expect((await chip.boundingBox())!.width).toBeLessThan(width);
+
+    await page.getByRole('button', { name: /View All/ }).click();
+    const title = page.locator('.eq-preset-row-title').first();
+    await title.waitFor();
+    expect((await title.boundingBox())!.width).toBeLessThan(width);
+    expect(await title.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+  });
+});

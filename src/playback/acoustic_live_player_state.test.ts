@@ -119,6 +119,9 @@ describe('the panel state', () => {
     expect(panel._playing).toBe(false);
     expect(panel._animController?.isAnimating).toBe(false);
     expect(host.methods).not.toContain('getLiveAudioSpectrum');
+    // Poll ticks rebuild the panel only: nothing reaches the page.
+    expect(panel.widget.onMediaChanged).not.toHaveBeenCalled();
+    expect(panel.widget.onBandSculpted).not.toHaveBeenCalled();
     panel.dispose();
   });
 
