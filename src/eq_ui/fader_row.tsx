@@ -1,5 +1,5 @@
 import { Slider } from '@base-ui/react/slider';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import type { BandInfo } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
@@ -191,7 +191,11 @@ export const FaderRow = memo(function FaderRow({
   const measure = useCallback(() => {
     const el = rowRef.current;
     const next = el ? liveColumnRange(el.scrollLeft, el.clientWidth, width, count) : null;
-    setRange((prev) => (prev?.[0] === next?.[0] && prev?.[1] === next?.[1] ? prev : next));
+    // Columns coming into view render in slices React can pause, so a scroll (the row following
+    // the selected band, or a fling) never holds the page for long.
+    startTransition(() => {
+      setRange((prev) => (prev?.[0] === next?.[0] && prev?.[1] === next?.[1] ? prev : next));
+    });
   }, [width, count]);
   useLayoutEffect(() => {
     measure();

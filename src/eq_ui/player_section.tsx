@@ -19,8 +19,6 @@ const playerFields = (s: State) => ({
   ampDriveDb: s._ampDriveDb,
 });
 
-const bandGains = (s: State) => s._bands.map((b) => b.gain);
-
 /** The live player panel, wired to the main state as the equalizer page gives it. */
 export const PlayerSection = memo(function PlayerSection({
   state,
@@ -33,7 +31,6 @@ export const PlayerSection = memo(function PlayerSection({
   onNavigateToPage: (page: number) => void;
 }) {
   const fields = useNotifierSelector(state, playerFields, shallowEqual);
-  const gains = useNotifierSelector(state, bandGains, shallowEqual);
   const handlers = useMemo(
     () => ({
       onVolumeChanged: (v: number) => {
@@ -86,7 +83,8 @@ export const PlayerSection = memo(function PlayerSection({
     <AcousticLivePlayerWidget
       accentColor={themeColor}
       {...fields}
-      bandGains={gains}
+      // Gains change in place: the screen repaints on the state's notifications, not by rendering.
+      bandsNotifier={state}
       {...handlers}
       onNavigateToPage={onNavigateToPage}
       onOpenRoomCalibration={onOpenRoomCalibration}

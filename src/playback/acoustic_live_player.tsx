@@ -8,7 +8,7 @@ import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels } from '../platform/units';
 import { BottomRow, ControlsRow, ProgressRow } from './acoustic_live_player_controls';
-import { PlayerScreen } from './acoustic_live_player_screen';
+import { PlayerScreen, type RepaintSource } from './acoustic_live_player_screen';
 import { AcousticLivePlayerState } from './acoustic_live_player_state';
 import './acoustic_live_player.css';
 
@@ -36,8 +36,8 @@ export interface AcousticLivePlayerWidgetProps {
   ampEnabled: boolean;
   ampDriveDb: Decibels;
   onAmpToggled: () => void;
-  /** The gains to draw on the screen (the bands change in place); the bands' own when absent. */
-  bandGains?: readonly Decibels[];
+  /** Notifies when the bands' gains may have changed in place: the screen repaints on it. */
+  bandsNotifier?: RepaintSource;
 }
 
 /**
@@ -138,7 +138,8 @@ export const AcousticLivePlayerWidget = memo(function AcousticLivePlayerWidget(
           <PlayerScreen
             state={state}
             bands={props.bands}
-            gains={props.bandGains ?? props.bands.map((b) => b.gain)}
+            repaintSource={props.bandsNotifier}
+            gains={props.bandsNotifier ? undefined : props.bands.map((b) => b.gain)}
             accent={accent}
             themeColor={accentColor}
             rustic={rustic}

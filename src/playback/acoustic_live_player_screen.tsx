@@ -20,8 +20,12 @@ const GOLD: Argb = 0xffd4af37;
 export interface PlayerScreenProps {
   state: AcousticLivePlayerState;
   bands: ReadonlyArray<{ gain: Decibels }>;
-  /** The gains to draw: the bands change in place, this list does not. */
-  gains: readonly Decibels[];
+  /**
+   * Tells when the bands' gains may have changed (they change in place): the screen repaints
+   * on it without re-rendering. Without it, a change of `bands` or `gains` repaints.
+   */
+  repaintSource?: RepaintSource;
+  gains?: readonly Decibels[];
   accent: Argb;
   themeColor: Argb;
   rustic: boolean;
@@ -40,6 +44,37 @@ export const screenDspText = (bandCount: number, eqEnabled: boolean): string =>
   `64-BIT DSP • ${bandCount} BANDS • ${eqEnabled ? 'ACTIVE' : 'BYPASS'}`;
 
 const SCREEN_TIMING = { tapDelay: 100, holdDelay: SCREEN_HOLD_MS, slop: 10 };
+
+export interface RepaintSource {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** The screen's clock and the bands' notifier as one source of repaints for the canvas view. */
+function repaintAnimation(
+  clock: Animation | null,
+  bandsSource: RepaintSource | undefined,
+): Animation | undefined {
+  if (!clock && !bandsSource) return undefined;
+  return {
+    get value() {
+      return clock?.value ?? 0;
+    },
+    get status() {
+      return clock?.status ?? 'dismissed';
+    },
+    addListener(listener) {
+      clock?.addListener(listener);
+      bandsSource?.addListener(listener);
+    },
+    removeListener(listener) {
+      clock?.removeListener(listener);
+      bandsSource?.removeListener(listener);
+    },
+    addStatusListener() {},
+    removeStatusListener() {},
+  };
+}
 
 /** The 175-high touch screen: a held finger sculpts, a quick swipe still scrolls the page. */
 export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps) {
@@ -93,7 +128,8 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
     () => ({ bands, accentColor: accent, themeColor, eqEnabled, activeNode, verticalGradient }),
     [bands, accent, themeColor, eqEnabled, activeNode, verticalGradient],
   );
-  const animation = state._animController as Animation | null;
+  const clock = state._animController as Animation | null;
+  const animation = useMemo(() => repaintAnimation(clock, props.repaintSource), [clock, props.repaintSource]);
   const border = rustic
     ? `1.6px solid ${colorToCss(withOpacity(GOLD, 0.55))}`
     : `1px solid ${colorToCss(eqEnabled ? withOpacity(accent, 0.35) : withOpacity(white, 0.08))}`;
@@ -112,8 +148,8 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
         data-testid="player-screen-canvas"
         role="img"
         aria-label="Equalizer screen: hold and drag to sculpt"
-        inputs={[inputs, ...gains]}
-        animation={animation ?? undefined}
+        inputs={gains ? [inputs, ...gains] : [inputs]}
+        animation={animation}
         paint={(ctx, size) => _ScreenEqualizerPainter(ctx, size, inputs)}
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {
