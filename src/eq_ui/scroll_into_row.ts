@@ -27,8 +27,8 @@ export function scrollLeftToShow(
 
 /**
  * Scrolls `row` sideways so that the item `find` picks is in view whenever `key` changes (at
- * once the first time, smoothly after, and with `settleMs` only once the key has rested that
- * long). Never scrolls the page.
+ * once the first time, smoothly after; with `settleMs`, in one jump once the key has rested
+ * that long). Never scrolls the page.
  */
 export function useScrollIntoRow(
   row: RefObject<HTMLElement | null>,
@@ -49,7 +49,9 @@ export function useScrollIntoRow(
       const box = item.getBoundingClientRect();
       const itemLeft = box.left - rowBox.left + el.scrollLeft;
       const left = scrollLeftToShow(el.scrollLeft, el.clientWidth, itemLeft, box.width);
-      const behavior: ScrollBehavior = first.current ? 'auto' : 'smooth';
+      // A row that follows a settled choice jumps: a smooth scroll would bring in new columns
+      // on every frame of it.
+      const behavior: ScrollBehavior = first.current || settleMs > 0 ? 'auto' : 'smooth';
       first.current = false;
       if (left !== null) el.scrollTo?.({ left, behavior });
     };
