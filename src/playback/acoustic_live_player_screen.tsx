@@ -11,7 +11,9 @@ import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_sele
 import { type AcousticLivePlayerState, SCREEN_HEIGHT, SCREEN_HOLD_MS } from './acoustic_live_player_state';
 import {
   _ScreenEqualizerPainter,
+  bandOfColumn,
   columnOfBand,
+  SCREEN_COLUMNS,
   type ScreenEqualizerInputs,
 } from './screen_equalizer_painter';
 
@@ -50,12 +52,23 @@ export interface RepaintSource {
   removeListener(listener: () => void): void;
 }
 
-/** The screen's clock and the bands' notifier as one source of repaints for the canvas view. */
+/**
+ * The screen's clock and the bands' notifier as one source of repaints for the canvas view. A
+ * notification repaints only when one of the seven sampled gains has moved: a sculpt elsewhere
+ * on the page changes the others all the time.
+ */
 function repaintAnimation(
   clock: Animation | null,
   bandsSource: RepaintSource | undefined,
+  bands: () => ReadonlyArray<{ gain: Decibels }>,
 ): Animation | undefined {
   if (!clock && !bandsSource) return undefined;
+  const sampled = () => {
+    const list = bands();
+    return Array.from({ length: SCREEN_COLUMNS }, (_, j) => list[bandOfColumn(j, list.length)]?.gain ?? 0);
+  };
+  let shown = sampled();
+  const wrapped = new Map<() => void, () => void>();
   return {
     get value() {
       return clock?.value ?? 0;
@@ -65,11 +78,20 @@ function repaintAnimation(
     },
     addListener(listener) {
       clock?.addListener(listener);
-      bandsSource?.addListener(listener);
+      const onBands = () => {
+        const next = sampled();
+        if (next.every((g, j) => Object.is(g, shown[j]))) return;
+        shown = next;
+        listener();
+      };
+      wrapped.set(listener, onBands);
+      bandsSource?.addListener(onBands);
     },
     removeListener(listener) {
       clock?.removeListener(listener);
-      bandsSource?.removeListener(listener);
+      const onBands = wrapped.get(listener);
+      if (onBands) bandsSource?.removeListener(onBands);
+      wrapped.delete(listener);
     },
     addStatusListener() {},
     removeStatusListener() {},
@@ -129,7 +151,12 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
     [bands, accent, themeColor, eqEnabled, activeNode, verticalGradient],
   );
   const clock = state._animController as Animation | null;
-  const animation = useMemo(() => repaintAnimation(clock, props.repaintSource), [clock, props.repaintSource]);
+  const bandsRef = useRef(bands);
+  bandsRef.current = bands;
+  const animation = useMemo(
+    () => repaintAnimation(clock, props.repaintSource, () => bandsRef.current),
+    [clock, props.repaintSource],
+  );
   const border = rustic
     ? `1.6px solid ${colorToCss(withOpacity(GOLD, 0.55))}`
     : `1px solid ${colorToCss(eqEnabled ? withOpacity(accent, 0.35) : withOpacity(white, 0.08))}`;
