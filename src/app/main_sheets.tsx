@@ -1,13 +1,16 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { findSheet, type MainSheet, type MainSheetKind } from '../engine/main_sheets';
 import { PresetListSheet } from '../eq_ui/preset_list_sheet';
+import { PresetPickerSheet } from '../eq_ui/preset_picker_sheet';
 import { SavePresetDialog } from '../eq_ui/save_preset_dialog';
+import { setProfilePreset } from '../eq_ui/service_profiles';
 import { ToneControlSheet } from '../eq_ui/tone_control_sheet';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { RoomCalibrationWizardModal } from '../room/room_calibration_wizard_modal';
 import { PaintMenu } from '../settings/paint_menu';
+import { ProAudioPreferencesSheet } from '../settings/pro_audio_preferences_sheet';
 import { getEffectiveAccentColor } from './themes';
 
 export interface MainSheetsProps {
@@ -39,6 +42,12 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
   const tone = useSheet(state, 'tone');
   const paint = useSheet(state, 'paintMenu');
   const roomWizard = useSheet(state, 'roomWizard');
+  const prefs = useSheet(state, 'proAudioPreferences');
+  const picker = useSheet(state, 'presetPicker');
+  const presets = useNotifierSelector(state, (s) => s._presets);
+  // The picker shows the name the profile had when it opened, also while it slides away.
+  const pickerSheet = picker.sheet;
+  const pickerOpenedWith = useMemo(() => pickerSheet?.profile.presetName ?? '', [pickerSheet]);
   const onOpenChange = (close: () => void) => (open: boolean) => {
     if (!open) close();
   };
@@ -77,6 +86,24 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
         accentColor={roomWizard.sheet?.accentColor ?? getEffectiveAccentColor(themeColor)}
         onCalibrated={roomWizard.sheet?.onCalibrated ?? null}
         onClose={roomWizard.close}
+      />
+      <ProAudioPreferencesSheet
+        state={state}
+        themeColor={themeColor}
+        open={prefs.open}
+        onOpenChange={onOpenChange(prefs.close)}
+      />
+      <PresetPickerSheet
+        appName={picker.sheet?.profile.appName ?? ''}
+        currentPresetName={pickerOpenedWith}
+        presets={presets}
+        accentColor={picker.sheet?.accentColor ?? getEffectiveAccentColor(themeColor)}
+        onPresetSelected={(name) => {
+          const profile = picker.sheet?.profile;
+          if (profile) setProfilePreset(state, profile, name);
+        }}
+        open={picker.open}
+        onOpenChange={onOpenChange(picker.close)}
       />
     </>
   );

@@ -39,6 +39,20 @@ const THIRTY_TWO_BANDS: readonly Hertz[] = [
   3150, 4000, 5000, 6300, 8000, 10000, 12500, 16000, 18000, 20000,
 ];
 
+/**
+ * A gain on a grid of 1/perDb dB (2 for half decibels, 10 for tenths), halves away from zero.
+ * Scales up rather than dividing by the step, so 0.3 stays 0.3; never gives −0.
+ */
+export function roundGainToGrid(v: number, perDb: number): Decibels {
+  return roundHalfAwayFromZero(v * perDb) / perDb + 0;
+}
+
+/** Nearest 0.5 dB: faders, sculpting, presets. */
+export const roundToHalfDb = (v: number): Decibels => roundGainToGrid(v, 2);
+
+/** Nearest 0.1 dB: the band card, Q and balance steps. */
+export const roundToTenthDb = (v: number): Decibels => roundGainToGrid(v, 10);
+
 const DOUBLE_BITS = new DataView(new ArrayBuffer(8));
 
 /**

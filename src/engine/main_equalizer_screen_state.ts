@@ -422,6 +422,22 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     this._applyEqMacNative();
   }
 
+  /**
+   * The room wizard opened from the live player saved a profile: its correction is folded into
+   * the bands once and becomes the new baseline. "Modified" is left as it was.
+   */
+  _onRoomCalibrated(profile: RoomProfile): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      for (const band of this._bands) {
+        band.gain = clamp(band.gain + profile.getCompensationOffset(band.frequency), -12, 12);
+      }
+      this._presetBaselineGains = this._snapshot();
+      this._roomTuned = true;
+    });
+    this._applyEqMacNative();
+  }
+
   // ---- Gain pipeline ----
 
   /** Sends the band gains with drive and preamp; unforced requests in a burst are coalesced. */

@@ -1,7 +1,8 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { type Argb, colorToCss } from '../platform/colour';
 import { selectedFillStyle } from './preset_chips';
+import { useScrollIntoRow } from './scroll_into_row';
 import './eq_ui.css';
 
 export const BAND_COUNTS: readonly number[] = [3, 5, 10, 16, 32, 48, 64, 128];
@@ -21,10 +22,12 @@ export const BandSelection = memo(function BandSelection({
   onBandCountChanged,
 }: BandSelectionProps) {
   const filled = selectedFillStyle(themeColor, accent);
+  const row = useRef<HTMLDivElement>(null);
+  useScrollIntoRow(row, (el) => el.querySelector('[aria-pressed="true"]'), bandCount);
   return (
     <div className="eq-band-selection">
       <span className="eq-section-title">BAND SELECTION</span>
-      <div className="eq-hscroll eq-segments" {...{ [pagerDragIgnoreAttribute]: '' }}>
+      <div className="eq-hscroll eq-segments" ref={row} {...{ [pagerDragIgnoreAttribute]: '' }}>
         {BAND_COUNTS.map((n) => {
           const selected = n === bandCount;
           return (

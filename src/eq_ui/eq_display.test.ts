@@ -54,7 +54,9 @@ describe('gain texts', () => {
     [12, '+12.0', '+12.0'],
     [5.657142857142857, '+5.7', '+5.657142857142857'],
     [-2.25, '-2.3', '-2.25'],
-    [-0.04, '-0.0', '-0.04'],
+    [-0.04, '0.0', '-0.04'],
+    [-0, '0.0', '0.0'],
+    [0.04, '0.0', '+0.04'],
   ])('%s reads %s with one decimal and %s in the shortest form', (gain, oneDecimal, shortest) => {
     expect(formatGainOneDecimal(gain)).toBe(oneDecimal);
     expect(formatGainShortest(gain)).toBe(shortest);
@@ -68,8 +70,10 @@ describe('rounding of edits', () => {
     [0.24, 0],
     [-0.26, -0.5],
     [11.8, 12],
+    // A sculpt pulling a band to just below zero must not leave −0 behind.
+    [-0.2, 0],
   ])('a fader value %s lands on %s', (v, expected) => {
-    expect(roundFaderGain(v)).toBe(expected);
+    expect(Object.is(roundFaderGain(v), expected)).toBe(true);
   });
 
   it.each([
@@ -77,8 +81,9 @@ describe('rounding of edits', () => {
     [-0.35, -0.4],
     [0.30000000000000004, 0.3],
     [-11.95, -12],
+    [-0.04, 0],
   ])('a band card value %s lands on %s', (v, expected) => {
-    expect(roundCardGain(v)).toBe(expected);
+    expect(Object.is(roundCardGain(v), expected)).toBe(true);
   });
 
   it.each([

@@ -6,8 +6,7 @@ import {
   getNeutralColorsColor,
   getUltraSpectrumColor,
 } from '../app/themes';
-import { formatOneDecimal } from '../engine/band_layouts';
-import { roundHalfAwayFromZero } from '../engine/preset_catalogue';
+import { formatOneDecimal, roundToHalfDb, roundToTenthDb } from '../engine/band_layouts';
 import { type Argb, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 
@@ -18,6 +17,30 @@ export const GREEN_HEAVEN_KEY: Argb = 0xff000004;
 
 /** Dark text on accent fills under "Light Colors", whose accent is too bright for white text. */
 export const LIGHT_COLORS_DARK_TEXT: Argb = 0xff1f1200;
+/** Dark text on every other light fill. */
+export const DARK_FILL_TEXT: Argb = 0xff090a10;
+
+/** Relative luminance of an sRGB colour, 0 (black) to 1 (white); alpha ignored. */
+export function relativeLuminance(c: Argb): number {
+  const channel = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return (
+    0.2126 * channel((c >>> 16) & 0xff) + 0.7152 * channel((c >>> 8) & 0xff) + 0.0722 * channel(c & 0xff)
+  );
+}
+
+/**
+ * Text on a filled chip, segment or play button: dark when the accent is light (luminance above
+ * 0.4, or one of the yellow keys), white otherwise. White on yellow or silver reads at about 1.4 : 1.
+ */
+export function onFillTextColor(key: Argb): Argb {
+  const k = key >>> 0;
+  if (k === LIGHT_COLORS_KEY) return LIGHT_COLORS_DARK_TEXT;
+  if (k === 0xffffd600 || k === 0xfffde047) return DARK_FILL_TEXT;
+  return relativeLuminance(getEffectiveAccentColor(k)) > 0.4 ? DARK_FILL_TEXT : white;
+}
 
 /** A band's spectrum colour under the four spectrum themes; null under every other theme. */
 function spectrumColor(key: Argb, t: number): Argb | null {
@@ -58,11 +81,11 @@ export function signColor(gain: Decibels, colors: BandColors, neutralOpacity: nu
   return withOpacity(white, neutralOpacity);
 }
 
-/** One decimal with "+" only when positive, as every gain readout shows it ("-0.0" stays signed). */
+/** One decimal with "+" only when positive, as every gain readout shows it; what rounds to zero reads "0.0". */
 export function formatGainOneDecimal(gain: Decibels): string {
-  if (gain > 0) return `+${formatOneDecimal(gain)}`;
-  if (gain < 0 || Object.is(gain, -0)) return `-${formatOneDecimal(-gain)}`;
-  return formatOneDecimal(0);
+  const text = formatOneDecimal(Math.abs(gain));
+  if (text === '0.0' || Number.isNaN(gain)) return '0.0';
+  return gain > 0 ? `+${text}` : `-${text}`;
 }
 
 /**
@@ -70,16 +93,17 @@ export function formatGainOneDecimal(gain: Decibels): string {
  * ("+3.0", "-0.5", "+1.2345678"), and "+" only when positive.
  */
 export function formatGainShortest(gain: Decibels): string {
-  let text = Object.is(gain, -0) ? '-0' : String(gain);
+  // String(-0) is "0" already.
+  let text = String(gain);
   if (/^-?\d+$/.test(text)) text += '.0';
   return gain > 0 ? `+${text}` : text;
 }
 
 /** A fader value on the 0.5 dB grid, halves away from zero. */
-export const roundFaderGain = (v: number): Decibels => roundHalfAwayFromZero(v * 2) / 2;
+export const roundFaderGain = roundToHalfDb;
 
 /** A band card value on the 0.1 dB grid, halves away from zero. */
-export const roundCardGain = (v: number): Decibels => roundHalfAwayFromZero(v * 10) / 10;
+export const roundCardGain = roundToTenthDb;
 
 /** Fader column width by band count. */
 export function faderColumnWidth(count: number): number {

@@ -8,7 +8,13 @@ import { SavePresetDialog } from './save_preset_dialog';
 import { ToneControlSheet } from './tone_control_sheet';
 
 const snackBars = vi.hoisted(() => ({
-  shown: [] as { message: string; actionLabel?: string; onAction?: () => void; durationMs?: number }[],
+  shown: [] as {
+    message: string;
+    actionLabel?: string;
+    actionColor?: number;
+    onAction?: () => void;
+    durationMs?: number;
+  }[],
 }));
 vi.mock('../app/snack_bar', () => ({
   showSnackBar: (options: (typeof snackBars.shown)[number]) => {
@@ -155,6 +161,8 @@ describe('the preset list sheet', () => {
     expect(snack).toMatchObject({
       message: 'Deleted preset "Kalvio Wave"',
       actionLabel: 'UNDO',
+      // The accent, not the snack bar's default green.
+      actionColor: 0xff0091ff,
       durationMs: 0,
     });
   });

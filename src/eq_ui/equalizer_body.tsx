@@ -10,15 +10,28 @@ import {
   SelectedBandCardSection,
   ToneStripSection,
 } from './equalizer_sections';
+import { PlayerSection } from './player_section';
+import { PreferencesCard, ServiceProfilesCard } from './service_profiles_card';
 import './eq_ui.css';
 
-export type EqualizerBodyProps = { state: MainEqualizerScreenState; themeColor: number };
+export type EqualizerBodyProps = {
+  state: MainEqualizerScreenState;
+  themeColor: number;
+  /** Moves the main pager; the player's "3D STAGE" chip uses it. */
+  onNavigateToPage?: (page: number) => void;
+};
+
+const stayOnPage = (): void => {};
 
 /**
  * The equalizer page below its top bar: tone strip, then the lower section that greys out while off.
  * Each section follows the fields it shows; the body itself follows only the on/off switch.
  */
-export const EqualizerBody = memo(function EqualizerBody({ state, themeColor }: EqualizerBodyProps) {
+export const EqualizerBody = memo(function EqualizerBody({
+  state,
+  themeColor,
+  onNavigateToPage = stayOnPage,
+}: EqualizerBodyProps) {
   const enabled = useNotifierSelector(state, (s) => s._eqEnabled);
   const accent = getEffectiveAccentColor(themeColor);
 
@@ -36,6 +49,7 @@ export const EqualizerBody = memo(function EqualizerBody({ state, themeColor }: 
 
   return (
     <div className="eq-body">
+      <PlayerSection state={state} themeColor={themeColor} onNavigateToPage={onNavigateToPage} />
       <ToneStripSection state={state} accent={accent} onOpenTone={onOpenTone} />
       <div
         className="eq-lower"
@@ -58,6 +72,8 @@ export const EqualizerBody = memo(function EqualizerBody({ state, themeColor }: 
         />
         <SelectedBandCardSection state={state} themeColor={themeColor} />
         <FaderRowSection state={state} themeColor={themeColor} accent={accent} />
+        <PreferencesCard state={state} accent={accent} />
+        <ServiceProfilesCard state={state} themeColor={themeColor} />
       </div>
     </div>
   );

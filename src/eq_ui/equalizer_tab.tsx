@@ -33,11 +33,12 @@ const TopBarSection = memo(function TopBarSection({ state, themeColor }: Equaliz
 
 /** Page 1 of the main pager: the title bar over the scrolling equalizer body. */
 export const EqualizerTab = memo(function EqualizerTab({ state, themeColor }: EqualizerTabProps) {
+  const onNavigateToPage = useCallback((page: number) => state._goToPage(page), [state]);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#0C0E14' }}>
       <TopBarSection state={state} themeColor={themeColor} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <EqualizerBody state={state} themeColor={themeColor} />
+        <EqualizerBody state={state} themeColor={themeColor} onNavigateToPage={onNavigateToPage} />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { Slider } from '@base-ui/react/slider';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import type { BandInfo } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
@@ -13,6 +13,8 @@ import {
   roundFaderGain,
   signColor,
 } from './eq_display';
+import { FaderTouchLayer } from './fader_touch_layer';
+import { useScrollIntoRow } from './scroll_into_row';
 import { StudioFaderThumb, StudioFaderThumbShape } from './studio_fader_shapes';
 import './eq_ui.css';
 
@@ -21,6 +23,8 @@ export const FADER_HEIGHT = 160;
 const COLUMN_GAP = 2;
 /** Columns kept live beyond each edge of the view, so a quick scroll never shows an empty slot. */
 const OVERSCAN = 8;
+/** The row follows the selected band once it has stayed put this long. */
+const FOLLOW_SETTLE_MS = 250;
 
 /**
  * The columns to render live for a scroll position: those in view plus an overscan on each side.
@@ -97,6 +101,16 @@ export const FaderColumn = memo(function FaderColumn(props: FaderColumnProps) {
         onValueChange={(v) => onGainChanged(index, v as number)}
         style={{ height: FADER_HEIGHT }}
       >
+        <FaderTouchLayer
+          orientation="vertical"
+          min={-12}
+          max={12}
+          value={gain}
+          disabled={!enabled}
+          trackSelector=".eq-fader-track"
+          thumbSelector=".eq-fader-thumb"
+          onChange={(v) => onGainChanged(index, v)}
+        />
         <Slider.Control className="eq-fader-control">
           <Slider.Track
             className="eq-fader-track"
@@ -147,7 +161,13 @@ export const FaderRow = memo(function FaderRow({
   );
   // A fader move takes no undo snapshot.
   const onGainChanged = useCallback(
-    (index: number, value: number) => state._adjustBandGainWithBrush(index, roundFaderGain(value)),
+    (index: number, value: number) => {
+      const gain = roundFaderGain(value);
+      const band = state._bands[index];
+      // A drag reports every move; only a new step is an edit.
+      if (band && band.gain === gain && state._selectedBandIndex === index) return;
+      state._adjustBandGainWithBrush(index, gain);
+    },
     [state],
   );
   const onSelected = useCallback(
@@ -171,7 +191,11 @@ export const FaderRow = memo(function FaderRow({
   const measure = useCallback(() => {
     const el = rowRef.current;
     const next = el ? liveColumnRange(el.scrollLeft, el.clientWidth, width, count) : null;
-    setRange((prev) => (prev?.[0] === next?.[0] && prev?.[1] === next?.[1] ? prev : next));
+    // Columns coming into view render in slices React can pause, so a scroll (the row following
+    // the selected band, or a fling) never holds the page for long.
+    startTransition(() => {
+      setRange((prev) => (prev?.[0] === next?.[0] && prev?.[1] === next?.[1] ? prev : next));
+    });
   }, [width, count]);
   useLayoutEffect(() => {
     measure();
@@ -181,6 +205,16 @@ export const FaderRow = memo(function FaderRow({
     observer.observe(el);
     return () => observer.disconnect();
   }, [measure]);
+
+  // The column of the band chosen anywhere (graph, stage, card) scrolls into view once the
+  // choice rests: following a sculpting finger across 128 bands would re-render columns on every
+  // step. Slots keep every column's place, so the row's children line up with the bands.
+  useScrollIntoRow(
+    rowRef,
+    (el) => el.children[selectedBandIndex],
+    `${selectedBandIndex}|${count}`,
+    FOLLOW_SETTLE_MS,
+  );
 
   // The same element for a slot on every render, so React passes over it without a look.
   const slots = useMemo(

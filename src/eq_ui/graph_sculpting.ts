@@ -1,3 +1,4 @@
+import { roundToHalfDb } from '../engine/band_layouts';
 import { now } from '../platform/clock';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels, Milliseconds } from '../platform/units';
@@ -17,9 +18,6 @@ export interface GraphPoint {
 }
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(Math.max(v, lo), hi);
-
-/** Nearest 0.5 dB, halves away from zero. */
-export const roundToHalfDb = (v: number): Decibels => (Math.sign(v) * Math.round(Math.abs(v) * 2)) / 2;
 
 /** Band under x; 4 pixels at each edge belong to the outermost bands. */
 export function bandIndexAtX(x: number, width: number, n: number): number {

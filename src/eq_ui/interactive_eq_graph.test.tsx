@@ -37,16 +37,16 @@ function setup(over: Partial<InteractiveEqGraphWidgetProps> = {}) {
 }
 
 /** Lays an element out at the given box, since jsdom has no layout. */
-function placeAt(el: Element, width: number, height: number) {
+function placeAt(el: Element, width: number, height: number, left = 0, top = 0) {
   el.getBoundingClientRect = () => ({
-    x: 0,
-    y: 0,
-    left: 0,
-    top: 0,
+    x: left,
+    y: top,
+    left,
+    top,
     width,
     height,
-    right: width,
-    bottom: height,
+    right: left + width,
+    bottom: top + height,
     toJSON: () => ({}),
   });
 }
@@ -119,6 +119,21 @@ describe('InteractiveEqGraphWidget', () => {
       act(() => vi.advanceTimersByTime(1));
       expect(handlers.onBandEdited).toHaveBeenCalledTimes(reports + 1);
       expect(handlers.onBandEdited).toHaveBeenLastCalledWith(2, 'Rock');
+    });
+
+    it.each([
+      ['the first band', 20, 0],
+      ['the middle band', W / 2, 1],
+      ['the last band', W - 4, 2],
+    ])('a tap on %s of a graph placed away from the page corner selects it', (_name, x, band) => {
+      const { handlers } = setup({ selectedBandIndex: 1 });
+      const area = screen.getByTestId('eq-graph-area');
+      // As in landscape: the graph sits far from the page corner.
+      placeAt(area, W, H, 200, 620);
+      fireEvent.pointerDown(area, pointer(5, 200 + x, 620 + H / 2));
+      fireEvent.pointerUp(area, pointer(5, 200 + x, 620 + H / 2));
+      act(() => vi.advanceTimersByTime(1));
+      expect(handlers.onBandEdited).toHaveBeenCalledWith(band, 'Rock');
     });
 
     it('a quick swipe neither selects nor sculpts', () => {

@@ -93,7 +93,8 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
       return { width: r?.width ?? 0, height: r?.height ?? EQ_GRAPH_HEIGHT };
     };
     recognizerRef.current = new HoldDragRecognizer({
-      onTapDown: (p) => state._handleTapDown(p.x, size().width),
+      // The recognizer works in page coordinates; the graph's bands are laid out in its own.
+      onTapDown: (p) => state._handleTapDown(local(p).x, size().width),
       onHoldStart: (p) => {
         // The page cannot scroll from here on, so the area stays where it is for the whole drag.
         const area = areaRef.current;

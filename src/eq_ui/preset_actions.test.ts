@@ -3,6 +3,7 @@ import { buildBands } from '../engine/band_layouts';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { PresetItem } from '../engine/preset_catalogue';
 import {
+  cleanPresetName,
   deletePresetAt,
   findPresetIndexByName,
   restorePresetAt,
@@ -113,6 +114,35 @@ describe('the saved curve at other band counts', () => {
     const presets = [preset('Neutral'), preset('Vocal Strong')];
     expect(findPresetIndexByName(presets, '  vocal STRONG ')).toBe(1);
     expect(findPresetIndexByName(presets, 'Vocal')).toBe(-1);
+  });
+});
+
+describe('preset names', () => {
+  it.each([
+    ['zero-width only', '\u200b\u200b\u200b', ''],
+    ['joiners, marks and a BOM around spaces', ' \u200d\u200e \ufeff\u2060 ', ''],
+    ['a right-to-left override inside', 'Night\u202e Drive', 'Night Drive'],
+    ['isolates and an embedding', '\u2067Bass\u2069 \u202aBoost\u202c', 'Bass Boost'],
+    ['a tab and a newline pasted in', 'Deep\tBass\n', 'DeepBass'],
+    ['plain text with accents and emoji kept', ' Café 🎧 Mix ', 'Café 🎧 Mix'],
+  ])('%s: stored as %j', (_case, typed, stored) => {
+    expect(cleanPresetName(typed)).toBe(stored);
+  });
+
+  it('keeps at most 60 characters and never splits a surrogate pair', () => {
+    expect(cleanPresetName('x'.repeat(5000))).toHaveLength(60);
+    const emoji = cleanPresetName('🎧'.repeat(70));
+    expect(Array.from(emoji)).toHaveLength(60);
+    expect(emoji).toBe('🎧'.repeat(60));
+  });
+
+  it('a name blank after removing hidden characters saves nothing; others are stored cleaned', () => {
+    const state = stateWith(['Neutral']);
+    expect(saveCurrentCurveAsPreset(state, '\u200b \u200f', 1)).toBeNull();
+    expect(state._presets).toHaveLength(1);
+    expect(saveCurrentCurveAsPreset(state, 'Ne\u200butral', 2)?.kind).toBe('overwritten');
+    expect(saveCurrentCurveAsPreset(state, '\u202eEvil', 3)).toEqual({ kind: 'saved', name: 'Evil' });
+    expect(state._presets.map((p) => p.name)).toEqual(['Evil', 'Neutral']);
   });
 });
 

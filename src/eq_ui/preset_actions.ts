@@ -6,9 +6,26 @@ export { snapshotGainAt };
 
 // Every change replaces `_presets` with a new list, so views can tell a changed list by identity.
 
-/** Position of the first preset whose name matches ignoring case (the typed side also trimmed); -1 if none. */
+/** Longest preset name the save dialog takes, in characters. */
+export const PRESET_NAME_MAX_LENGTH = 60;
+
+// Control and format characters (zero-width spaces and joiners, direction marks, embeddings,
+// overrides and isolates, the byte-order mark) and the blank Hangul fillers. A name made of them
+// shows as a blank chip, and an override turns the text around it backwards.
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\u115f\u1160\u3164\uffa0]/gu;
+
+/** The name as stored: hidden controls removed, trimmed, at most 60 characters (never half a pair). */
+export function cleanPresetName(typed: string): string {
+  const visible = typed.replace(HIDDEN_CHARACTERS, '').trim();
+  const chars = Array.from(visible);
+  return chars.length > PRESET_NAME_MAX_LENGTH
+    ? chars.slice(0, PRESET_NAME_MAX_LENGTH).join('').trim()
+    : visible;
+}
+
+/** Position of the first preset whose name matches ignoring case (the typed side also cleaned); -1 if none. */
 export function findPresetIndexByName(presets: readonly PresetItem[], typed: string): number {
-  const key = typed.trim().toLowerCase();
+  const key = cleanPresetName(typed).toLowerCase();
   return presets.findIndex((p) => p.name.toLowerCase() === key);
 }
 
@@ -16,7 +33,8 @@ export type SaveOutcome = { kind: 'saved' | 'overwritten'; name: string } | null
 
 /**
  * Stores the current curve under the typed name: a new user preset at the front, or in place of
- * a preset of the same name (any letter case). A blank name changes nothing and returns null.
+ * a preset of the same name (any letter case). A name blank once hidden characters are removed
+ * changes nothing and returns null.
  * Bands, undo and redo are untouched and nothing is sent.
  */
 export function saveCurrentCurveAsPreset(
@@ -24,7 +42,7 @@ export function saveCurrentCurveAsPreset(
   typed: string,
   nowMs: number,
 ): SaveOutcome {
-  const name = typed.trim();
+  const name = cleanPresetName(typed);
   if (name === '') return null;
   const gains = state._bands.map((b) => b.gain);
   const k = findPresetIndexByName(state._presets, name);

@@ -1,10 +1,11 @@
 import BookmarkIcon from '@material-symbols/svg-400/rounded/bookmark.svg?react';
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, memo, useRef } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { getThemeLinearGradient, isMulticolorTheme, toCssGradient } from '../app/themes';
 import type { PresetItem } from '../engine/preset_catalogue';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
-import { LIGHT_COLORS_DARK_TEXT, LIGHT_COLORS_KEY } from './eq_display';
+import { onFillTextColor } from './eq_display';
+import { useScrollIntoRow } from './scroll_into_row';
 import './eq_ui.css';
 
 /** Fill and text of a selected chip or segment: accent, or the theme gradient under a multicolour theme. */
@@ -13,7 +14,7 @@ export function selectedFillStyle(themeColor: Argb, accent: Argb): CSSProperties
     background: isMulticolorTheme(themeColor)
       ? toCssGradient(getThemeLinearGradient(themeColor))
       : colorToCss(accent),
-    color: colorToCss(themeColor >>> 0 === LIGHT_COLORS_KEY ? LIGHT_COLORS_DARK_TEXT : white),
+    color: colorToCss(onFillTextColor(themeColor)),
   };
 }
 
@@ -57,6 +58,12 @@ export const PresetChips = memo(function PresetChips({
   activePresetName,
   onSelected,
 }: PresetChipsProps) {
+  const row = useRef<HTMLDivElement>(null);
+  useScrollIntoRow(
+    row,
+    (el) => el.querySelector('[aria-pressed="true"]'),
+    `${activePresetName}|${presets.length}`,
+  );
   const selectedStyle: CSSProperties = {
     ...selectedFillStyle(themeColor, accent),
     fontWeight: 800,
@@ -68,7 +75,7 @@ export const PresetChips = memo(function PresetChips({
     fontWeight: 600,
   };
   return (
-    <div className="eq-hscroll eq-preset-chips" {...{ [pagerDragIgnoreAttribute]: '' }}>
+    <div className="eq-hscroll eq-preset-chips" ref={row} {...{ [pagerDragIgnoreAttribute]: '' }}>
       {presets.map((preset) => {
         const selected = preset.name === activePresetName;
         return (

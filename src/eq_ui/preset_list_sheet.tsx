@@ -33,12 +33,13 @@ export const presetRowKey = (preset: PresetItem, position: number): string =>
   `preset_${preset.id}_${preset.name}_${position}`;
 
 /** Deletes the preset at position k and offers to put it back there. */
-export function deletePresetWithUndo(state: MainEqualizerScreenState, k: number): void {
+export function deletePresetWithUndo(state: MainEqualizerScreenState, k: number, accent: Argb): void {
   const preset = deletePresetAt(state, k);
   if (!preset) return;
   showSnackBar({
     message: deletedMessage(preset),
     actionLabel: 'UNDO',
+    actionColor: accent,
     onAction: () => restorePresetAt(state, preset, k),
     // Stays until dismissed or replaced.
     durationMs: 0,
@@ -253,7 +254,7 @@ export const PresetListSheet = memo(function PresetListSheet({
                     onDismissed={() => {
                       // The list may have changed during the animation; delete this very entry.
                       const k = state._presets.indexOf(preset);
-                      if (k >= 0) deletePresetWithUndo(state, k);
+                      if (k >= 0) deletePresetWithUndo(state, k, accent);
                     }}
                   />
                 ))}

@@ -8,7 +8,13 @@ import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { now } from '../platform/clock';
 import { colorToCss } from '../platform/colour';
-import { findPresetIndexByName, saveCurrentCurveAsPreset, saveMessage } from './preset_actions';
+import {
+  cleanPresetName,
+  findPresetIndexByName,
+  PRESET_NAME_MAX_LENGTH,
+  saveCurrentCurveAsPreset,
+  saveMessage,
+} from './preset_actions';
 import './eq_ui.css';
 
 export interface SavePresetDialogProps {
@@ -48,7 +54,7 @@ interface SavePresetFormProps {
 function SavePresetForm({ state, themeColor, onClose }: SavePresetFormProps) {
   const [text, setText] = useState(() => state._activePresetName);
   const accent = getEffectiveAccentColor(themeColor);
-  const trimmed = text.trim();
+  const trimmed = cleanPresetName(text);
   const overwrite = findPresetIndexByName(state._presets, text) >= 0;
 
   const save = () => {
@@ -82,6 +88,7 @@ function SavePresetForm({ state, themeColor, onClose }: SavePresetFormProps) {
         value={text}
         // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one name.
         autoFocus
+        maxLength={PRESET_NAME_MAX_LENGTH}
         placeholder="e.g. Bass Boost 2, My Custom EQ"
         aria-label="Preset name"
         enterKeyHint="done"

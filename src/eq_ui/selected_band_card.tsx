@@ -5,6 +5,7 @@ import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_s
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import { bandColors, formatGainOneDecimal, roundCardGain, signColor } from './eq_display';
+import { FaderTouchLayer } from './fader_touch_layer';
 import './eq_ui.css';
 
 export interface SelectedBandCardProps {
@@ -34,7 +35,9 @@ export const SelectedBandCard = memo(function SelectedBandCard({
   const onValueChange = (v: number) => {
     // The band may have been replaced while the finger was down.
     if (state._bands[selectedBandIndex] !== band) return;
-    state._adjustBandGainWithBrush(selectedBandIndex, roundCardGain(v));
+    const next = roundCardGain(v);
+    if (next === band.gain) return;
+    state._adjustBandGainWithBrush(selectedBandIndex, next);
   };
   return (
     <section className="eq-band-card" aria-label="Selected band">
@@ -65,6 +68,16 @@ export const SelectedBandCard = memo(function SelectedBandCard({
           disabled={!eqEnabled}
           onValueChange={(v) => onValueChange(v as number)}
         >
+          <FaderTouchLayer
+            orientation="horizontal"
+            min={-12}
+            max={12}
+            value={gain}
+            disabled={!eqEnabled}
+            trackSelector=".eq-hslider-track"
+            thumbSelector=".eq-round-thumb"
+            onChange={onValueChange}
+          />
           <Slider.Control className="eq-hslider-control" data-testid="band-card-slider">
             <Slider.Track
               className="eq-hslider-track"

@@ -2,10 +2,10 @@ import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react
 import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
 import { memo, type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
-import { formatOneDecimal } from '../engine/band_layouts';
 import { type Argb, colorToCss, lerpColor, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels } from '../platform/units';
+import { formatGainOneDecimal } from './eq_display';
 import './eq_ui.css';
 
 export const TONE_LIMIT_DB = 12;
@@ -21,9 +21,7 @@ export function toneDragStep(value: Decibels, deltaX: number): Decibels {
 
 /** "+" only when positive, one decimal, "dB" with no space. */
 export function formatToneChipValue(v: Decibels): string {
-  if (v > 0) return `+${formatOneDecimal(v)}dB`;
-  if (v < 0 || Object.is(v, -0)) return `-${formatOneDecimal(-v)}dB`;
-  return `${formatOneDecimal(0)}dB`;
+  return `${formatGainOneDecimal(v)}dB`;
 }
 
 interface ToneChipProps {

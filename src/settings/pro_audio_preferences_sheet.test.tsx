@@ -1,0 +1,124 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeHost } from '../../test/fake_host';
+import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import {
+  formatBalance,
+  formatBoost,
+  formatPreamp,
+  formatQ,
+  formatSurround,
+  roundBalance,
+  roundBoost,
+  roundQ,
+  roundSurround,
+} from './pro_audio_preferences_format';
+import { ProAudioPreferencesContent } from './pro_audio_preferences_sheet';
+
+let host: FakeHost;
+beforeEach(() => {
+  host = new FakeHost().install();
+});
+afterEach(() => {
+  cleanup();
+  host.uninstall();
+});
+
+describe('what the sheet shows', () => {
+  it.each([
+    [formatBoost(0), '+0.0 dB'],
+    [formatBoost(6.5), '+6.5 dB'],
+    [formatPreamp(0), '0.0 dB'],
+    [formatPreamp(2.5), '+2.5 dB'],
+    [formatPreamp(-10), '-10.0 dB'],
+    [formatSurround(105), '105%'],
+    [formatBalance(0), 'Center'],
+    [formatBalance(-0.3), 'L 30%'],
+    [formatBalance(1), 'R 100%'],
+    [formatBalance(0.7), 'R 70%'],
+    [formatQ(1.4), '1.4 Q'],
+  ])('%s', (shown, expected) => {
+    expect(shown).toBe(expected);
+  });
+
+  it.each([
+    [roundBoost, 6.25, 6.5],
+    [roundBoost, 0.2, 0],
+    [roundBalance, -0.34, -0.3],
+    [roundBalance, -0.04, 0],
+    [roundQ, 1.45, 1.5],
+    [roundSurround, 102.5, 105],
+    [roundSurround, 97, 95],
+  ])('stores %o of %s as %s', (round, v, stored) => {
+    expect(Object.is(round(v), stored)).toBe(true);
+  });
+});
+
+function sheet(setup: (s: MainEqualizerScreenState) => void = () => {}) {
+  const state = new MainEqualizerScreenState();
+  setup(state);
+  render(<ProAudioPreferencesContent state={state} accent={0xff0091ff} />);
+  return state;
+}
+
+const shownValue = (title: string) =>
+  screen.getByText(title).closest('.pap-row')!.querySelector('.pap-value')!;
+
+describe('the preferences sheet', () => {
+  it('keeps 6.0 dB of boost in the accent and turns 6.5 dB red, warning included', () => {
+    const state = sheet((s) => {
+      s._volumeBoostDb = 6;
+    });
+    expect(shownValue('Vol. Boost').getAttribute('style')).toContain('rgb(0, 145, 255)');
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Volume boost' }), { key: 'ArrowRight' });
+    expect(state._volumeBoostDb).toBe(6.5);
+    expect(shownValue('Vol. Boost').textContent).toBe('+6.5 dB');
+    expect(shownValue('Vol. Boost').getAttribute('style')).toContain('rgb(239, 68, 68)');
+    expect(screen.getByTestId('boost-warning').getAttribute('style')).toContain('rgb(252, 165, 165)');
+  });
+
+  it('offers each reset chip only away from its default, and the chip restores it', () => {
+    const state = sheet((s) => {
+      s._qFactor = 1.5;
+      s._balance = -0.3;
+    });
+    expect(shownValue('Balance').textContent).toBe('L 30%');
+    expect(screen.queryByRole('button', { name: '0 dB' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '100%' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '1.4 Q' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Center' }));
+    expect(state._qFactor).toBe(1.4);
+    expect(state._balance).toBe(0);
+    expect(screen.queryByRole('button', { name: '1.4 Q' })).toBeNull();
+    expect(shownValue('Balance').textContent).toBe('Center');
+  });
+
+  it('"Reset" switches the limiter back on and leaves the amplifier, the bands and the host alone', () => {
+    const state = sheet((s) => {
+      s._bandCount = 10;
+      s._rebuildBands();
+      s._limiterEnabled = false;
+      s._volumeBoostDb = 9;
+      s._preampDb = -4;
+      s._surroundPercent = 150;
+      s._ampEnabled = false;
+      s._ampDriveDb = 5;
+    });
+    const gains = state._bands.map((b) => b.gain);
+    host.clearCalls();
+    expect(screen.getByText('OFF')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+    expect(state._limiterEnabled).toBe(true);
+    expect([
+      state._volumeBoostDb,
+      state._preampDb,
+      state._balance,
+      state._surroundPercent,
+      state._qFactor,
+    ]).toEqual([0, 0, 0, 100, 1.4]);
+    expect([state._ampEnabled, state._ampDriveDb]).toEqual([false, 5]);
+    expect(state._bands.map((b) => b.gain)).toEqual(gains);
+    expect(screen.getByText('GUARDING')).toBeTruthy();
+    expect(host.calls).toEqual([]);
+  });
+});

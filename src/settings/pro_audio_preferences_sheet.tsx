@@ -1,0 +1,392 @@
+import { Drawer } from '@base-ui/react/drawer';
+import { Slider } from '@base-ui/react/slider';
+import { Switch } from '@base-ui/react/switch';
+import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
+import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
+import { getEffectiveAccentColor } from '../app/themes';
+import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { FaderTouchLayer } from '../eq_ui/fader_touch_layer';
+import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
+import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
+import {
+  formatBalance,
+  formatBoost,
+  formatPreamp,
+  formatQ,
+  formatSurround,
+  isBoostWarning,
+  resetProAudioPreferences,
+  roundBalance,
+  roundBoost,
+  roundPreamp,
+  roundQ,
+  roundSurround,
+} from './pro_audio_preferences_format';
+import './pro_audio_preferences.css';
+import '../app/bottom_sheet.css';
+
+/** Opening height and drag limits, as fractions of the screen height. */
+export const PREFS_SHEET_SNAP_POINTS = [0.5, 0.82, 0.95] as const;
+export const PREFS_SHEET_INITIAL_SNAP = 0.82;
+
+const RED: Argb = 0xffef4444;
+const LIGHT_RED: Argb = 0xfffca5a5;
+const GREEN: Argb = 0xff10b981;
+
+type State = MainEqualizerScreenState;
+
+interface PrefSliderProps {
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  color: Argb;
+  accent: Argb;
+  round: (v: number) => number;
+  onChange: (v: number) => void;
+}
+
+/** A 5-high track, white round thumb; the sheet scrolls under a swipe across it. */
+function PrefSlider({ label, min, max, step, value, color, accent, round, onChange }: PrefSliderProps) {
+  const set = (v: number) => {
+    const next = round(v);
+    if (next !== value) onChange(next);
+  };
+  return (
+    <Slider.Root
+      className="pap-slider"
+      min={min}
+      max={max}
+      step={step}
+      value={Math.min(max, Math.max(min, value))}
+      onValueChange={(v) => set(v as number)}
+      style={{ ['--pap-overlay' as string]: colorToCss(withOpacity(accent, 0.2)) }}
+    >
+      <FaderTouchLayer
+        orientation="horizontal"
+        min={min}
+        max={max}
+        value={value}
+        trackSelector=".pap-slider-track"
+        thumbSelector=".pap-slider-thumb"
+        onChange={set}
+      />
+      <Slider.Control className="pap-slider-control">
+        <Slider.Track
+          className="pap-slider-track"
+          style={{ background: colorToCss(withOpacity(white, 0.12)) }}
+        >
+          <Slider.Indicator className="pap-slider-indicator" style={{ background: colorToCss(color) }} />
+          <Slider.Thumb className="pap-slider-thumb" aria-label={label} />
+        </Slider.Track>
+      </Slider.Control>
+    </Slider.Root>
+  );
+}
+
+function ResetChip({ label, onClick, accent }: { label: string; onClick: () => void; accent: Argb }) {
+  return (
+    <button
+      type="button"
+      className="pap-chip"
+      onClick={onClick}
+      style={{ color: colorToCss(accent), borderColor: colorToCss(withOpacity(accent, 0.4)) }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function Card({ children, border }: { children: ReactNode; border?: string }) {
+  return (
+    <section className="pap-card" style={border ? { borderColor: border } : undefined}>
+      {children}
+    </section>
+  );
+}
+
+function Row({
+  title,
+  value,
+  valueColor,
+  chip,
+}: {
+  title: string;
+  value: string;
+  valueColor: Argb;
+  chip?: ReactNode;
+}) {
+  return (
+    <div className="pap-row">
+      <span className="pap-title">{title}</span>
+      <span className="pap-row-end">
+        {chip}
+        <span className="pap-value" style={{ color: colorToCss(valueColor) }}>
+          {value}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+const fields = (s: State) => ({
+  boost: s._volumeBoostDb,
+  limiter: s._limiterEnabled,
+  surround: s._surroundPercent,
+  balance: s._balance,
+  preamp: s._preampDb,
+  q: s._qFactor,
+});
+
+/** The six cards; reads the main state on every rebuild and edits it, never the host. */
+export function ProAudioPreferencesContent({ state, accent }: { state: State; accent: Argb }) {
+  const f = useNotifierSelector(state, fields, shallowEqual);
+  const set = (fn: () => void) => state.setState(fn);
+  const warn = isBoostWarning(f.boost);
+  const boostColor = warn ? RED : accent;
+  return (
+    <div className="pap-body">
+      <Card border={warn ? colorToCss(withOpacity(RED, 0.4)) : undefined}>
+        <Row
+          title="Vol. Boost"
+          value={formatBoost(f.boost)}
+          valueColor={boostColor}
+          chip={
+            f.boost > 0 ? (
+              <ResetChip label="0 dB" accent={accent} onClick={() => set(() => (state._volumeBoostDb = 0))} />
+            ) : null
+          }
+        />
+        <PrefSlider
+          label="Volume boost"
+          min={0}
+          max={12}
+          step={0.5}
+          value={f.boost}
+          color={boostColor}
+          accent={accent}
+          round={roundBoost}
+          onChange={(v) => set(() => (state._volumeBoostDb = v))}
+        />
+        <p
+          className="pap-note"
+          data-testid="boost-warning"
+          style={{ color: colorToCss(warn ? LIGHT_RED : withOpacity(white, 0.45)) }}
+        >
+          ⚠ Boosting raises loudness beyond normal max. Prolonged high volume can damage hearing — use at your
+          own risk.
+        </p>
+      </Card>
+      <Card>
+        <div className="pap-row">
+          <span className="pap-title">
+            Limiter
+            <span
+              className="pap-badge"
+              style={
+                f.limiter
+                  ? { color: colorToCss(accent), background: colorToCss(withOpacity(accent, 0.16)) }
+                  : {
+                      color: colorToCss(withOpacity(white, 0.4)),
+                      background: colorToCss(withOpacity(white, 0.06)),
+                    }
+              }
+            >
+              {f.limiter ? 'GUARDING' : 'OFF'}
+            </span>
+          </span>
+          <Switch.Root
+            className="pap-switch"
+            aria-label="Limiter"
+            checked={f.limiter}
+            onCheckedChange={(on) => set(() => (state._limiterEnabled = on))}
+            style={{ background: colorToCss(f.limiter ? accent : withOpacity(white, 0.18)) }}
+          >
+            <Switch.Thumb className="pap-switch-thumb" />
+          </Switch.Root>
+        </div>
+        <p className="pap-note">Catches peaks to stop clipping when you boost hard.</p>
+      </Card>
+      <Card>
+        <Row
+          title="3D Sound"
+          value={formatSurround(f.surround)}
+          valueColor={accent}
+          chip={
+            f.surround !== 100 ? (
+              <ResetChip
+                label="100%"
+                accent={accent}
+                onClick={() => set(() => (state._surroundPercent = 100))}
+              />
+            ) : null
+          }
+        />
+        <PrefSlider
+          label="3D Sound"
+          min={0}
+          max={200}
+          step={5}
+          value={f.surround}
+          color={accent}
+          accent={accent}
+          round={roundSurround}
+          onChange={(v) => set(() => (state._surroundPercent = v))}
+        />
+        <p className="pap-note">Virtual surround — works best with headphones 🎧</p>
+      </Card>
+      <Card>
+        <Row
+          title="Balance"
+          value={formatBalance(f.balance)}
+          valueColor={accent}
+          chip={
+            f.balance !== 0 ? (
+              <ResetChip label="Center" accent={accent} onClick={() => set(() => (state._balance = 0))} />
+            ) : null
+          }
+        />
+        <div className="pap-ends">
+          <span>L</span>
+          <PrefSlider
+            label="Balance"
+            min={-1}
+            max={1}
+            step={0.1}
+            value={f.balance}
+            color={accent}
+            accent={accent}
+            round={roundBalance}
+            onChange={(v) => set(() => (state._balance = v))}
+          />
+          <span>R</span>
+        </div>
+        <p className="pap-note">
+          Nudge the sound toward one ear — for driver imbalance, one-earbud listening, or a difference between
+          your ears.
+        </p>
+        <div className="pap-divider" />
+        <Row
+          title="Preamp"
+          value={formatPreamp(f.preamp)}
+          valueColor={accent}
+          chip={
+            f.preamp !== 0 ? (
+              <ResetChip label="0 dB" accent={accent} onClick={() => set(() => (state._preampDb = 0))} />
+            ) : null
+          }
+        />
+        <PrefSlider
+          label="Preamp"
+          min={-10}
+          max={10}
+          step={0.5}
+          value={f.preamp}
+          color={accent}
+          accent={accent}
+          round={roundPreamp}
+          onChange={(v) => set(() => (state._preampDb = v))}
+        />
+        <p className="pap-note">Headroom before the EQ — go negative if boosts clip.</p>
+      </Card>
+      <Card>
+        <Row
+          title="Q-Factor Precision"
+          value={formatQ(f.q)}
+          valueColor={accent}
+          chip={
+            f.q !== 1.4 ? (
+              <ResetChip label="1.4 Q" accent={accent} onClick={() => set(() => (state._qFactor = 1.4))} />
+            ) : null
+          }
+        />
+        <PrefSlider
+          label="Q-Factor"
+          min={0.5}
+          max={4.5}
+          step={0.1}
+          value={f.q}
+          color={accent}
+          accent={accent}
+          round={roundQ}
+          onChange={(v) => set(() => (state._qFactor = v))}
+        />
+        <p className="pap-note">
+          Filter resonance sharpness — lower Q gives smooth wide curves; higher Q targets surgical
+          frequencies.
+        </p>
+      </Card>
+      <Card>
+        <div className="pap-row">
+          <span className="pap-title">
+            <span className="pap-green-dot" style={{ background: colorToCss(GREEN) }} />
+            System mode active
+          </span>
+          <ResetChip label="Reset" accent={accent} onClick={() => resetProAudioPreferences(state)} />
+        </div>
+        <p className="pap-note">
+          Your EQ is applied to everything your phone plays. If one app's sound doesn't change, its audio path
+          is overriding the system effect — the built-in player will cover that case.
+        </p>
+      </Card>
+    </div>
+  );
+}
+
+export interface ProAudioPreferencesSheetProps {
+  state: State;
+  /** The raw theme key colour. */
+  themeColor: Argb;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+}
+
+/** "Pro Audio & Preferences": a draggable sheet opening at 82 % (50 % to 95 %). */
+export const ProAudioPreferencesSheet = memo(function ProAudioPreferencesSheet({
+  state,
+  themeColor,
+  open,
+  onOpenChange,
+}: ProAudioPreferencesSheetProps) {
+  const accent = getEffectiveAccentColor(themeColor);
+  const [snapPoint, setSnapPoint] = useState<number | string | null>(PREFS_SHEET_INITIAL_SNAP);
+  useEffect(() => {
+    if (open) setSnapPoint(PREFS_SHEET_INITIAL_SNAP);
+  }, [open]);
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={(next) => onOpenChange(next)}
+      snapPoints={[...PREFS_SHEET_SNAP_POINTS]}
+      snapPoint={snapPoint}
+      onSnapPointChange={setSnapPoint}
+      snapToSequentialPoints
+    >
+      <Drawer.Portal>
+        <Drawer.Backdrop className="sheet-backdrop" data-snap-sheet="" />
+        <Drawer.Viewport className="sheet-viewport">
+          <Drawer.Popup className="eq-sheet pap-sheet" aria-label="Pro Audio & Preferences">
+            <div className="pap-handle" />
+            <div className="pap-head">
+              <span className="pap-head-icon" style={{ background: colorToCss(withOpacity(accent, 0.16)) }}>
+                <TuneIcon aria-hidden="true" style={{ fill: colorToCss(accent) }} />
+              </span>
+              <div className="pap-head-text">
+                <Drawer.Title className="pap-head-title">Pro Audio &amp; Preferences</Drawer.Title>
+                <p className="pap-head-subtitle">Audiophile dynamic processing &amp; acoustics</p>
+              </div>
+              <Drawer.Close className="eq-icon-button" aria-label="Close">
+                <CloseIcon aria-hidden="true" />
+              </Drawer.Close>
+            </div>
+            <Drawer.Content className="pap-scroll">
+              <ProAudioPreferencesContent state={state} accent={accent} />
+            </Drawer.Content>
+          </Drawer.Popup>
+        </Drawer.Viewport>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+});
