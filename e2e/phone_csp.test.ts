@@ -71,8 +71,11 @@ describe('under its Content-Security-Policy', () => {
     await expect.poll(() => layers().count()).toBe(0);
     await page.locator('.kalvio-snack-bar').waitFor();
     await page.getByRole('tab', { name: 'NOW PAUSED' }).tap();
-    await page.getByRole('button', { name: 'Play', exact: true }).tap();
-    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await page.getByRole('region', { name: 'Deck' }).getByRole('button', { name: 'Play', exact: true }).tap();
+    await page
+      .getByRole('region', { name: 'Deck' })
+      .getByRole('button', { name: 'Pause', exact: true })
+      .waitFor();
 
     const scripts = await builtScripts();
     const worker = scripts.find((s) => s.includes('room_analysis_worker'));

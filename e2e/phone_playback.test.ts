@@ -12,10 +12,13 @@ describe('when the demo clip cannot play', () => {
     await context.route('https://ice1.somafm.com/**', (route) => route.abort('connectionfailed'));
     await enterApp(page, baseUrl());
     await page.getByRole('tab', { name: 'NOW PAUSED' }).tap();
-    await page.getByRole('button', { name: 'Play', exact: true }).tap();
+    await page.getByRole('region', { name: 'Deck' }).getByRole('button', { name: 'Play', exact: true }).tap();
 
     await page.getByText('Couldn’t load the demo clip.').waitFor();
-    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await page
+      .getByRole('region', { name: 'Deck' })
+      .getByRole('button', { name: 'Play', exact: true })
+      .waitFor();
     expect(await page.getByRole('button', { name: 'Pause', exact: true }).count()).toBe(0);
     expect(await page.getByRole('tab', { name: 'NOW PAUSED' }).count()).toBe(1);
     expect(await page.getByText('AUDIO ENGINE STANDBY • HI-RES DSP').count()).toBe(1);

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeAudioPlayers } from '../../test/fake_audio_player';
@@ -59,6 +59,8 @@ async function renderScreen({ strict = false } = {}) {
   await act(() => vi.advanceTimersByTimeAsync(0));
   return { onThemeChanged, onReplayIntro };
 }
+
+const deck = () => within(screen.getByRole('region', { name: 'Deck' }));
 
 const selectedTab = () =>
   screen
@@ -157,10 +159,10 @@ describe('MainEqualizerScreen', () => {
   it('returns the play button to play and says why when the clip cannot load', async () => {
     installFakeAudioPlayers((p) => p.fail('setSourceAsset').fail('setSourceUrl'));
     await renderScreen();
-    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
-    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    fireEvent.click(deck().getByRole('button', { name: 'Play' }));
+    expect(deck().getByRole('button', { name: 'Pause' })).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(deck().getByRole('button', { name: 'Play' })).toBeTruthy();
     expect(screen.getByText(playbackFailureMessages.unavailable)).toBeTruthy();
     expect(screen.getAllByRole('tab')[0]!.textContent).toBe('NOW PAUSED');
   });
