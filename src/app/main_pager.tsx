@@ -59,7 +59,8 @@ export const MainPager = memo(function MainPager({ controller, onPageSelected, p
   }, [api, controller, onPageSelected]);
 
   return (
-    <div ref={viewportRef} className="kalvio-pager" style={{ overflow: 'hidden', flex: 1, minHeight: 0 }}>
+    // The pages are the app's main content; their own headers are then page headers, not banners.
+    <main ref={viewportRef} className="kalvio-pager" style={{ overflow: 'hidden', flex: 1, minHeight: 0 }}>
       <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
         {pages.map((page) => (
           <div
@@ -78,6 +79,6 @@ export const MainPager = memo(function MainPager({ controller, onPageSelected, p
           </div>
         ))}
       </div>
-    </div>
+    </main>
   );
 });

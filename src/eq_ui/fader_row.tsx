@@ -9,6 +9,7 @@ import {
   type BandColors,
   bandColors,
   faderColumnWidth,
+  formatGainOneDecimal,
   formatGainShortest,
   roundFaderGain,
   signColor,
@@ -117,7 +118,11 @@ export const FaderColumn = memo(function FaderColumn(props: FaderColumnProps) {
             style={{ width: selected ? 5 : 4, background: colorToCss(withOpacity(white, 0.12)) }}
           >
             <Slider.Indicator className="eq-fader-indicator" style={{ background: colorToCss(trackColor) }} />
-            <Slider.Thumb className="eq-fader-thumb" aria-label={`${label} gain`}>
+            <Slider.Thumb
+              className="eq-fader-thumb"
+              aria-label={`${label} gain`}
+              getAriaValueText={(_, v) => `${formatGainOneDecimal(v)} dB at ${label}`}
+            >
               <StudioFaderThumb shape={thumb} upright />
             </Slider.Thumb>
           </Slider.Track>

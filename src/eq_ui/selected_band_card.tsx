@@ -90,6 +90,7 @@ export const SelectedBandCard = memo(function SelectedBandCard({
               <Slider.Thumb
                 className="eq-round-thumb"
                 aria-label={`${band.label} fine gain`}
+                getAriaValueText={(_, v) => `${formatGainOneDecimal(v)} dB at ${band.label}`}
                 style={{ background: colorToCss(activeColor) }}
               />
             </Slider.Track>

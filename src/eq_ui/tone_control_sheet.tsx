@@ -124,6 +124,7 @@ function ToneControlContent({
             <Slider.Thumb
               className="eq-round-thumb"
               aria-label={isBass ? 'Bass' : 'Treble'}
+              getAriaValueText={(_, w) => `${isBass ? 'Bass' : 'Treble'} ${formatGainOneDecimal(w)} dB`}
               style={{ background: colorToCss(accent) }}
             />
           </Slider.Track>

@@ -129,7 +129,11 @@ export const ControlsRow = memo(function ControlsRow(props: ControlsRowProps) {
               style={{ background: colorToCss(withOpacity(white, 0.12)) }}
             >
               <Slider.Indicator className="alp-slider-indicator" style={{ background: colorToCss(accent) }} />
-              <Slider.Thumb className="alp-slider-thumb" aria-label="Volume" />
+              <Slider.Thumb
+                className="alp-slider-thumb"
+                aria-label="Volume"
+                getAriaValueText={(_, v) => volumePercent(v)}
+              />
             </Slider.Track>
           </Slider.Control>
         </Slider.Root>
@@ -180,7 +184,11 @@ export const ProgressRow = memo(function ProgressRow({
         <Slider.Control className="alp-slider-control">
           <Slider.Track className="alp-slider-track">
             <GradientSliderTrack shape={shape} height={4} fraction={view.value / view.duration} />
-            <Slider.Thumb className="alp-slider-thumb" aria-label="Playback position" />
+            <Slider.Thumb
+              className="alp-slider-thumb"
+              aria-label="Playback position"
+              getAriaValueText={(_, v) => `${AppPlaybackManager.formatTime(v)} of ${view.durationText}`}
+            />
           </Slider.Track>
         </Slider.Control>
       </Slider.Root>

@@ -39,6 +39,8 @@ export function progressView(
 
 export interface NowPlayingSliderProps {
   label: string;
+  /** What a listener hears for a value. */
+  valueText: (value: number) => string;
   min: number;
   max: number;
   step: number;
@@ -51,6 +53,7 @@ export interface NowPlayingSliderProps {
 /** A thin slider whose played part shows the accent, with a glowing round thumb. */
 export function NowPlayingSlider({
   label,
+  valueText,
   min,
   max,
   step,
@@ -80,6 +83,7 @@ export function NowPlayingSlider({
           <Slider.Thumb
             className="np-slider-thumb"
             aria-label={label}
+            getAriaValueText={(_, v) => valueText(v)}
             style={{
               background: colorToCss(white),
               boxShadow: `0 0 0 3px ${colorToCss(accent)}, 0 0 10px ${colorToCss(withOpacity(accent, 0.6))}`,
@@ -100,6 +104,7 @@ export const NowPlayingProgress = memo(function NowPlayingProgress({ accent }: {
     <div className="np-progress">
       <NowPlayingSlider
         label="Playback position"
+        valueText={(v) => `${AppPlaybackManager.formatTime(v)} of ${view.durationText}`}
         min={0}
         max={view.duration}
         step={1}

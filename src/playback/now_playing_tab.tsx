@@ -327,6 +327,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
             )}
             <NowPlayingSlider
               label="System volume"
+              valueText={volumePercentText}
               min={0}
               max={1}
               step={0.01}

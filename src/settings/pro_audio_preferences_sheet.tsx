@@ -46,10 +46,23 @@ interface PrefSliderProps {
   accent: Argb;
   round: (v: number) => number;
   onChange: (v: number) => void;
+  /** What a listener hears for a value: the text the row shows. */
+  valueText: (v: number) => string;
 }
 
 /** A 5-high track, white round thumb; the sheet scrolls under a swipe across it. */
-function PrefSlider({ label, min, max, step, value, color, accent, round, onChange }: PrefSliderProps) {
+function PrefSlider({
+  label,
+  min,
+  max,
+  step,
+  value,
+  color,
+  accent,
+  round,
+  onChange,
+  valueText,
+}: PrefSliderProps) {
   const set = (v: number) => {
     const next = round(v);
     if (next !== value) onChange(next);
@@ -79,7 +92,11 @@ function PrefSlider({ label, min, max, step, value, color, accent, round, onChan
           style={{ background: colorToCss(withOpacity(white, 0.12)) }}
         >
           <Slider.Indicator className="pap-slider-indicator" style={{ background: colorToCss(color) }} />
-          <Slider.Thumb className="pap-slider-thumb" aria-label={label} />
+          <Slider.Thumb
+            className="pap-slider-thumb"
+            aria-label={label}
+            getAriaValueText={(_, v) => valueText(round(v))}
+          />
         </Slider.Track>
       </Slider.Control>
     </Slider.Root>
@@ -168,6 +185,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           color={boostColor}
           accent={accent}
           round={roundBoost}
+          valueText={formatBoost}
           onChange={(v) => set(() => (state._volumeBoostDb = v))}
         />
         <p
@@ -233,6 +251,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           color={accent}
           accent={accent}
           round={roundSurround}
+          valueText={formatSurround}
           onChange={(v) => set(() => (state._surroundPercent = v))}
         />
         <p className="pap-note">Virtual surround — works best with headphones 🎧</p>
@@ -259,6 +278,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
             color={accent}
             accent={accent}
             round={roundBalance}
+            valueText={formatBalance}
             onChange={(v) => set(() => (state._balance = v))}
           />
           <span>R</span>
@@ -287,6 +307,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           color={accent}
           accent={accent}
           round={roundPreamp}
+          valueText={formatPreamp}
           onChange={(v) => set(() => (state._preampDb = v))}
         />
         <p className="pap-note">Headroom before the EQ — go negative if boosts clip.</p>
@@ -311,6 +332,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           color={accent}
           accent={accent}
           round={roundQ}
+          valueText={formatQ}
           onChange={(v) => set(() => (state._qFactor = v))}
         />
         <p className="pap-note">

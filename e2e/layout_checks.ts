@@ -1,0 +1,190 @@
+import type { Page } from 'playwright-core';
+
+/** One control as a finger meets it: its drawn box and how far its touch area reaches. */
+export interface TouchTarget {
+  name: string;
+  /** The drawn box, CSS px. */
+  box: { x: number; y: number; width: number; height: number };
+  /** Width and height of the area that reaches this control, through its centre (0 when another control takes the centre). */
+  hitWidth: number;
+  hitHeight: number;
+  /** Who takes a tap at the control's centre when it is not the control itself. */
+  takenBy?: string;
+}
+
+export interface LayoutReport {
+  targets: TouchTarget[];
+  /** Pairs of controls whose drawn boxes overlap. */
+  overlaps: string[];
+  /** Texts shrunk by a transform below 9 px. */
+  shrunkText: string[];
+}
+
+/**
+ * Measures the controls in view: the topmost open sheet, dialog or menu when there is one, else
+ * the page in view and the footer. Runs inside the page.
+ */
+export function measureLayout(page: Page): Promise<LayoutReport> {
+  return page.evaluate(() => {
+    const controls = [
+      'button',
+      'a[href]',
+      'input:not([type="range"])',
+      'select',
+      'textarea',
+      '[role="slider"]',
+      '[role="tab"]',
+      '[role="button"]',
+      '[role="switch"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="menuitem"]',
+      '[role="option"]',
+      // A slider's root: its track, thumb and touch layer all reach it.
+      '[role="group"][data-orientation]',
+    ].join(', ');
+    const layers = [...document.querySelectorAll('[role="dialog"]:not(.kalvio-snack-bar), [role="menu"]')];
+    const layer = layers[layers.length - 1];
+    const panel = [...document.querySelectorAll('[role="tabpanel"]')].find(
+      (p) => Math.abs(p.getBoundingClientRect().left) < 2,
+    );
+    const scopes: Element[] = layer ? [layer] : [panel, document.querySelector('nav')].filter((e) => !!e);
+
+    const visible = (e: Element) => {
+      let r = e.getBoundingClientRect();
+      let left = r.left;
+      let top = r.top;
+      let right = r.right;
+      let bottom = r.bottom;
+      for (let p = e.parentElement; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
+          r = p.getBoundingClientRect();
+          left = Math.max(left, r.left);
+          top = Math.max(top, r.top);
+          right = Math.min(right, r.right);
+          bottom = Math.min(bottom, r.bottom);
+        }
+      }
+      left = Math.max(left, 0);
+      top = Math.max(top, 0);
+      right = Math.min(right, innerWidth);
+      bottom = Math.min(bottom, innerHeight);
+      return { left, top, right, bottom, width: right - left, height: bottom - top };
+    };
+    const label = (e: Element) =>
+      (
+        e.getAttribute('aria-label') ??
+        e.querySelector('[aria-label]')?.getAttribute('aria-label') ??
+        e.textContent ??
+        ''
+      )
+        .trim()
+        .slice(0, 40) || e.tagName.toLowerCase();
+
+    const found = scopes.flatMap((s) => [...s.querySelectorAll(controls)]);
+    const els = found.filter((e) => {
+      if (found.some((o) => o !== e && o.contains(e) && o.matches('[role="group"][data-orientation]')))
+        return false;
+      const b = e.getBoundingClientRect();
+      if (b.width < 2 || b.height < 2) return false;
+      if (getComputedStyle(e).visibility === 'hidden' || e.closest('[inert], [aria-hidden="true"]'))
+        return false;
+      const v = visible(e);
+      // Only what is wholly in view: half of a control under a scroller's edge is not what a finger meets.
+      return v.width >= b.width - 1 && v.height >= b.height - 1;
+    });
+    const owner = (x: number, y: number) => document.elementFromPoint(x, y)?.closest(controls) ?? null;
+
+    const targets = els.map((e) => {
+      const b = e.getBoundingClientRect();
+      const cx = Math.round(b.left + b.width / 2);
+      const cy = Math.round(b.top + b.height / 2);
+      const atCentre = owner(cx, cy);
+      const reached = (x: number, y: number) => owner(x, y) === e;
+      let hitWidth = 0;
+      let hitHeight = 0;
+      if (atCentre === e) {
+        let l = cx;
+        let r = cx;
+        let t = cy;
+        let d = cy;
+        while (l > 0 && reached(l - 1, cy)) l--;
+        while (r < innerWidth - 1 && reached(r + 1, cy)) r++;
+        while (t > 0 && reached(cx, t - 1)) t--;
+        while (d < innerHeight - 1 && reached(cx, d + 1)) d++;
+        hitWidth = r - l + 1;
+        hitHeight = d - t + 1;
+      }
+      const target: {
+        name: string;
+        box: { x: number; y: number; width: number; height: number };
+        hitWidth: number;
+        hitHeight: number;
+        takenBy?: string;
+      } = {
+        name: label(e),
+        box: { x: b.left, y: b.top, width: b.width, height: b.height },
+        hitWidth,
+        hitHeight,
+      };
+      if (atCentre !== e) target.takenBy = atCentre ? label(atCentre) : 'nothing';
+      return target;
+    });
+
+    const overlaps: string[] = [];
+    for (let i = 0; i < els.length; i++) {
+      for (let j = i + 1; j < els.length; j++) {
+        const a = els[i]!;
+        const b = els[j]!;
+        if (a.contains(b) || b.contains(a)) continue;
+        const p = a.getBoundingClientRect();
+        const q = b.getBoundingClientRect();
+        const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+        const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+        if (w > 1 && h > 1) overlaps.push(`${label(a)} × ${label(b)} (${w.toFixed(0)} × ${h.toFixed(0)})`);
+      }
+    }
+
+    const shrunkText: string[] = [];
+    for (const scope of scopes) {
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent?.trim();
+        const el = n.parentElement;
+        if (!text || !el) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const r = range.getBoundingClientRect();
+        if (r.width < 1 || r.right <= 0 || r.left >= innerWidth || r.bottom <= 0 || r.top >= innerHeight)
+          continue;
+        let scale = 1;
+        for (let p: Element | null = el; p; p = p.parentElement) {
+          const t = getComputedStyle(p).transform;
+          if (t && t !== 'none') {
+            const m = new DOMMatrix(t);
+            scale *= Math.hypot(m.a, m.b);
+          }
+        }
+        const size = Number.parseFloat(getComputedStyle(el).fontSize) * scale;
+        if (scale < 0.999 && size < 9) shrunkText.push(`"${text.slice(0, 30)}" at ${size.toFixed(1)} px`);
+      }
+    }
+    return { targets, overlaps, shrunkText };
+  });
+}
+
+/** What a finger would call a fault: a control under 24 × 24, a stolen centre, overlapping controls, shrunk text. */
+export function layoutFaults(report: LayoutReport): string[] {
+  return [
+    ...report.targets
+      .filter((t) => t.takenBy !== undefined || t.hitWidth < 24 || t.hitHeight < 24)
+      .map((t) =>
+        t.takenBy !== undefined
+          ? `${t.name}: a tap at its centre reaches ${t.takenBy}`
+          : `${t.name}: touch area ${t.hitWidth} × ${t.hitHeight}`,
+      ),
+    ...report.overlaps.map((o) => `overlap: ${o}`),
+    ...report.shrunkText.map((t) => `shrunk: ${t}`),
+  ];
+}
