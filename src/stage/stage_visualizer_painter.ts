@@ -1,0 +1,160 @@
+import { withBlur } from '../app/paint_helpers';
+import { traceCatmullRom } from '../platform/catmull_rom';
+import { type Argb, colorToCss, white, withAlpha, withOpacity } from '../platform/colour';
+import { paintStageDots, STAGE_FONT, strokeLine } from './stage_paint';
+import {
+  type PaintSize,
+  type StageVisualizerGeometry,
+  type StageVisualizerInputs,
+  stageVisualizerGeometry,
+} from './stage_visualizer_geometry';
+
+function roundedFrame(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+  ctx.beginPath();
+  ctx.roundRect(12, 12, w - 24, h - 24, 16);
+}
+
+/** A left-to-right gradient over the canvas through evenly spaced colours. */
+function acrossGradient(ctx: CanvasRenderingContext2D, w: number, h: number, colors: readonly Argb[]) {
+  const g = ctx.createLinearGradient(0, h / 2, w, h / 2);
+  colors.forEach((c, i) => {
+    g.addColorStop(i / (colors.length - 1), colorToCss(c));
+  });
+  return g;
+}
+
+function paintBackdrop(
+  ctx: CanvasRenderingContext2D,
+  size: PaintSize,
+  geo: StageVisualizerGeometry,
+  accent: Argb,
+): void {
+  const { width: w, height: h } = size;
+  const cy = geo.centre.y;
+  if (geo.roomGlowOpacity !== null) {
+    ctx.strokeStyle = colorToCss(withOpacity(accent, geo.roomGlowOpacity));
+    ctx.lineWidth = 2.2;
+    withBlur(ctx, 6, () => {
+      roundedFrame(ctx, w, h);
+      ctx.stroke();
+    });
+    ctx.strokeStyle = colorToCss(withOpacity(accent, 0.4));
+    ctx.lineWidth = 1.2;
+    roundedFrame(ctx, w, h);
+    ctx.stroke();
+    ctx.strokeStyle = colorToCss(withOpacity(accent, 0.08));
+    ctx.lineWidth = 0.8;
+    ctx.beginPath();
+    ctx.moveTo(12, cy);
+    ctx.lineTo(w - 12, cy);
+    for (const f of [0.25, 0.5, 0.75]) {
+      ctx.moveTo(w * f, 12);
+      ctx.lineTo(w * f, h - 12);
+    }
+    ctx.stroke();
+  }
+
+  ctx.strokeStyle = colorToCss(withOpacity(accent, 0.06));
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  for (const r of geo.ringRadii) {
+    ctx.moveTo(geo.centre.x + r, cy);
+    ctx.arc(geo.centre.x, cy, r, 0, 2 * Math.PI);
+  }
+  ctx.stroke();
+
+  ctx.textAlign = 'right';
+  ctx.textBaseline = 'bottom';
+  ctx.letterSpacing = '0.4px';
+  for (const line of geo.gridLines) {
+    ctx.strokeStyle = colorToCss(withOpacity(white, line.isZero ? 0.11 : 0.045));
+    ctx.lineWidth = line.isZero ? 0.9 : 0.7;
+    strokeLine(ctx, 10, line.y, w - 10, line.y);
+    ctx.font = `${line.isZero ? 800 : 600} 7px ${STAGE_FONT}`;
+    ctx.fillStyle = colorToCss(line.isZero ? withOpacity(accent, 0.65) : withAlpha(white, 61));
+    ctx.fillText(line.label, w - 12, line.y - 1.5);
+  }
+
+  ctx.strokeStyle = colorToCss(withOpacity(white, 0.045));
+  ctx.lineWidth = 0.7;
+  ctx.beginPath();
+  for (const guide of geo.guides) {
+    ctx.moveTo(guide.x, 28);
+    ctx.lineTo(guide.x, h - 38);
+  }
+  ctx.stroke();
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'top';
+  ctx.letterSpacing = '0.5px';
+  ctx.font = `700 6.8px ${STAGE_FONT}`;
+  ctx.fillStyle = colorToCss(withAlpha(white, 56));
+  for (const guide of geo.guides) ctx.fillText(guide.label, guide.x, h - 46);
+  ctx.letterSpacing = '0px';
+}
+
+/**
+ * The spatial field: room frame, rings, decibel grid and frequency guides behind the band curve,
+ * its filled area, glow and line, a dot per band and a marker on the selected one.
+ */
+export function _StageVisualizerPainter(
+  ctx: CanvasRenderingContext2D,
+  size: PaintSize,
+  inputs: StageVisualizerInputs,
+): void {
+  const { width: w, height: h } = size;
+  const accent = inputs.accentColor;
+  const geo = stageVisualizerGeometry(size, inputs);
+  ctx.save();
+  paintBackdrop(ctx, size, geo, accent);
+  if (geo.points.length === 0) {
+    ctx.restore();
+    return;
+  }
+
+  if (geo.markerX !== null) {
+    ctx.strokeStyle = colorToCss(withOpacity(accent, 0.22));
+    ctx.lineWidth = 1;
+    strokeLine(ctx, geo.markerX, 26, geo.markerX, h - 38);
+  }
+
+  const first = geo.points[0]!;
+  const curve = new Path2D();
+  curve.moveTo(0, first.y);
+  curve.lineTo(first.x, first.y);
+  traceCatmullRom(curve, geo.path, false);
+
+  const area = new Path2D(curve);
+  area.lineTo(w, h);
+  area.lineTo(0, h);
+  area.closePath();
+  if (geo.spectrumFill) {
+    ctx.fillStyle = acrossGradient(ctx, w, h, geo.spectrumFill);
+  } else {
+    const g = ctx.createLinearGradient(0, 0, 0, h);
+    g.addColorStop(0, colorToCss(withOpacity(accent, 0.45)));
+    g.addColorStop(0.5, colorToCss(withOpacity(accent, 0.12)));
+    g.addColorStop(1, colorToCss(withOpacity(accent, 0)));
+    ctx.fillStyle = g;
+  }
+  ctx.fill(area);
+
+  ctx.lineWidth = 6;
+  ctx.strokeStyle = geo.spectrumFill
+    ? acrossGradient(
+        ctx,
+        w,
+        h,
+        geo.spectrumFill.map((c) => withAlpha(c, 0xcc)),
+      )
+    : colorToCss(withOpacity(accent, 0.7));
+  withBlur(ctx, 6, () => ctx.stroke(curve));
+
+  ctx.lineWidth = 2.5;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.strokeStyle = colorToCss(white);
+  ctx.stroke(curve);
+
+  paintStageDots(ctx, geo.dots, 3);
+  ctx.restore();
+}
