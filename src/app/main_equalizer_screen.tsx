@@ -3,6 +3,7 @@ import { EqualizerTab } from '../eq_ui/equalizer_tab';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
+import { _buildMacStageTab } from '../stage/mac_stage_tab';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
@@ -32,7 +33,7 @@ function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): Pag
     {
       key: 'stage',
       label: '3D stage',
-      content: <PagePlaceholder title="3D STAGE PRO" accentColor={accentColor} />,
+      content: _buildMacStageTab(state, accentColor),
     },
     {
       key: 'settings',
