@@ -112,11 +112,12 @@ describe('MainEqualizerScreen', () => {
     expect(screen.getByRole('heading', { name: 'STUDIO PAINT & THEME' })).toBeTruthy();
   });
 
-  it('shows the now-playing deck first and honest placeholders for the pages not built yet', async () => {
+  it('shows the now-playing deck first, the stage third and an honest placeholder for settings', async () => {
     await renderScreen();
     expect(screen.getByText('DIRECT DRIVE • SERVO STANDBY')).toBeTruthy();
-    for (const name of ['3D STAGE PRO', 'SETTINGS']) {
-      expect(screen.getByRole('heading', { name }).parentElement?.textContent).toContain('not built yet');
-    }
+    expect(screen.getByRole('heading', { name: '3D STAGE' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'SETTINGS' }).parentElement?.textContent).toContain(
+      'not built yet',
+    );
   });
 });

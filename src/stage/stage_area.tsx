@@ -3,6 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { memo, type PointerEvent, useEffect, useRef } from 'react';
 import type { MainEqualizerScreenViewState } from '../app/main_equalizer_screen_view_state';
 import { pagerDragIgnoreAttribute, pagerScrollDuration } from '../app/main_pager';
+import { startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss, withOpacity } from '../platform/colour';
 import { StageCanvas } from './stage_canvases';
 import { StageFocusBar, StageHint, StageRoomBadge } from './stage_overlays';
@@ -54,17 +55,32 @@ const StagePager = memo(function StagePager({ state, themeColor }: { state: Stat
 
 /**
  * A finger anywhere on the stage sculpts the band under it, from the moment it touches and on every
- * move; the layer keeps the finger (and the page under it) to itself.
+ * move; the layer keeps the finger (and the page under it) to itself. Each position is applied in
+ * a task of its own, in order, so the screen's rebuild does not lengthen the pointer event and the
+ * frame that follows it.
  */
 const StageTouchLayer = memo(function StageTouchLayer({ state }: { state: State }) {
   const pointer = useRef<{ id: number; rect: DOMRect } | null>(null);
+  const queue = useRef<{ x: number; y: number; width: number; height: number }[]>([]);
+  const timer = useRef<Timer | null>(null);
+  useEffect(
+    () => () => {
+      timer.current?.cancel();
+      queue.current = [];
+    },
+    [],
+  );
   const report = (e: PointerEvent<HTMLDivElement>) => {
     const p = pointer.current;
     if (!p || e.pointerId !== p.id) return;
-    state._handleStageDragTouch(
-      { x: e.clientX - p.rect.left, y: e.clientY - p.rect.top },
-      { width: p.rect.width, height: p.rect.height },
-    );
+    const { left, top, width, height } = p.rect;
+    queue.current.push({ x: e.clientX - left, y: e.clientY - top, width, height });
+    if (timer.current?.isActive) return;
+    timer.current = startTimer(0, () => {
+      const positions = queue.current;
+      queue.current = [];
+      for (const t of positions) state._handleStageDragTouch(t, t);
+    });
   };
   const release = (e: PointerEvent<HTMLDivElement>) => {
     if (pointer.current?.id === e.pointerId) pointer.current = null;

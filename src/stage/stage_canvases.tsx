@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { MainEqualizerScreenViewState } from '../app/main_equalizer_screen_view_state';
 import { getEffectiveAccentColor } from '../app/themes';
 import { CanvasView } from '../platform/canvas_view';
@@ -7,6 +7,7 @@ import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_sele
 import { RoomCalibrationEngine } from '../room/room_acoustic_calibration';
 import { DEFAULT_DAMPING, type SpectrumMatrixInputs } from './spectrum_matrix_geometry';
 import { _SpectrumMatrixPainter } from './spectrum_matrix_painter';
+import type { StagePaintInputs, StageWorkerMessage } from './stage_paint_messages';
 import type { StageVisualizerInputs } from './stage_visualizer_geometry';
 import { _StageVisualizerPainter } from './stage_visualizer_painter';
 import { useInView } from './use_in_view';
@@ -19,10 +20,16 @@ export function roomTuningActive(): boolean {
   return room.isEnabled && room.activeProfile !== null;
 }
 
+/** Browsers that can hand a canvas to a worker paint the stage there; others on the page. */
+const paintsOffThread =
+  typeof HTMLCanvasElement !== 'undefined' &&
+  'transferControlToOffscreen' in HTMLCanvasElement.prototype &&
+  typeof Worker === 'function';
+
 const HIDDEN = Symbol('hidden');
 
 /** What both visualizers read from the screen, band gains included (they change in place). */
-function stageFields(s: State) {
+function stageFields(s: State): unknown[] {
   const fields: unknown[] = [
     s._bands,
     s._selectedBandIndex,
@@ -33,6 +40,25 @@ function stageFields(s: State) {
   ];
   for (const band of s._bands) fields.push(band.gain);
   return fields;
+}
+
+/** The painter inputs for a page at the clock's current phase. */
+function paintInputs(state: State, themeColor: Argb, page: 0 | 1): StagePaintInputs {
+  const common = {
+    accentColor: getEffectiveAccentColor(themeColor),
+    themeColor,
+    dynamicMode: state._stageDynamic,
+    isPlaying: state._isPlaying,
+    phase: state._animController.value,
+    selectedIndex: state._selectedBandIndex,
+  };
+  return page === 0
+    ? { page, ...common, roomActive: roomTuningActive() }
+    : {
+        page,
+        ...common,
+        damping: RoomCalibrationEngine.instance.activeProfile?.acousticDamping ?? DEFAULT_DAMPING,
+      };
 }
 
 export interface StageCanvasProps {
@@ -47,47 +73,105 @@ export interface StageCanvasProps {
  * One visualizer. It repaints on every tick of the screen's clock outside React, and follows the
  * bands only while it is on screen, so the page aside costs nothing during a drag.
  */
-export const StageCanvas = memo(function StageCanvas({ state, themeColor, page }: StageCanvasProps) {
-  const ref = useRef<HTMLCanvasElement | null>(null);
-  const inView = useInView(ref);
+export const StageCanvas = memo(function StageCanvas(props: StageCanvasProps) {
+  return paintsOffThread ? <WorkerStageCanvas {...props} /> : <PageStageCanvas {...props} />;
+});
+
+/** Follows the fields the visualizers show while the element is on screen. */
+function useStageFields(state: State, element: React.RefObject<Element | null>) {
+  const inView = useInView(element);
   const fields = useNotifierSelector(state, (s) => (inView ? stageFields(s) : HIDDEN), shallowEqual);
-  const live = fields === HIDDEN ? null : fields;
-  const accent = getEffectiveAccentColor(themeColor);
-  const isPlaying = state._isPlaying;
+  return { inView, version: fields === HIDDEN ? null : fields };
+}
 
-  // Rebuilt when a field changes; the clock's phase is read at paint time.
-  const inputs = useMemo(() => {
-    void live;
-    const room = RoomCalibrationEngine.instance;
-    const common = {
-      bands: state._bands,
-      accentColor: accent,
-      themeColor,
-      dynamicMode: state._stageDynamic,
-      isPlaying: state._isPlaying,
-      phase: 0,
-      selectedIndex: state._selectedBandIndex,
+/** Paints in a worker on a canvas handed over to it; a new canvas and worker for every mount. */
+function WorkerStageCanvas({ state, themeColor, page }: StageCanvasProps) {
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const { inView, version } = useStageFields(state, boxRef);
+  const animating = inView && state._isPlaying;
+  const themeRef = useRef(themeColor);
+  themeRef.current = themeColor;
+  const paintRef = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return undefined;
+    const canvas = document.createElement('canvas');
+    canvas.setAttribute('aria-hidden', 'true');
+    canvas.dataset.testid = page === 0 ? 'stage-field-canvas' : 'stage-matrix-canvas';
+    box.append(canvas);
+    const worker = new Worker(new URL('./stage_paint_worker.ts', import.meta.url), { type: 'module' });
+    const offscreen = canvas.transferControlToOffscreen();
+    worker.postMessage({ kind: 'init', canvas: offscreen } satisfies StageWorkerMessage, [offscreen]);
+    let size = { width: box.clientWidth, height: box.clientHeight };
+    const paint = () => {
+      const gains = Float64Array.from(state._bands, (b) => b.gain);
+      const message: StageWorkerMessage = {
+        kind: 'paint',
+        ...size,
+        ratio: globalThis.devicePixelRatio || 1,
+        gains,
+        inputs: paintInputs(state, themeRef.current, page),
+      };
+      worker.postMessage(message, [gains.buffer]);
     };
-    return page === 0
-      ? ({ ...common, roomActive: roomTuningActive() } satisfies StageVisualizerInputs)
-      : ({
-          ...common,
-          damping: room.activeProfile?.acousticDamping ?? DEFAULT_DAMPING,
-        } satisfies SpectrumMatrixInputs);
-  }, [live, state, accent, themeColor, page]);
+    paintRef.current = paint;
+    const observer = new ResizeObserver(() => {
+      size = { width: box.clientWidth, height: box.clientHeight };
+      paint();
+    });
+    observer.observe(box);
+    paint();
+    return () => {
+      paintRef.current = null;
+      observer.disconnect();
+      worker.terminate();
+      canvas.remove();
+    };
+  }, [state, page]);
 
+  // While the clock runs, its ticks paint the latest bands; otherwise every change does.
+  useLayoutEffect(() => {
+    void version;
+    void themeColor;
+    if (!animating) paintRef.current?.();
+  }, [version, themeColor, animating]);
+
+  useEffect(() => {
+    if (!animating) return undefined;
+    const clock = state._animController;
+    const tick = () => paintRef.current?.();
+    clock.addListener(tick);
+    tick();
+    return () => clock.removeListener(tick);
+  }, [animating, state]);
+
+  return <div ref={boxRef} className="stage-canvas-box" />;
+}
+
+/** Paints on the page, where a canvas cannot be handed to a worker. */
+function PageStageCanvas({ state, themeColor, page }: StageCanvasProps) {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  const { inView, version } = useStageFields(state, ref);
+  const animating = inView && state._isPlaying;
+  // Rebuilt when a field changes; while the clock runs its ticks repaint instead.
+  const inputs = useMemo(() => {
+    void version;
+    return paintInputs(state, themeColor, page);
+  }, [version, state, themeColor, page]);
   return (
     <CanvasView
       ref={ref}
       aria-hidden="true"
       data-testid={page === 0 ? 'stage-field-canvas' : 'stage-matrix-canvas'}
-      inputs={[inputs]}
-      animation={inView && isPlaying ? state._animController : undefined}
+      inputs={animating ? [] : [inputs]}
+      animation={animating ? state._animController : undefined}
       paint={(ctx, size) => {
-        const phase = state._animController.value;
-        if (page === 0) _StageVisualizerPainter(ctx, size, { ...(inputs as StageVisualizerInputs), phase });
-        else _SpectrumMatrixPainter(ctx, size, { ...(inputs as SpectrumMatrixInputs), phase });
+        const { page: _page, ...fresh } = paintInputs(state, themeColor, page);
+        const bands = state._bands;
+        if (page === 0) _StageVisualizerPainter(ctx, size, { ...(fresh as StageVisualizerInputs), bands });
+        else _SpectrumMatrixPainter(ctx, size, { ...(fresh as SpectrumMatrixInputs), bands });
       }}
     />
   );
-});
+}

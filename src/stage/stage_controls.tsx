@@ -73,15 +73,14 @@ export const StageSwitch = memo(function StageSwitch({
   onPageChosen,
 }: StageSwitchProps) {
   return (
-    <div className="stage-switch" role="tablist" aria-label="Stage visualizer">
+    <fieldset className="stage-switch" aria-label="Stage visualizer">
       {halves.map(({ label, icon: Icon }, index) => {
         const selected = index === stagePageIndex;
         return (
           <button
             key={label}
             type="button"
-            role="tab"
-            aria-selected={selected}
+            aria-pressed={selected}
             style={
               selected
                 ? {
@@ -101,7 +100,7 @@ export const StageSwitch = memo(function StageSwitch({
           </button>
         );
       })}
-    </div>
+    </fieldset>
   );
 });
 
