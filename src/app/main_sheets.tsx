@@ -6,6 +6,7 @@ import { SavePresetDialog } from '../eq_ui/save_preset_dialog';
 import { ToneControlSheet } from '../eq_ui/tone_control_sheet';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
+import { RoomCalibrationWizardModal } from '../room/room_calibration_wizard_modal';
 import { PaintMenu } from '../settings/paint_menu';
 import { getEffectiveAccentColor } from './themes';
 
@@ -37,6 +38,7 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
   const savePreset = useSheet(state, 'savePreset');
   const tone = useSheet(state, 'tone');
   const paint = useSheet(state, 'paintMenu');
+  const roomWizard = useSheet(state, 'roomWizard');
   const onOpenChange = (close: () => void) => (open: boolean) => {
     if (!open) close();
   };
@@ -69,6 +71,12 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
         }}
         onThemeChanged={onThemeChanged}
         onOpenChange={onOpenChange(paint.close)}
+      />
+      <RoomCalibrationWizardModal
+        open={roomWizard.open}
+        accentColor={roomWizard.sheet?.accentColor ?? getEffectiveAccentColor(themeColor)}
+        onCalibrated={roomWizard.sheet?.onCalibrated ?? null}
+        onClose={roomWizard.close}
       />
     </>
   );

@@ -93,8 +93,16 @@ export class MainEqualizerScreenState extends ChangeNotifier {
 
   private _listening = false;
   private readonly _playbackListener = (): void => this._onPlaybackSync();
+  private _roomSendTimer: Timer | null = null;
   private readonly _roomListener = (): void => {
-    if (this.mounted) this.setState(() => {});
+    if (!this.mounted) return;
+    this.setState(() => {});
+    // Room tuning changes what every send adds, so the host must hear the curve again. The send
+    // waits for the changing handler to finish, so it comes after any send that handler makes.
+    this._roomSendTimer?.cancel();
+    this._roomSendTimer = startTimer(0, () => {
+      if (this.mounted) this._applyEqMacNative(true);
+    });
   };
 
   /** One update, then one rebuild. Ignored once the screen is removed. */

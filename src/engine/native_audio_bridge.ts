@@ -32,13 +32,31 @@ function isStringKeyedMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Runs a call, logging and absorbing only a host error; anything else surfaces to the caller. */
-async function absorbPlatformError<T>(prefix: string | null, neutral: T, call: () => Promise<T>): Promise<T> {
+/** What the host answered when it refused a call: its error code and message. */
+export interface HostRefusal {
+  code: string | null;
+  message: string | null;
+}
+
+/**
+ * Runs a call, logging and absorbing only a host error; anything else surfaces to the caller.
+ * A caller that must say why something failed passes `refusal`, which is filled in then.
+ */
+async function absorbPlatformError<T>(
+  prefix: string | null,
+  neutral: T,
+  call: () => Promise<T>,
+  refusal?: HostRefusal,
+): Promise<T> {
   try {
     return await call();
   } catch (e) {
     if (!(e instanceof PlatformException)) throw e;
     if (prefix !== null) debugPrint(`${prefix}${e.message}`);
+    if (refusal) {
+      refusal.code = e.code;
+      refusal.message = e.message;
+    }
     return neutral;
   }
 }
@@ -143,19 +161,27 @@ export class NativeAudioBridge {
     });
   }
 
-  static startAcousticMeasurement(): Promise<boolean> {
+  /** `refusal`, when given, learns the host's error code should it refuse. */
+  static startAcousticMeasurement(refusal?: HostRefusal): Promise<boolean> {
     return absorbPlatformError(
       'Start Acoustic Measurement Error: ',
       false,
       async () => (await channel.invokeMethod('startAcousticMeasurement')) === true,
+      refusal,
     );
   }
 
-  static stopAcousticMeasurement(): Promise<Record<string, unknown> | null> {
-    return absorbPlatformError('Stop Acoustic Measurement Error: ', null, async () => {
-      const answer = await channel.invokeMethod('stopAcousticMeasurement');
-      return isStringKeyedMap(answer) ? { ...answer } : null;
-    });
+  /** `refusal`, when given, learns the host's error code should it refuse. */
+  static stopAcousticMeasurement(refusal?: HostRefusal): Promise<Record<string, unknown> | null> {
+    return absorbPlatformError(
+      'Stop Acoustic Measurement Error: ',
+      null,
+      async () => {
+        const answer = await channel.invokeMethod('stopAcousticMeasurement');
+        return isStringKeyedMap(answer) ? { ...answer } : null;
+      },
+      refusal,
+    );
   }
 
   /** Ambient level in dB; anything but a finite number reads as −50 dB. */

@@ -5,6 +5,7 @@ import type { PresetItem } from '../engine/preset_catalogue';
 import type { Argb } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
+import { RoomCalibrationPill } from '../room/room_calibration_pill';
 import { BandSelection } from './band_selection';
 import { FaderRow } from './fader_row';
 import { InteractiveEqGraphWidget } from './interactive_eq_graph';
@@ -45,6 +46,7 @@ export const ToneStripSection = memo(function ToneStripSection({
   const onBassChanged = useCallback((v: number) => state._onBassGainChanged(v), [state]);
   const onTrebleChanged = useCallback((v: number) => state._onTrebleGainChanged(v), [state]);
   const onOpenPrefs = useCallback(() => state._showProAudioPreferencesModal(), [state]);
+  const onOpenRoom = useCallback(() => state._showRoomCalibrationWizard(accent), [state, accent]);
   return (
     <ToneStrip
       accent={accent}
@@ -55,6 +57,7 @@ export const ToneStripSection = memo(function ToneStripSection({
       onBassChanged={onBassChanged}
       onTrebleChanged={onTrebleChanged}
     >
+      <RoomCalibrationPill accentColor={accent} onOpenRoomCalibration={onOpenRoom} />
       <button type="button" className="eq-tone-chip" onClick={onOpenPrefs}>
         <TuneIcon aria-hidden="true" />
         <span>PREFS</span>

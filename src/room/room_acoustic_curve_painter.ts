@@ -1,0 +1,327 @@
+import { withBlur } from '../app/paint_helpers';
+import { type CatmullRomPath, catmullRomPath, type Point, traceCatmullRom } from '../platform/catmull_rom';
+import { type Argb, colorToCss, transparent, white, withOpacity } from '../platform/colour';
+import type { Decibels, Hertz } from '../platform/units';
+import type { RoomProfile } from './room_acoustic_calibration';
+
+/** The raw room curve and the peak beacon. */
+export const ROOM_MODE_ORANGE: Argb = 0xffffab40;
+/** The dip beacon. */
+export const ROOM_DIP_SKY: Argb = 0xff38bdf8;
+const LABEL_BACKING: Argb = 0xff0c0e14;
+
+export interface RoomAcousticCurveInputs {
+  readonly profile: RoomProfile;
+  readonly accentColor: Argb;
+  /** True: the corrected curve is emphasised and filled; false: the raw room curve is. */
+  readonly showCorrected: boolean;
+}
+
+export interface PaintSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const CURVE_SAMPLES = 81;
+
+/** The frequency marks along the bottom, with their labels. */
+export const FREQ_MARKS: ReadonlyArray<readonly [Hertz, string]> = [
+  [63, '63'],
+  [125, '125'],
+  [250, '250'],
+  [500, '500'],
+  [1000, '1k'],
+  [2000, '2k'],
+  [4000, '4k'],
+  [8000, '8k'],
+  [16000, '16k'],
+];
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** The 0 dB line and the pixels per dB: ±7 dB spans ±40 % of the height. */
+export function levelScale(height: number): { mid: number; perDb: number } {
+  return { mid: height / 2, perDb: (0.4 * height) / 7 };
+}
+
+/** Log axis from 20 Hz to 20 kHz across the width. */
+export function freqX(f: Hertz, width: number): number {
+  return clamp(Math.log(f / 20) / Math.log(1000), 0, 1) * width;
+}
+
+/** The room as heard: the resonance bump plus the cancellation, with no correction applied. */
+export function rawRoomLevel(profile: RoomProfile, f: Hertz): Decibels {
+  let r = 0;
+  const p = Math.abs(Math.log10(f / profile.resonancePeakHz));
+  if (p < 0.35) r += profile.resonancePeakGain * (1 - p / 0.35);
+  const d = Math.abs(Math.log10(f / profile.resonanceDipHz));
+  if (d < 0.28) r += profile.resonanceDipGain * (1 - d / 0.28);
+  return r;
+}
+
+/** The two curves sampled at 81 log-spaced points, each y kept between 6 and H − 16. */
+export function roomCurvePoints(profile: RoomProfile, size: PaintSize): { raw: Point[]; corrected: Point[] } {
+  const { width: w, height: h } = size;
+  const { mid, perDb } = levelScale(h);
+  const raw: Point[] = [];
+  const corrected: Point[] = [];
+  const yOf = (db: Decibels) => clamp(mid - db * perDb, 6, h - 16);
+  for (let i = 0; i < CURVE_SAMPLES; i++) {
+    const t = i / (CURVE_SAMPLES - 1);
+    const f = 20 * 1000 ** t;
+    const x = t * w;
+    raw.push({ x, y: yOf(rawRoomLevel(profile, f)) });
+    corrected.push({ x, y: yOf(profile.getCompensationOffset(f)) });
+  }
+  return { raw, corrected };
+}
+
+/** A uniform Catmull-Rom path through the points; null for no points. */
+export function buildSmoothPath(points: readonly Point[]): CatmullRomPath | null {
+  return points.length === 0 ? null : catmullRomPath(points);
+}
+
+/** "+5.5dB (63Hz)", "-3.8dB (180Hz)": the sign of the gain, one decimal, whole hertz. */
+export function beaconLabelText(frequency: Hertz, gain: Decibels): string {
+  return `${gain > 0 ? '+' : ''}${gain.toFixed(1)}dB (${Math.trunc(frequency)}Hz)`;
+}
+
+export interface BeaconGeometry {
+  readonly centre: Point;
+  readonly text: string;
+  readonly color: Argb;
+  readonly isPeak: boolean;
+}
+
+/** Where a beacon sits: the gain with its sign, kept between y = 12 and H − 22. */
+export function beaconGeometry(
+  frequency: Hertz,
+  gain: Decibels,
+  color: Argb,
+  isPeak: boolean,
+  size: PaintSize,
+): BeaconGeometry {
+  const { mid, perDb } = levelScale(size.height);
+  return {
+    centre: { x: freqX(frequency, size.width), y: clamp(mid - gain * perDb, 12, size.height - 22) },
+    text: beaconLabelText(frequency, gain),
+    color,
+    isPeak,
+  };
+}
+
+/** The label's top-left: centred over the beacon inside the width, above it for the peak, below for the dip. */
+export function beaconLabelPosition(
+  centre: Point,
+  textWidth: number,
+  isPeak: boolean,
+  size: PaintSize,
+): { left: number; top: number } {
+  const { width: w, height: h } = size;
+  // Kept as written where the canvas is too narrow for the label: the lower bound wins.
+  const left = Math.max(6, Math.min(centre.x - textWidth / 2, w - textWidth - 6));
+  const top = isPeak ? clamp(centre.y - 15, 4, h) : clamp(centre.y + 8, 0, h - 20);
+  return { left, top };
+}
+
+export interface RoomCurveGeometry {
+  readonly mid: number;
+  readonly perDb: number;
+  /** Horizontal grid lines: the 0 dB line first, then ±6 dB. */
+  readonly gridLines: ReadonlyArray<{ y: number; opacity: number }>;
+  readonly freqMarks: ReadonlyArray<{
+    x: number;
+    label: string;
+    lineTop: number;
+    lineBottom: number;
+    labelTop: number;
+  }>;
+  readonly dbMarks: ReadonlyArray<{ text: string; x: number; y: number }>;
+  readonly raw: readonly Point[];
+  readonly corrected: readonly Point[];
+  /** Which curve is emphasised and filled. */
+  readonly filled: 'raw' | 'corrected';
+  /** The bottom edge of the fill. */
+  readonly fillBottom: number;
+  readonly beacons: readonly [BeaconGeometry, BeaconGeometry];
+}
+
+/** Everything the painter draws except text metrics, as plain data. */
+export function roomCurveGeometry(size: PaintSize, inputs: RoomAcousticCurveInputs): RoomCurveGeometry {
+  const { width: w, height: h } = size;
+  const { profile } = inputs;
+  const { mid, perDb } = levelScale(h);
+  const { raw, corrected } = roomCurvePoints(profile, size);
+  return {
+    mid,
+    perDb,
+    gridLines: [
+      { y: mid, opacity: 0.16 },
+      { y: mid - 6 * perDb, opacity: 0.06 },
+      { y: mid + 6 * perDb, opacity: 0.06 },
+    ],
+    freqMarks: FREQ_MARKS.map(([f, label]) => ({
+      x: freqX(f, w),
+      label,
+      lineTop: 4,
+      lineBottom: h - 14,
+      labelTop: h - 11,
+    })),
+    dbMarks: [
+      { text: '+6dB', x: 4, y: mid - 6 * perDb },
+      { text: '0dB', x: 4, y: mid },
+      { text: '-6dB', x: 4, y: mid + 6 * perDb },
+    ],
+    raw,
+    corrected,
+    filled: inputs.showCorrected ? 'corrected' : 'raw',
+    fillBottom: h - 14,
+    beacons: [
+      beaconGeometry(profile.resonancePeakHz, profile.resonancePeakGain, ROOM_MODE_ORANGE, true, size),
+      beaconGeometry(profile.resonanceDipHz, profile.resonanceDipGain, ROOM_DIP_SKY, false, size),
+    ],
+  };
+}
+
+const GRID_FAINT = withOpacity(white, 0.06);
+
+function drawFreqMark(ctx: CanvasRenderingContext2D, mark: RoomCurveGeometry['freqMarks'][number]): void {
+  ctx.strokeStyle = colorToCss(GRID_FAINT);
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  ctx.moveTo(mark.x, mark.lineTop);
+  ctx.lineTo(mark.x, mark.lineBottom);
+  ctx.stroke();
+  ctx.font = '700 7.5px system-ui, sans-serif';
+  ctx.fillStyle = colorToCss(withOpacity(white, 0.3));
+  ctx.textBaseline = 'top';
+  ctx.fillText(mark.label, mark.x - ctx.measureText(mark.label).width / 2, mark.labelTop);
+}
+
+function drawDbMark(ctx: CanvasRenderingContext2D, mark: RoomCurveGeometry['dbMarks'][number]): void {
+  ctx.font = '600 7px system-ui, sans-serif';
+  ctx.fillStyle = colorToCss(withOpacity(white, 0.24));
+  ctx.textBaseline = 'middle';
+  ctx.fillText(mark.text, mark.x, mark.y);
+}
+
+function strokePath(
+  ctx: CanvasRenderingContext2D,
+  path: CatmullRomPath | null,
+  color: Argb,
+  width: number,
+): void {
+  if (!path) return;
+  ctx.beginPath();
+  traceCatmullRom(ctx, path);
+  ctx.strokeStyle = colorToCss(color);
+  ctx.lineWidth = width;
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
+  ctx.stroke();
+}
+
+function drawBeacon(ctx: CanvasRenderingContext2D, beacon: BeaconGeometry, size: PaintSize): void {
+  const { centre, color } = beacon;
+  for (const [radius, fill] of [
+    [7, withOpacity(color, 0.22)],
+    [4, withOpacity(color, 0.55)],
+    [2.2, white],
+  ] as const) {
+    ctx.beginPath();
+    ctx.arc(centre.x, centre.y, radius, 0, Math.PI * 2);
+    ctx.fillStyle = colorToCss(fill);
+    ctx.fill();
+  }
+  ctx.font = '900 7.5px system-ui, sans-serif';
+  ctx.letterSpacing = '0.3px';
+  ctx.textBaseline = 'top';
+  const metrics = ctx.measureText(beacon.text);
+  const textWidth = metrics.width;
+  const textHeight = 7.5 * 1.2;
+  const { left, top } = beaconLabelPosition(centre, textWidth, beacon.isPeak, size);
+  ctx.beginPath();
+  ctx.roundRect(left - 3, top - 1, textWidth + 6, textHeight + 2, 4);
+  ctx.fillStyle = colorToCss(withOpacity(LABEL_BACKING, 0.88));
+  ctx.fill();
+  ctx.strokeStyle = colorToCss(withOpacity(color, 0.45));
+  ctx.lineWidth = 0.8;
+  ctx.stroke();
+  ctx.fillStyle = colorToCss(color);
+  ctx.fillText(beacon.text, left, top);
+  ctx.letterSpacing = '0px';
+}
+
+/** The room's raw response and its correction, with the grid, marks and the peak and dip beacons. */
+export function paintRoomAcousticCurve(
+  ctx: CanvasRenderingContext2D,
+  size: PaintSize,
+  inputs: RoomAcousticCurveInputs,
+): void {
+  const g = roomCurveGeometry(size, inputs);
+  const { width: w } = size;
+  const { accentColor: accent, showCorrected } = inputs;
+
+  for (const line of g.gridLines) {
+    ctx.strokeStyle = colorToCss(withOpacity(white, line.opacity));
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    ctx.moveTo(0, line.y);
+    ctx.lineTo(w, line.y);
+    ctx.stroke();
+  }
+  for (const mark of g.freqMarks) drawFreqMark(ctx, mark);
+  for (const mark of g.dbMarks) drawDbMark(ctx, mark);
+
+  const rawPath = buildSmoothPath(g.raw);
+  const correctedPath = buildSmoothPath(g.corrected);
+
+  const emphasised = g.filled === 'corrected' ? correctedPath : rawPath;
+  if (emphasised) {
+    ctx.beginPath();
+    traceCatmullRom(ctx, emphasised);
+    ctx.lineTo(w, g.fillBottom);
+    ctx.lineTo(0, g.fillBottom);
+    ctx.closePath();
+    const top = showCorrected ? withOpacity(accent, 0.3) : withOpacity(ROOM_MODE_ORANGE, 0.24);
+    const gradient = ctx.createLinearGradient(0, 0, 0, size.height);
+    gradient.addColorStop(0, colorToCss(top));
+    gradient.addColorStop(1, colorToCss(transparent));
+    ctx.fillStyle = gradient;
+    ctx.fill();
+  }
+
+  withBlur(ctx, 3.0, () =>
+    strokePath(ctx, rawPath, withOpacity(ROOM_MODE_ORANGE, showCorrected ? 0.18 : 0.45), 3.5),
+  );
+  strokePath(
+    ctx,
+    rawPath,
+    withOpacity(ROOM_MODE_ORANGE, showCorrected ? 0.45 : 0.95),
+    showCorrected ? 1.4 : 2.2,
+  );
+
+  withBlur(ctx, 3.5, () =>
+    strokePath(ctx, correctedPath, showCorrected ? withOpacity(accent, 0.55) : withOpacity(white, 0.1), 4.0),
+  );
+  strokePath(
+    ctx,
+    correctedPath,
+    showCorrected ? accent : withOpacity(white, 0.24),
+    showCorrected ? 2.4 : 1.2,
+  );
+
+  for (const beacon of g.beacons) drawBeacon(ctx, beacon, size);
+}
+
+/** A new painter repaints for another profile object, another accent value or the other emphasis. */
+export function shouldRepaintRoomCurve(
+  previous: RoomAcousticCurveInputs,
+  next: RoomAcousticCurveInputs,
+): boolean {
+  return (
+    previous.profile !== next.profile ||
+    previous.accentColor !== next.accentColor ||
+    previous.showCorrected !== next.showCorrected
+  );
+}
