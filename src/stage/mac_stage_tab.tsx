@@ -3,6 +3,7 @@ import type { MainEqualizerScreenViewState } from '../app/main_equalizer_screen_
 import { MainPages } from '../app/main_equalizer_screen_view_state';
 import { getEffectiveAccentColor } from '../app/themes';
 import type { Argb } from '../platform/colour';
+import { AudioOptimizationSettingsCard } from '../room/audio_optimization_settings_card';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import { StageArea } from './stage_area';
 import { StageBandChips, StageStatusRow, StageSwitch } from './stage_controls';
@@ -117,6 +118,7 @@ export const MacStageTab = memo(function MacStageTab({ state, themeColor }: MacS
             onOpenCalibration={onOpenCalibration}
           />
           <BandChipsSection state={state} themeColor={themeColor} accent={accent} />
+          <AudioOptimizationSettingsCard accentColor={accent} onOpenRoomCalibration={onOpenCalibration} />
         </div>
       </div>
     </section>
