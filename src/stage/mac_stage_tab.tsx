@@ -3,8 +3,8 @@ import type { MainEqualizerScreenViewState } from '../app/main_equalizer_screen_
 import { MainPages } from '../app/main_equalizer_screen_view_state';
 import { getEffectiveAccentColor } from '../app/themes';
 import type { Argb } from '../platform/colour';
-import { AudioOptimizationSettingsCard } from '../room/audio_optimization_settings_card';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
+import { AudioOptimizationSettingsCard } from '../room/audio_optimization_settings_card';
 import { StageArea } from './stage_area';
 import { StageBandChips, StageStatusRow, StageSwitch } from './stage_controls';
 import { StageTitleBar } from './stage_title_bar';
