@@ -152,7 +152,7 @@ describe('the controls', () => {
     expect(state._currentTab).toBe(MainPages.equalizer);
   });
 
-  it('a segment tap moves the stage pager; the page index follows only when the pager settles', () => {
+  it('a segment tap moves the stage pager, whose motion sets the page index', () => {
     const moves = vi.spyOn(state._stagePageController, 'animateToPage');
     fireEvent.click(screen.getByRole('button', { name: 'SPECTRUM 3D MATRIX' }));
     expect(moves).toHaveBeenCalledExactlyOnceWith(1);

@@ -25,17 +25,22 @@ const StagePager = memo(function StagePager({ state, themeColor }: { state: Stat
   useEffect(() => {
     if (!api) return undefined;
     controller.attach(api);
-    const onSettle = (emblaApi: EmblaCarouselType) => {
-      const page = emblaApi.selectedScrollSnap();
+    // The page counts as shown once the pager is more than half way there, as a phone's pager
+    // reports it, and again when it comes to rest.
+    const onMove = (emblaApi: EmblaCarouselType) => {
+      const last = emblaApi.scrollSnapList().length - 1;
+      const page = Math.min(last, Math.max(0, Math.round(emblaApi.scrollProgress() * last)));
       if (page !== state._stagePageIndex) {
         state.setState(() => {
           state._stagePageIndex = page;
         });
       }
     };
-    api.on('settle', onSettle);
+    api.on('scroll', onMove);
+    api.on('settle', onMove);
     return () => {
-      api.off('settle', onSettle);
+      api.off('scroll', onMove);
+      api.off('settle', onMove);
       controller.detach(api);
     };
   }, [api, controller, state]);
