@@ -41,7 +41,7 @@ afterEach(() => {
 
 const badge = () => screen.getByTestId('stage-room-badge');
 const pressed = (name: string) =>
-  screen.getByRole('button', { name, exact: true }).getAttribute('aria-pressed');
+  screen.getByRole('button', { name }).getAttribute('aria-pressed');
 
 describe('the room badge', () => {
   it.each([
