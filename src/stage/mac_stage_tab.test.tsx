@@ -40,8 +40,7 @@ afterEach(() => {
 });
 
 const badge = () => screen.getByTestId('stage-room-badge');
-const pressed = (name: string) =>
-  screen.getByRole('button', { name }).getAttribute('aria-pressed');
+const pressed = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
 
 describe('the room badge', () => {
   it.each([

@@ -1,4 +1,3 @@
-import { withBlur } from '../app/paint_helpers';
 import { traceCatmullRom } from '../platform/catmull_rom';
 import { colorToCss, white, withAlpha, withOpacity } from '../platform/colour';
 import {
@@ -8,7 +7,7 @@ import {
   type SpectrumMatrixInputs,
   spectrumMatrixGeometry,
 } from './spectrum_matrix_geometry';
-import { paintStageDots, STAGE_FONT } from './stage_paint';
+import { paintStageDots, STAGE_FONT, strokeBlurred } from './stage_paint';
 import type { PaintSize } from './stage_visualizer_geometry';
 
 function paintFloor(ctx: CanvasRenderingContext2D, geo: SpectrumMatrixGeometry, accent: number): void {
@@ -66,8 +65,7 @@ function paintLayer(ctx: CanvasRenderingContext2D, layer: MatrixLayer, accent: n
   traceCatmullRom(path, layer.path);
   if (front) {
     ctx.lineWidth = 4.5;
-    ctx.strokeStyle = colorToCss(withOpacity(accent, 0.65));
-    withBlur(ctx, 5, () => ctx.stroke(path));
+    strokeBlurred(ctx, path, withOpacity(accent, 0.65), 5);
     const first = layer.points[0]!;
     const last = layer.points[layer.points.length - 1]!;
     const area = new Path2D(path);

@@ -3,6 +3,41 @@ import type { StageDot } from './stage_visualizer_geometry';
 
 export const STAGE_FONT = 'system-ui, sans-serif';
 
+const cssCache = new Map<Argb, string>();
+
+/** CSS for a colour, remembered: the dots ask for the same hundred-odd colours every frame. */
+export function cssOf(c: Argb): string {
+  let css = cssCache.get(c);
+  if (css === undefined) {
+    if (cssCache.size > 2048) cssCache.clear();
+    css = colorToCss(c);
+    cssCache.set(c, css);
+  }
+  return css;
+}
+
+/** Far enough off the canvas that only a shape's shadow lands on it. */
+const SHADOW_THROW = 100_000;
+
+/**
+ * Strokes `path` in `color`, blurred by a Gaussian of `sigma` units. The stroke is thrown far off
+ * the canvas and only its shadow is drawn back in place: a shadow blurs the shape's own coverage,
+ * which rasters several times faster than a blur filter over a whole layer.
+ */
+export function strokeBlurred(ctx: CanvasRenderingContext2D, path: Path2D, color: Argb, sigma: number): void {
+  const m = ctx.getTransform();
+  // Shadow lengths are in device pixels, outside the transform.
+  const scale = Math.hypot(m.a, m.b) || 1;
+  ctx.save();
+  ctx.strokeStyle = '#000';
+  ctx.shadowColor = cssOf(color);
+  ctx.shadowBlur = 2 * sigma * scale;
+  ctx.shadowOffsetX = SHADOW_THROW * scale;
+  ctx.translate(-SHADOW_THROW, 0);
+  ctx.stroke(path);
+  ctx.restore();
+}
+
 export function strokeLine(
   ctx: CanvasRenderingContext2D,
   x0: number,
@@ -37,7 +72,7 @@ export function paintStageDots(
     if (dot.color !== runColor) {
       if (runColor !== null) ctx.fill();
       runColor = dot.color;
-      ctx.fillStyle = colorToCss(dot.color);
+      ctx.fillStyle = cssOf(dot.color);
       ctx.beginPath();
     }
     ctx.moveTo(dot.x + radius, dot.y);

@@ -1,7 +1,7 @@
 import { withBlur } from '../app/paint_helpers';
 import { traceCatmullRom } from '../platform/catmull_rom';
 import { type Argb, colorToCss, white, withAlpha, withOpacity } from '../platform/colour';
-import { paintStageDots, STAGE_FONT, strokeLine } from './stage_paint';
+import { paintStageDots, STAGE_FONT, strokeBlurred, strokeLine } from './stage_paint';
 import {
   type PaintSize,
   type StageVisualizerGeometry,
@@ -32,12 +32,10 @@ function paintBackdrop(
   const { width: w, height: h } = size;
   const cy = geo.centre.y;
   if (geo.roomGlowOpacity !== null) {
-    ctx.strokeStyle = colorToCss(withOpacity(accent, geo.roomGlowOpacity));
     ctx.lineWidth = 2.2;
-    withBlur(ctx, 6, () => {
-      roundedFrame(ctx, w, h);
-      ctx.stroke();
-    });
+    const frame = new Path2D();
+    frame.roundRect(12, 12, w - 24, h - 24, 16);
+    strokeBlurred(ctx, frame, withOpacity(accent, geo.roomGlowOpacity), 6);
     ctx.strokeStyle = colorToCss(withOpacity(accent, 0.4));
     ctx.lineWidth = 1.2;
     roundedFrame(ctx, w, h);
@@ -139,15 +137,18 @@ export function _StageVisualizerPainter(
   ctx.fill(area);
 
   ctx.lineWidth = 6;
-  ctx.strokeStyle = geo.spectrumFill
-    ? acrossGradient(
-        ctx,
-        w,
-        h,
-        geo.spectrumFill.map((c) => withAlpha(c, 0xcc)),
-      )
-    : colorToCss(withOpacity(accent, 0.7));
-  withBlur(ctx, 6, () => ctx.stroke(curve));
+  if (geo.spectrumFill) {
+    // A shadow takes one colour: the left-to-right glow goes through the blur filter.
+    ctx.strokeStyle = acrossGradient(
+      ctx,
+      w,
+      h,
+      geo.spectrumFill.map((c) => withAlpha(c, 0xcc)),
+    );
+    withBlur(ctx, 6, () => ctx.stroke(curve));
+  } else {
+    strokeBlurred(ctx, curve, withOpacity(accent, 0.7), 6);
+  }
 
   ctx.lineWidth = 2.5;
   ctx.lineCap = 'round';
