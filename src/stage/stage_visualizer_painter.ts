@@ -9,9 +9,17 @@ import {
   stageVisualizerGeometry,
 } from './stage_visualizer_geometry';
 
-function roundedFrame(ctx: CanvasRenderingContext2D, w: number, h: number): void {
-  ctx.beginPath();
-  ctx.roundRect(12, 12, w - 24, h - 24, 16);
+/** The room frame: 12 in from every edge, corners of radius 16. */
+function roomFramePath(w: number, h: number): Path2D {
+  const p = new Path2D();
+  const [l, t, r, b, k] = [12, 12, w - 12, h - 12, 16];
+  p.moveTo(l + k, t);
+  p.arcTo(r, t, r, b, k);
+  p.arcTo(r, b, l, b, k);
+  p.arcTo(l, b, l, t, k);
+  p.arcTo(l, t, r, t, k);
+  p.closePath();
+  return p;
 }
 
 /** A left-to-right gradient over the canvas through evenly spaced colours. */
@@ -33,13 +41,11 @@ function paintBackdrop(
   const cy = geo.centre.y;
   if (geo.roomGlowOpacity !== null) {
     ctx.lineWidth = 2.2;
-    const frame = new Path2D();
-    frame.roundRect(12, 12, w - 24, h - 24, 16);
+    const frame = roomFramePath(w, h);
     strokeBlurred(ctx, frame, withOpacity(accent, geo.roomGlowOpacity), 6);
     ctx.strokeStyle = colorToCss(withOpacity(accent, 0.4));
     ctx.lineWidth = 1.2;
-    roundedFrame(ctx, w, h);
-    ctx.stroke();
+    ctx.stroke(frame);
     ctx.strokeStyle = colorToCss(withOpacity(accent, 0.08));
     ctx.lineWidth = 0.8;
     ctx.beginPath();
