@@ -80,6 +80,7 @@ async function traceIdle(cdp: CDPSession, page: Page): Promise<Record<string, nu
     animationFrames: frames.length,
     frameMedian: quantile(frames, 0.5),
     layouts: count('Layout'),
+    paints: count('Paint'),
     styleRecalcs: count('UpdateLayoutTree'),
   };
 }
@@ -178,11 +179,13 @@ it('measures the stage at 128 bands, playing in DYNAMIC mode, on a throttled CPU
           note: `${idle.animationFrames} frames traced in 2 s`,
         },
         {
-          name: `${label}, ${name}: layouts and style recalcs while animating`,
-          value: idle.layouts! + idle.styleRecalcs!,
-          unit: 'events',
-          target: '0',
-          note: `${idle.layouts} layouts, ${idle.styleRecalcs} style recalcs in 2 s: only the canvas repaints`,
+          name: `${label}, ${name}: page layouts and paints while animating, per frame`,
+          value: Number(((idle.layouts! + idle.paints!) / Math.max(1, idle.animationFrames!)).toFixed(3)),
+          unit: 'per frame',
+          target: '≪ 1 (none on a tick)',
+          note:
+            `${idle.layouts} layouts, ${idle.paints} paints in 2 s; the canvas paints in its worker. ` +
+            `${idle.styleRecalcs} style recalcs: the now-playing record's transform, set on each tick`,
         },
         {
           name: `${label}, ${name}, 5 s drag: tasks over ${LONG_TASK_MS} ms`,
