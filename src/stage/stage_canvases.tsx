@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { MainEqualizerScreenViewState } from '../app/main_equalizer_screen_view_state';
 import { getEffectiveAccentColor } from '../app/themes';
 import { CanvasView } from '../platform/canvas_view';
@@ -74,7 +74,10 @@ export interface StageCanvasProps {
  * bands only while it is on screen, so the page aside costs nothing during a drag.
  */
 export const StageCanvas = memo(function StageCanvas(props: StageCanvasProps) {
-  return paintsOffThread ? <WorkerStageCanvas {...props} /> : <PageStageCanvas {...props} />;
+  // A worker that fails to start leaves its canvas blank: paint on the page from then on.
+  const [offThread, setOffThread] = useState(paintsOffThread);
+  const onFailed = useCallback(() => setOffThread(false), []);
+  return offThread ? <WorkerStageCanvas {...props} onFailed={onFailed} /> : <PageStageCanvas {...props} />;
 });
 
 /** Follows the fields the visualizers show while the element is on screen. */
@@ -85,12 +88,19 @@ function useStageFields(state: State, element: React.RefObject<Element | null>) 
 }
 
 /** Paints in a worker on a canvas handed over to it; a new canvas and worker for every mount. */
-function WorkerStageCanvas({ state, themeColor, page }: StageCanvasProps) {
+function WorkerStageCanvas({
+  state,
+  themeColor,
+  page,
+  onFailed,
+}: StageCanvasProps & { onFailed: () => void }) {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const { inView, version } = useStageFields(state, boxRef);
   const animating = inView && state._isPlaying;
   const themeRef = useRef(themeColor);
   themeRef.current = themeColor;
+  const onFailedRef = useRef(onFailed);
+  onFailedRef.current = onFailed;
   const paintRef = useRef<(() => void) | null>(null);
 
   useEffect(() => {
@@ -101,6 +111,7 @@ function WorkerStageCanvas({ state, themeColor, page }: StageCanvasProps) {
     canvas.dataset.testid = page === 0 ? 'stage-field-canvas' : 'stage-matrix-canvas';
     box.append(canvas);
     const worker = new Worker(new URL('./stage_paint_worker.ts', import.meta.url), { type: 'module' });
+    worker.addEventListener('error', () => onFailedRef.current());
     const offscreen = canvas.transferControlToOffscreen();
     worker.postMessage({ kind: 'init', canvas: offscreen } satisfies StageWorkerMessage, [offscreen]);
     let size = { width: box.clientWidth, height: box.clientHeight };
