@@ -2,8 +2,10 @@ import { expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { ThemeKeys } from '../src/app/themes';
 import { buildBands } from '../src/engine/band_layouts';
-import { _SpectrumMatrixPainter } from '../src/stage/spectrum_matrix_painter';
-import { _StageVisualizerPainter } from '../src/stage/stage_visualizer_painter';
+import { spectrumMatrixGeometry } from '../src/stage/spectrum_matrix_geometry';
+import { _SpectrumMatrixPainter, paintMatrixLayers } from '../src/stage/spectrum_matrix_painter';
+import { stageVisualizerGeometry } from '../src/stage/stage_visualizer_geometry';
+import { _StageVisualizerPainter, paintStageCurve } from '../src/stage/stage_visualizer_painter';
 import type { BenchRow } from './record';
 import { recordBench } from './record_browser';
 
@@ -26,7 +28,7 @@ function percentile(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.floor(s.length * p))]!;
 }
 
-type Painter = 'field' | 'matrix';
+type Painter = 'field' | 'matrix' | 'field moving' | 'matrix moving';
 
 /**
  * Paints tick after tick of the 1800 ms clock in DYNAMIC mode while playing. With `raster`,
@@ -59,10 +61,16 @@ function measure(painter: Painter, n: number, themeColor: number, accent: number
       phase: phase % 1,
       selectedIndex: 16,
     };
+    const size = { width: WIDTH, height: HEIGHT };
     if (painter === 'field') {
-      _StageVisualizerPainter(ctx, { width: WIDTH, height: HEIGHT }, { ...common, roomActive: true });
+      _StageVisualizerPainter(ctx, size, { ...common, roomActive: true });
+    } else if (painter === 'matrix') {
+      _SpectrumMatrixPainter(ctx, size, { ...common, damping: 0.78 });
+    } else if (painter === 'field moving') {
+      const inputs = { ...common, roomActive: true };
+      paintStageCurve(ctx, size, stageVisualizerGeometry(size, inputs), accent);
     } else {
-      _SpectrumMatrixPainter(ctx, { width: WIDTH, height: HEIGHT }, { ...common, damping: 0.78 });
+      paintMatrixLayers(ctx, size, spectrumMatrixGeometry(size, { ...common, damping: 0.78 }), accent);
     }
     if (raster) ctx.getImageData(0, 0, 1, 1);
     if (frame >= WARM_UP && (frame - WARM_UP + 1) % BATCH === 0) {
@@ -104,6 +112,15 @@ it('measures both stage painters per frame on a throttled CPU', async () => {
         value: Number(median(withRaster).toFixed(3)),
         unit: 'ms',
         note: `p95 ${percentile(withRaster, 0.95).toFixed(3)} ms; software raster forced by a 1-pixel read back`,
+      });
+    }
+    for (const painter of ['field moving', 'matrix moving'] as const) {
+      const times = measure(painter, 128, ThemeKeys.plainBlue, 0xff0091ff, true);
+      rows.push({
+        name: `${painter === 'field moving' ? 'spatial field' : 'spectrum matrix'} + raster, moving parts only, 128 bands, ${CPU_THROTTLE}× CPU: median per frame`,
+        value: Number(median(times).toFixed(3)),
+        unit: 'ms',
+        note: 'without the backdrop (and the room glow) that stay still between ticks',
       });
     }
   } finally {

@@ -10,7 +10,12 @@ import {
 import { paintStageDots, STAGE_FONT, strokeBlurred } from './stage_paint';
 import type { PaintSize } from './stage_visualizer_geometry';
 
-function paintFloor(ctx: CanvasRenderingContext2D, geo: SpectrumMatrixGeometry, accent: number): void {
+/** What stays still on the matrix: the perspective floor and its time labels. */
+export function paintMatrixFloor(
+  ctx: CanvasRenderingContext2D,
+  geo: Pick<SpectrumMatrixGeometry, 'converging' | 'cross' | 'timeLabels'>,
+  accent: number,
+): void {
   ctx.lineWidth = 0.8;
   ctx.strokeStyle = colorToCss(withOpacity(accent, 0.08));
   ctx.beginPath();
@@ -100,10 +105,21 @@ export function _SpectrumMatrixPainter(
   size: PaintSize,
   inputs: SpectrumMatrixInputs,
 ): void {
-  const accent = inputs.accentColor;
   const geo = spectrumMatrixGeometry(size, inputs);
   ctx.save();
-  paintFloor(ctx, geo, accent);
+  paintMatrixFloor(ctx, geo, inputs.accentColor);
+  ctx.restore();
+  paintMatrixLayers(ctx, size, geo, inputs.accentColor);
+}
+
+/** What moves on the matrix: the five layers, the front dots and the caption. */
+export function paintMatrixLayers(
+  ctx: CanvasRenderingContext2D,
+  size: PaintSize,
+  geo: SpectrumMatrixGeometry,
+  accent: number,
+): void {
+  ctx.save();
   for (const layer of geo.layers) paintLayer(ctx, layer, accent, size.height);
   paintStageDots(ctx, geo.dots, 2.5);
   if (geo.showCaption) {

@@ -8,7 +8,7 @@ import { RoomCalibrationEngine } from '../room/room_acoustic_calibration';
 import { DEFAULT_DAMPING, type SpectrumMatrixInputs } from './spectrum_matrix_geometry';
 import { _SpectrumMatrixPainter } from './spectrum_matrix_painter';
 import type { StagePaintInputs, StageWorkerMessage } from './stage_paint_messages';
-import type { StageVisualizerInputs } from './stage_visualizer_geometry';
+import { roomGlowOpacity, type StageVisualizerInputs } from './stage_visualizer_geometry';
 import { _StageVisualizerPainter } from './stage_visualizer_painter';
 import { useInView } from './use_in_view';
 
@@ -106,14 +106,27 @@ function WorkerStageCanvas({
   useEffect(() => {
     const box = boxRef.current;
     if (!box) return undefined;
-    const canvas = document.createElement('canvas');
-    canvas.setAttribute('aria-hidden', 'true');
+    const layer = () => {
+      const c = document.createElement('canvas');
+      c.setAttribute('aria-hidden', 'true');
+      box.append(c);
+      return c;
+    };
+    // The field's still backdrop and its pulsing room glow get layers of their own under the
+    // moving curve: the glow is painted once and faded here, so a tick rasters only the curve.
+    const glow = page === 0 ? layer() : null;
+    const backdrop = page === 0 ? layer() : null;
+    const canvas = layer();
     canvas.dataset.testid = page === 0 ? 'stage-field-canvas' : 'stage-matrix-canvas';
-    box.append(canvas);
+    if (glow) glow.className = 'stage-glow-layer';
     const worker = new Worker(new URL('./stage_paint_worker.ts', import.meta.url), { type: 'module' });
     worker.addEventListener('error', () => onFailedRef.current());
-    const offscreen = canvas.transferControlToOffscreen();
-    worker.postMessage({ kind: 'init', canvas: offscreen } satisfies StageWorkerMessage, [offscreen]);
+    const handed = [canvas, backdrop, glow].map((c) => c?.transferControlToOffscreen());
+    const [front, back, halo] = handed;
+    worker.postMessage(
+      { kind: 'init', canvas: front!, backdrop: back, glow: halo } satisfies StageWorkerMessage,
+      handed.filter((c): c is OffscreenCanvas => c !== undefined),
+    );
     let size = { width: box.clientWidth, height: box.clientHeight };
     const paint = () => {
       const gains = Float64Array.from(state._bands, (b) => b.gain);
@@ -125,6 +138,10 @@ function WorkerStageCanvas({
         inputs: paintInputs(state, themeRef.current, page),
       };
       worker.postMessage(message, [gains.buffer]);
+      if (glow && message.inputs.page === 0) {
+        const opacity = message.inputs.roomActive ? String(roomGlowOpacity(message.inputs.phase)) : '0';
+        if (glow.style.opacity !== opacity) glow.style.opacity = opacity;
+      }
     };
     paintRef.current = paint;
     const observer = new ResizeObserver(() => {
@@ -137,7 +154,7 @@ function WorkerStageCanvas({
       paintRef.current = null;
       observer.disconnect();
       worker.terminate();
-      canvas.remove();
+      for (const c of [canvas, backdrop, glow]) c?.remove();
     };
   }, [state, page]);
 

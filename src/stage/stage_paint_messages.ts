@@ -6,7 +6,8 @@ export type StagePaintInputs =
   ({ page: 0 } & Omit<StageVisualizerInputs, 'bands'>) | ({ page: 1 } & Omit<SpectrumMatrixInputs, 'bands'>);
 
 export type StageWorkerMessage =
-  | { kind: 'init'; canvas: OffscreenCanvas }
+  /** The field also gets its still backdrop and its room glow on canvases of their own, under the moving one. */
+  | { kind: 'init'; canvas: OffscreenCanvas; backdrop?: OffscreenCanvas; glow?: OffscreenCanvas }
   | {
       kind: 'paint';
       /** CSS size and the device pixels per CSS pixel. */

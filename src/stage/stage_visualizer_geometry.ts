@@ -68,6 +68,10 @@ export const STAGE_WOBBLE_DB = 4;
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
+/** The room frame's glow at a phase of the clock: a pulse twice per turn, kept within 0.06..0.45. */
+export const roomGlowOpacity = (phase: number): number =>
+  clamp(0.18 + 0.12 * Math.sin(4 * Math.PI * phase), 0.06, 0.45);
+
 /** "+12dB", "0dB", "-6dB". */
 export const dbLabel = (db: number): string => `${db > 0 ? '+' : ''}${db}dB`;
 
@@ -98,7 +102,6 @@ export function stageVisualizerGeometry(
   const { width: w, height: h } = size;
   const cy = h * 0.5;
   const s = stageDbScale(h);
-  const b = 2 * Math.PI * inputs.phase;
   const points = stageVisualizerPoints(size, inputs);
   const n = points.length;
   const selected = inputs.selectedIndex;
@@ -110,7 +113,7 @@ export function stageVisualizerGeometry(
     selected: hasSelection && i === selected,
   }));
   return {
-    roomGlowOpacity: inputs.roomActive ? clamp(0.18 + 0.12 * Math.sin(2 * b), 0.06, 0.45) : null,
+    roomGlowOpacity: inputs.roomActive ? roomGlowOpacity(inputs.phase) : null,
     ringRadii: [0.18 * w, 0.36 * w, 0.54 * w, 0.72 * w],
     centre: { x: w / 2, y: cy },
     gridLines: GRID_DB.map((db) => ({ db, y: cy - (db / 12) * s, label: dbLabel(db), isZero: db === 0 })),

@@ -31,18 +31,34 @@ function acrossGradient(ctx: CanvasRenderingContext2D, w: number, h: number, col
   return g;
 }
 
-function paintBackdrop(
+/**
+ * The room frame's glow in the accent at `opacity`. It is the only part of the field's backdrop
+ * that moves, so a view that keeps the backdrop on a layer of its own can paint this once at full
+ * strength on another and fade that layer instead.
+ */
+export function paintStageRoomGlow(
   ctx: CanvasRenderingContext2D,
   size: PaintSize,
-  geo: StageVisualizerGeometry,
+  accent: Argb,
+  opacity: number,
+): void {
+  ctx.save();
+  ctx.lineWidth = 2.2;
+  strokeBlurred(ctx, roomFramePath(size.width, size.height), withOpacity(accent, opacity), 6);
+  ctx.restore();
+}
+
+/** What stays still on the field: the room frame's line and cross, the rings, the grid and the guides. */
+export function paintStageBackdrop(
+  ctx: CanvasRenderingContext2D,
+  size: PaintSize,
+  geo: Pick<StageVisualizerGeometry, 'roomGlowOpacity' | 'centre' | 'ringRadii' | 'gridLines' | 'guides'>,
   accent: Argb,
 ): void {
   const { width: w, height: h } = size;
   const cy = geo.centre.y;
   if (geo.roomGlowOpacity !== null) {
-    ctx.lineWidth = 2.2;
     const frame = roomFramePath(w, h);
-    strokeBlurred(ctx, frame, withOpacity(accent, geo.roomGlowOpacity), 6);
     ctx.strokeStyle = colorToCss(withOpacity(accent, 0.4));
     ctx.lineWidth = 1.2;
     ctx.stroke(frame);
@@ -105,16 +121,24 @@ export function _StageVisualizerPainter(
   size: PaintSize,
   inputs: StageVisualizerInputs,
 ): void {
-  const { width: w, height: h } = size;
-  const accent = inputs.accentColor;
   const geo = stageVisualizerGeometry(size, inputs);
+  if (geo.roomGlowOpacity !== null) paintStageRoomGlow(ctx, size, inputs.accentColor, geo.roomGlowOpacity);
   ctx.save();
-  paintBackdrop(ctx, size, geo, accent);
-  if (geo.points.length === 0) {
-    ctx.restore();
-    return;
-  }
+  paintStageBackdrop(ctx, size, geo, inputs.accentColor);
+  ctx.restore();
+  paintStageCurve(ctx, size, geo, inputs.accentColor);
+}
 
+/** What moves on the field: the marker, the area, the glow and line of the curve, and the dots. */
+export function paintStageCurve(
+  ctx: CanvasRenderingContext2D,
+  size: PaintSize,
+  geo: StageVisualizerGeometry,
+  accent: Argb,
+): void {
+  const { width: w, height: h } = size;
+  if (geo.points.length === 0) return;
+  ctx.save();
   if (geo.markerX !== null) {
     ctx.strokeStyle = colorToCss(withOpacity(accent, 0.22));
     ctx.lineWidth = 1;
