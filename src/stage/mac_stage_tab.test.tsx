@@ -11,6 +11,7 @@ import {
 } from '../room/room_acoustic_calibration';
 import { MacStageTab } from './mac_stage_tab';
 import { stageRoomBadge } from './stage_texts';
+import { modeSegmentTextIsDark } from './stage_title_bar';
 
 let host: FakeHost;
 let state: MainEqualizerScreenViewState;
@@ -176,5 +177,19 @@ describe('the touch layer', () => {
       state._presetBaselineGains![30],
     ]);
     expect(state._undoStack).toEqual([]);
+  });
+});
+
+describe('the selected mode segment', () => {
+  it.each([
+    ['Plain Blue', 0xff0091ff, false],
+    ['Emerald Green', 0xff10b981, false],
+    ['Cyber Yellow', 0xffffd600, true],
+    ['Light Colors', 0xff000002, true],
+    ['Black & White', 0xff000006, true],
+    ['Ultra Spectrum', 0xff000001, false],
+    ['Rustic Studio', 0xff000007, true],
+  ])('under %s has dark text: %s', (_name, key, dark) => {
+    expect(modeSegmentTextIsDark(key)).toBe(dark);
   });
 });
