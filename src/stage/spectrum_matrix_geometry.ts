@@ -1,8 +1,9 @@
 import { type CatmullRomPath, catmullRomPath, type Point } from '../platform/catmull_rom';
 import type { Argb } from '../platform/colour';
 import type { Decibels } from '../platform/units';
-import { stageDotColor } from './stage_colors';
-import type { PaintSize, StageDot } from './stage_visualizer_geometry';
+import { stageDotColors } from './stage_colors';
+import type { DotSpectrum } from './stage_paint';
+import { dotSpectrumAlong, type PaintSize, type StageDot } from './stage_visualizer_geometry';
 
 /** What the spectrum matrix paints from; `bands` is read for `gain` only. */
 export interface SpectrumMatrixInputs {
@@ -73,6 +74,8 @@ export interface SpectrumMatrixGeometry {
   readonly layers: readonly MatrixLayer[];
   /** The front layer's dots; empty without bands. */
   readonly dots: readonly StageDot[];
+  /** Under a spectrum theme, the gradient that colours the front dots along the bands. */
+  readonly dotSpectrum: DotSpectrum | null;
   readonly showCaption: boolean;
 }
 
@@ -167,15 +170,22 @@ export function spectrumMatrixGeometry(
 ): SpectrumMatrixGeometry {
   const n = inputs.bands.length;
   const base = floor(size);
-  if (n === 0) return { ...base, layers: [], dots: [], showCaption: false };
+  if (n === 0) return { ...base, layers: [], dots: [], dotSpectrum: null, showCaption: false };
   const layers = [4, 3, 2, 1, 0].map((k) => matrixLayer(size, inputs, k));
   const front = layers[4]!;
   const selected = inputs.selectedIndex;
+  const colors = stageDotColors(inputs.themeColor, inputs.accentColor, n);
   const dots = front.points.map((p, i) => ({
     x: p.x,
     y: p.y,
-    color: stageDotColor(inputs.themeColor, inputs.accentColor, n > 1 ? i / (n - 1) : 0),
+    color: colors[i]!,
     selected: i === selected,
   }));
-  return { ...base, layers, dots, showCaption: true };
+  return {
+    ...base,
+    layers,
+    dots,
+    dotSpectrum: dotSpectrumAlong(inputs.themeColor, front.points),
+    showCaption: true,
+  };
 }

@@ -121,7 +121,7 @@ export function paintMatrixLayers(
 ): void {
   ctx.save();
   for (const layer of geo.layers) paintLayer(ctx, layer, accent, size.height);
-  paintStageDots(ctx, geo.dots, 2.5);
+  paintStageDots(ctx, geo.dots, 2.5, geo.dotSpectrum);
   if (geo.showCaption) {
     ctx.font = `800 8px ${STAGE_FONT}`;
     ctx.letterSpacing = '0.8px';

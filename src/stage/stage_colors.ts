@@ -33,6 +33,43 @@ export function stageDotColor(themeColor: Argb, accent: Argb, t: number): Argb {
   return spectrum ? spectrum(t) : accent;
 }
 
+/** 30 even steps land on every stop of the 6- and 7-colour spectra, so these reproduce them exactly. */
+const SPECTRUM_SAMPLES = 31;
+
+/**
+ * The theme's dot spectrum as evenly spaced gradient stops, or null under a theme whose dots take
+ * the accent. A left-to-right gradient through them gives each dot its colour in one fill.
+ */
+export function stageDotSpectrum(themeColor: Argb): readonly Argb[] | null {
+  const key = themeColor >>> 0;
+  const spectrum = spectrumDots[key];
+  if (!spectrum) return null;
+  let stops = spectrumStops.get(key);
+  if (!stops) {
+    stops = Array.from({ length: SPECTRUM_SAMPLES }, (_, i) => spectrum(i / (SPECTRUM_SAMPLES - 1)));
+    spectrumStops.set(key, stops);
+  }
+  return stops;
+}
+
+const spectrumStops = new Map<Argb, readonly Argb[]>();
+
+const dotColorCache = new Map<string, readonly Argb[]>();
+
+/** The dot colours of every band of `count`, remembered: the painters ask for them on every tick. */
+export function stageDotColors(themeColor: Argb, accent: Argb, count: number): readonly Argb[] {
+  const key = `${themeColor >>> 0}|${accent >>> 0}|${count}`;
+  let colors = dotColorCache.get(key);
+  if (!colors) {
+    if (dotColorCache.size > 64) dotColorCache.clear();
+    colors = Array.from({ length: count }, (_, i) =>
+      stageDotColor(themeColor, accent, count > 1 ? i / (count - 1) : 0),
+    );
+    dotColorCache.set(key, colors);
+  }
+  return colors;
+}
+
 /** Relative luminance 0..1 of a colour (sRGB channels made linear, then weighted). */
 export function computeLuminance(c: Argb): number {
   const linear = (v: number) => {

@@ -51,40 +51,68 @@ export function strokeLine(
   ctx.stroke();
 }
 
+/** Where a theme's dot spectrum runs across the canvas: from the first band's x to the last's. */
+export interface DotSpectrum {
+  readonly stops: readonly Argb[];
+  readonly fromX: number;
+  readonly toX: number;
+}
+
 /**
  * A disc of `radius` per band, and for the selected band a 9.5 halo in its colour at 65 % under a
  * white 5.5 disc, drawn last so its neighbours do not cover it. Runs of one colour (all of them
- * under a plain accent) fill as one path.
+ * under a plain accent) fill as one path; under a spectrum theme every dot takes its colour from
+ * one left-to-right gradient laid along the bands, also in one fill.
  */
 export function paintStageDots(
   ctx: CanvasRenderingContext2D,
   dots: readonly StageDot[],
   radius: number,
+  spectrum: DotSpectrum | null = null,
 ): void {
   let selected: StageDot | undefined;
-  let runColor: Argb | null = null;
-  ctx.beginPath();
-  for (const dot of dots) {
-    if (dot.selected) {
-      selected = dot;
-      continue;
+  if (spectrum && dots.length > 1) {
+    const g = ctx.createLinearGradient(spectrum.fromX, 0, spectrum.toX, 0);
+    const n = spectrum.stops.length;
+    spectrum.stops.forEach((c, i) => {
+      g.addColorStop(i / (n - 1), cssOf(c));
+    });
+    ctx.fillStyle = g;
+    ctx.beginPath();
+    for (const dot of dots) {
+      if (dot.selected) {
+        selected = dot;
+        continue;
+      }
+      ctx.moveTo(dot.x + radius, dot.y);
+      ctx.arc(dot.x, dot.y, radius, 0, 2 * Math.PI);
     }
-    if (dot.color !== runColor) {
-      if (runColor !== null) ctx.fill();
-      runColor = dot.color;
-      ctx.fillStyle = cssOf(dot.color);
-      ctx.beginPath();
+    ctx.fill();
+  } else {
+    let runColor: Argb | null = null;
+    ctx.beginPath();
+    for (const dot of dots) {
+      if (dot.selected) {
+        selected = dot;
+        continue;
+      }
+      if (dot.color !== runColor) {
+        if (runColor !== null) ctx.fill();
+        runColor = dot.color;
+        ctx.fillStyle = cssOf(dot.color);
+        ctx.beginPath();
+      }
+      ctx.moveTo(dot.x + radius, dot.y);
+      ctx.arc(dot.x, dot.y, radius, 0, 2 * Math.PI);
     }
-    ctx.moveTo(dot.x + radius, dot.y);
-    ctx.arc(dot.x, dot.y, radius, 0, 2 * Math.PI);
+    if (runColor !== null) ctx.fill();
   }
-  if (runColor !== null) ctx.fill();
   if (!selected) return;
-  ctx.fillStyle = colorToCss(withOpacity(selected.color, 0.65));
+  ctx.fillStyle = cssOf(withOpacity(selected.color, 0.65));
   ctx.beginPath();
   ctx.arc(selected.x, selected.y, 9.5, 0, 2 * Math.PI);
   ctx.fill();
-  ctx.fillStyle = colorToCss(white);
+  ctx.fillStyle = cssOf(white);
   ctx.beginPath();
   ctx.arc(selected.x, selected.y, 5.5, 0, 2 * Math.PI);
   ctx.fill();

@@ -128,3 +128,28 @@ describe('the spatial field as data', () => {
     ]);
   });
 });
+
+describe('the dot spectrum', () => {
+  it.each([
+    ['Ultra Spectrum', ThemeKeys.ultraSpectrum],
+    ['Light Colors', ThemeKeys.lightColors],
+    ['Neutral Colors', ThemeKeys.neutralColors],
+    ['Green Heaven', ThemeKeys.greenHeaven],
+  ])('under %s gives every dot its own colour where the gradient passes it', (_n, key) => {
+    const g = geo(Array(23).fill(0), { themeColor: key });
+    const { stops, fromX, toX } = g.dotSpectrum!;
+    for (const dot of g.dots) {
+      const s = ((dot.x - fromX) / (toX - fromX)) * (stops.length - 1);
+      const [lo, hi] = [stops[Math.floor(s)]!, stops[Math.ceil(s)]!];
+      for (const shift of [16, 8, 0]) {
+        const channel = (c: number) => (c >>> shift) & 0xff;
+        const mixed = channel(lo) + (channel(hi) - channel(lo)) * (s - Math.floor(s));
+        expect(Math.abs(mixed - channel(dot.color))).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+
+  it('is left out under an accent theme', () => {
+    expect(geo([0, 1, 2], { themeColor: ThemeKeys.rusticStudio }).dotSpectrum).toBeNull();
+  });
+});

@@ -1,7 +1,8 @@
 import { type CatmullRomPath, catmullRomPath, type Point } from '../platform/catmull_rom';
 import type { Argb } from '../platform/colour';
 import type { Decibels } from '../platform/units';
-import { stageDotColor, stageSpectrumFill } from './stage_colors';
+import { stageDotColors, stageDotSpectrum, stageSpectrumFill } from './stage_colors';
+import type { DotSpectrum } from './stage_paint';
 
 /** What the spatial field paints from; `bands` is read for `gain` only. */
 export interface StageVisualizerInputs {
@@ -57,6 +58,8 @@ export interface StageVisualizerGeometry {
   /** x of the selected band's marker; null when the selection is outside the bands. */
   readonly markerX: number | null;
   readonly dots: readonly StageDot[];
+  /** Under a spectrum theme, the gradient that colours the dots along the bands. */
+  readonly dotSpectrum: DotSpectrum | null;
   /** Left-to-right area fill under a spectrum theme; null for the accent's vertical fill. */
   readonly spectrumFill: readonly Argb[] | null;
 }
@@ -71,6 +74,13 @@ const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.m
 /** The room frame's glow at a phase of the clock: a pulse twice per turn, kept within 0.06..0.45. */
 export const roomGlowOpacity = (phase: number): number =>
   clamp(0.18 + 0.12 * Math.sin(4 * Math.PI * phase), 0.06, 0.45);
+
+/** The theme's dot spectrum laid from the first point to the last; null under an accent theme. */
+export function dotSpectrumAlong(themeColor: Argb, points: readonly Point[]): DotSpectrum | null {
+  const stops = stageDotSpectrum(themeColor);
+  if (!stops || points.length < 2) return null;
+  return { stops, fromX: points[0]!.x, toX: points[points.length - 1]!.x };
+}
 
 /** "+12dB", "0dB", "-6dB". */
 export const dbLabel = (db: number): string => `${db > 0 ? '+' : ''}${db}dB`;
@@ -106,10 +116,11 @@ export function stageVisualizerGeometry(
   const n = points.length;
   const selected = inputs.selectedIndex;
   const hasSelection = Number.isInteger(selected) && selected >= 0 && selected < n;
+  const colors = stageDotColors(inputs.themeColor, inputs.accentColor, n);
   const dots = points.map((p, i) => ({
     x: p.x,
     y: p.y,
-    color: stageDotColor(inputs.themeColor, inputs.accentColor, n > 1 ? i / (n - 1) : 0),
+    color: colors[i]!,
     selected: hasSelection && i === selected,
   }));
   return {
@@ -122,6 +133,7 @@ export function stageVisualizerGeometry(
     path: catmullRomPath(points),
     markerX: hasSelection ? points[selected]!.x : null,
     dots,
+    dotSpectrum: dotSpectrumAlong(inputs.themeColor, points),
     spectrumFill: stageSpectrumFill(inputs.themeColor),
   };
 }

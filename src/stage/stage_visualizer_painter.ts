@@ -186,6 +186,6 @@ export function paintStageCurve(
   ctx.strokeStyle = colorToCss(white);
   ctx.stroke(curve);
 
-  paintStageDots(ctx, geo.dots, 3);
+  paintStageDots(ctx, geo.dots, 3, geo.dotSpectrum);
   ctx.restore();
 }
