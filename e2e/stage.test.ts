@@ -24,7 +24,7 @@ beforeEach(async () => {
   await page.touchscreen.tap(206, 450);
   await page.getByRole('tablist').waitFor();
   await tapCentre('[role="tab"]:has-text("3D STAGE PRO")');
-  await page.getByRole('heading', { name: '3D STAGE' }).waitFor();
+  await page.getByRole('heading', { name: '3D STAGE', exact: true }).waitFor();
   // The pager comes to rest on the stage (its spring passes 0 on the way).
   await expect.poll(() => stageOffset(), { interval: 50 }).toBe(0);
   await page.waitForTimeout(500);
