@@ -4,6 +4,7 @@ import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
 import { SettingsTab } from '../settings/settings_tab';
+import { _buildMacStageTab } from '../stage/mac_stage_tab';
 import { useSheetsBackNavigation } from './back_navigation';
 import { useFailureNotices } from './failure_notices';
 import {
@@ -13,7 +14,6 @@ import {
 import { MainFooter } from './main_footer';
 import { MainPager, type PagerPage } from './main_pager';
 import { MainSheets } from './main_sheets';
-import { PagePlaceholder } from './page_placeholder';
 
 export type MainEqualizerScreenProps = MainEqualizerScreenInputs;
 
@@ -35,7 +35,7 @@ function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): Pag
     {
       key: 'stage',
       label: '3D stage',
-      content: <PagePlaceholder title="3D STAGE PRO" accentColor={accentColor} />,
+      content: _buildMacStageTab(state, accentColor),
     },
     {
       key: 'settings',
