@@ -72,15 +72,18 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
       bottom = Math.min(bottom, innerHeight);
       return { left, top, right, bottom, width: right - left, height: bottom - top };
     };
-    const label = (e: Element) =>
-      (
+    const label = (e: Element) => {
+      const name = (
         e.getAttribute('aria-label') ??
         e.querySelector('[aria-label]')?.getAttribute('aria-label') ??
         e.textContent ??
         ''
       )
         .trim()
-        .slice(0, 40) || e.tagName.toLowerCase();
+        .slice(0, 40);
+      const cls = e.getAttribute('class')?.split(' ')[0];
+      return `${name || e.tagName.toLowerCase()}${cls ? ` (.${cls})` : ''}`;
+    };
 
     const found = scopes.flatMap((s) => [...s.querySelectorAll(controls)]);
     const els = found.filter((e) => {
@@ -91,8 +94,15 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
       if (getComputedStyle(e).visibility === 'hidden' || e.closest('[inert], [aria-hidden="true"]'))
         return false;
       const v = visible(e);
-      // Only what is wholly in view: half of a control under a scroller's edge is not what a finger meets.
-      return v.width >= b.width - 1 && v.height >= b.height - 1;
+      // Only what is in view with room around it: a control at a scroller's edge has its area cut
+      // there until it is scrolled in, which a finger does first.
+      const room = 10;
+      return (
+        v.left <= Math.max(0, b.left - room) + 1 &&
+        v.top <= Math.max(0, b.top - room) + 1 &&
+        v.right >= Math.min(innerWidth, b.right + room) - 1 &&
+        v.bottom >= Math.min(innerHeight, b.bottom + room) - 1
+      );
     });
     const owner = (x: number, y: number) => document.elementFromPoint(x, y)?.closest(controls) ?? null;
 
@@ -129,6 +139,20 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
         hitHeight,
       };
       if (atCentre !== e) target.takenBy = atCentre ? label(atCentre) : 'nothing';
+      else {
+        // A neighbour's area must not reach into this control's drawn box.
+        const inset = 3;
+        const probes: [number, number][] = [
+          [b.left + inset, cy],
+          [b.right - inset, cy],
+          [cx, b.top + inset],
+          [cx, b.bottom - inset],
+        ];
+        for (const [x, y] of probes) {
+          const o = owner(x, y);
+          if (o && o !== e && !e.contains(o) && !o.contains(e)) target.takenBy = `${label(o)} at its edge`;
+        }
+      }
       return target;
     });
 
@@ -147,6 +171,7 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
     }
 
     const shrunkText: string[] = [];
+    const texts: { text: string; r: DOMRect }[] = [];
     for (const scope of scopes) {
       const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -155,9 +180,16 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
         if (!text || !el) continue;
         const range = document.createRange();
         range.selectNodeContents(n);
-        const r = range.getBoundingClientRect();
-        if (r.width < 1 || r.right <= 0 || r.left >= innerWidth || r.bottom <= 0 || r.top >= innerHeight)
-          continue;
+        // What shows of the text: cut by every clipping box around it (a scroller, an ellipsis).
+        const whole = range.getBoundingClientRect();
+        const clip = visible(el);
+        const r = new DOMRect(
+          Math.max(whole.left, clip.left),
+          Math.max(whole.top, clip.top),
+          Math.min(whole.right, clip.right) - Math.max(whole.left, clip.left),
+          Math.min(whole.bottom, clip.bottom) - Math.max(whole.top, clip.top),
+        );
+        if (r.width < 1 || r.height < 1) continue;
         let scale = 1;
         for (let p: Element | null = el; p; p = p.parentElement) {
           const t = getComputedStyle(p).transform;
@@ -168,6 +200,22 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
         }
         const size = Number.parseFloat(getComputedStyle(el).fontSize) * scale;
         if (scale < 0.999 && size < 9) shrunkText.push(`"${text.slice(0, 30)}" at ${size.toFixed(1)} px`);
+        for (const t of texts) {
+          const w = Math.min(r.right, t.r.right) - Math.max(r.left, t.r.left);
+          const h = Math.min(r.bottom, t.r.bottom) - Math.max(r.top, t.r.top);
+          if (w > 1 && h > 1)
+            overlaps.push(`"${text.slice(0, 30)}" × "${t.text}" (${w.toFixed(0)} × ${h.toFixed(0)})`);
+        }
+        texts.push({ text: text.slice(0, 30), r });
+        // A text drawn over a control it is not part of.
+        for (const c of els) {
+          if (c.contains(el)) continue;
+          const q = c.getBoundingClientRect();
+          const w = Math.min(r.right, q.right) - Math.max(r.left, q.left);
+          const h = Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top);
+          if (w > 1 && h > 1)
+            overlaps.push(`"${text.slice(0, 30)}" × ${label(c)} (${w.toFixed(0)} × ${h.toFixed(0)})`);
+        }
       }
     }
     return { targets, overlaps, shrunkText };

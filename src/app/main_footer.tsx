@@ -95,6 +95,7 @@ export const MainFooter = memo(function MainFooter({
             >
               <Icon width={22} height={22} fill="currentColor" aria-hidden="true" />
               <span
+                data-fixed-colour={selected ? undefined : ''}
                 style={{
                   maxWidth: '100%',
                   overflow: 'hidden',

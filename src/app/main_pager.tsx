@@ -60,7 +60,17 @@ export const MainPager = memo(function MainPager({ controller, onPageSelected, p
 
   return (
     // The pages are the app's main content; their own headers are then page headers, not banners.
-    <main ref={viewportRef} className="kalvio-pager" style={{ overflow: 'hidden', flex: 1, minHeight: 0 }}>
+    <main
+      ref={viewportRef}
+      className="kalvio-pager"
+      style={{ overflow: 'hidden', flex: 1, minHeight: 0 }}
+      // The pages move by transform; a focus or a sheet opening can still scroll this box natively,
+      // which would leave two pages half shown.
+      onScroll={(e) => {
+        e.currentTarget.scrollLeft = 0;
+        e.currentTarget.scrollTop = 0;
+      }}
+    >
       <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
         {pages.map((page) => (
           <div

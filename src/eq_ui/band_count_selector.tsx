@@ -80,6 +80,7 @@ export const BandCountSelector = memo(function BandCountSelector({
           onLocalX((Math.min(Math.max(to, 0), 7) * BAND_SELECTOR_WIDTH) / 7);
         }}
         data-band-count-selector=""
+        className="eq-band-count-slider"
         onPointerDown={(e) => {
           if (pressed.current !== undefined || (e.pointerType === 'mouse' && e.button !== 0)) return;
           pressed.current = e.pointerId;

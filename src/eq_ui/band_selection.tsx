@@ -27,22 +27,25 @@ export const BandSelection = memo(function BandSelection({
   return (
     <div className="eq-band-selection">
       <span className="eq-section-title">BAND SELECTION</span>
-      <div className="eq-hscroll eq-segments" ref={row} {...{ [pagerDragIgnoreAttribute]: '' }}>
-        {BAND_COUNTS.map((n) => {
-          const selected = n === bandCount;
-          return (
-            <button
-              key={n}
-              type="button"
-              aria-pressed={selected}
-              className="eq-segment"
-              style={selected ? { ...filled, fontWeight: 800 } : { color: colorToCss(0xb3ffffff) }}
-              onClick={() => onBandCountChanged(n)}
-            >
-              {n}
-            </button>
-          );
-        })}
+      <div className="eq-segments-frame">
+        <div className="eq-hscroll eq-segments" ref={row} {...{ [pagerDragIgnoreAttribute]: '' }}>
+          {BAND_COUNTS.map((n) => {
+            const selected = n === bandCount;
+            return (
+              <button
+                key={n}
+                type="button"
+                aria-pressed={selected}
+                className="eq-segment"
+                data-fixed-colour={selected ? '' : undefined}
+                style={selected ? { ...filled, fontWeight: 800 } : { color: colorToCss(0xb3ffffff) }}
+                onClick={() => onBandCountChanged(n)}
+              >
+                {n}
+              </button>
+            );
+          })}
+        </div>
       </div>
     </div>
   );

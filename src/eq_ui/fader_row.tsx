@@ -86,6 +86,7 @@ export const FaderColumn = memo(function FaderColumn(props: FaderColumnProps) {
     >
       <span
         className="eq-fader-gain"
+        data-fixed-colour=""
         style={{ color: colorToCss(textColor), background: colorToCss(tint) }}
         data-testid="fader-gain"
       >

@@ -202,7 +202,7 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
       <CanvasView
         ref={areaRef}
         data-testid="eq-graph-area"
-        aria-label="Equalizer curve"
+        aria-label={curveDescription(bands, readout, eqEnabled)}
         role="img"
         inputs={canvasInputs}
         paint={(ctx, size) => paintSplineCurve(ctx, size, painterInputs)}
@@ -264,10 +264,10 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
       {readout && (
         <div
           data-testid="eq-graph-readout"
+          className="eq-graph-readout"
           style={{
             position: 'absolute',
             right: 16,
-            bottom: 10,
             display: 'flex',
             alignItems: 'center',
             gap: 2,
@@ -291,4 +291,28 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
     const r = rectRef.current;
     return r ? { x: p.x - r.left, y: p.y - r.top } : p;
   }
+}
+
+/** What the curve shows, for a listener who cannot see it; the faders are its accessible controls. */
+export function curveDescription(
+  bands: readonly BandInfo[],
+  selected: BandInfo | undefined,
+  eqEnabled: boolean,
+): string {
+  if (bands.length === 0) return 'Equalizer curve';
+  let high = bands[0]!;
+  let low = bands[0]!;
+  for (const b of bands) {
+    if (b.gain > high.gain) high = b;
+    if (b.gain < low.gain) low = b;
+  }
+  const at = (b: BandInfo) => `${formatGainOneDecimal(b.gain)} dB at ${b.label}`;
+  const parts = [`Equalizer curve, ${bands.length} bands${eqEnabled ? '' : ', equalizer off'}`];
+  parts.push(
+    high.gain === low.gain
+      ? `flat at ${formatGainOneDecimal(high.gain)} dB`
+      : `highest ${at(high)}, lowest ${at(low)}`,
+  );
+  if (selected) parts.push(`selected ${at(selected)}`);
+  return `${parts.join('; ')}. Set each band with the band faders.`;
 }

@@ -84,6 +84,7 @@ export const PresetChips = memo(function PresetChips({
             type="button"
             aria-pressed={selected}
             className="eq-preset-chip"
+            data-fixed-colour={selected ? '' : undefined}
             style={selected ? selectedStyle : idleStyle}
             onClick={() => onSelected(preset)}
           >

@@ -47,6 +47,7 @@ export const PresetOptionsMenu = memo(function PresetOptionsMenu({
   return (
     <Menu.Root open={open} onOpenChange={setOpen}>
       <Menu.Trigger
+        className="eq-graph-more"
         aria-label="Preset Options"
         title="Preset Options"
         style={{
@@ -140,6 +141,7 @@ function HistoryButton({ label, Icon, enabled, accent, onPress }: HistoryButtonP
   return (
     <Menu.Item
       data-enabled={enabled || undefined}
+      data-fixed-colour={enabled ? undefined : ''}
       style={{
         ...menuItem,
         flex: 1,

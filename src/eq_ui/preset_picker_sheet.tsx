@@ -97,7 +97,7 @@ export const PresetPickerSheet = memo(function PresetPickerSheet(props: PresetPi
               <div className="eq-picker-titles">
                 <Drawer.Title className="eq-picker-title">Select EQ for {appName}</Drawer.Title>
                 <p className="eq-picker-active">
-                  <span>Active: </span>
+                  <span data-fixed-colour="">Active: </span>
                   <b style={{ color: accentCss }}>{currentPresetName}</b>
                 </p>
               </div>
@@ -114,6 +114,7 @@ export const PresetPickerSheet = memo(function PresetPickerSheet(props: PresetPi
                     type="button"
                     className="eq-picker-chip"
                     aria-pressed={selected}
+                    data-fixed-colour={selected ? '' : undefined}
                     onClick={() => setSelectedCategory(chip)}
                     style={
                       selected

@@ -95,7 +95,19 @@ export function volumePercentText(volume: number): string {
   return `${Math.round(volume * 100)}%`;
 }
 
-/** Shrinks its one line of content to the width it has, never grows it. */
+/** Text is never shrunk below this; what still does not fit wraps instead. */
+const MIN_SHRUNK_TEXT_PX = 9;
+
+function smallestFontPx(el: Element): number {
+  let smallest = Number.parseFloat(getComputedStyle(el).fontSize) || MIN_SHRUNK_TEXT_PX;
+  for (const child of el.querySelectorAll('*')) {
+    if (!child.textContent?.trim()) continue;
+    smallest = Math.min(smallest, Number.parseFloat(getComputedStyle(child).fontSize) || smallest);
+  }
+  return smallest;
+}
+
+/** Shrinks its one line of content to the width it has, never grows it, nor takes text under 9 px. */
 function ScaleDown({ children, className }: { children: ReactNode; className?: string }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
@@ -104,9 +116,14 @@ function ScaleDown({ children, className }: { children: ReactNode; className?: s
       const o = outer.current;
       const i = inner.current;
       if (!o || !i) return;
+      delete i.dataset.wrap;
+      i.style.transform = '';
       const need = i.scrollWidth;
       const scale = need > 0 && o.clientWidth > 0 ? Math.min(1, o.clientWidth / need) : 1;
-      i.style.transform = scale < 1 ? `scale(${scale})` : '';
+      if (scale >= 1) return;
+      const floor = Math.min(1, MIN_SHRUNK_TEXT_PX / smallestFontPx(i));
+      if (scale >= floor) i.style.transform = `scale(${scale})`;
+      else i.dataset.wrap = '';
     };
     fitToWidth();
     if (typeof ResizeObserver !== 'function' || !outer.current) return undefined;

@@ -25,7 +25,9 @@ export const DECAY_GREEN: Argb = 0xff10b981;
 export function _buildMetricPill(label: string, value: string, color: Argb): ReactElement {
   return (
     <div className="room-metric" key={label}>
-      <span className="room-metric-label">{label}</span>
+      <span className="room-metric-label" data-fixed-colour="">
+        {label}
+      </span>
       <span className="room-metric-value" style={{ color: colorToCss(color) }}>
         {value}
       </span>

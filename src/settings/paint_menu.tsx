@@ -112,7 +112,9 @@ function PaintMenuContent({
         </Drawer.Close>
       </div>
 
-      <p className="paint-menu-caption">GRADIENT FLOW DIRECTION</p>
+      <p className="paint-menu-caption" data-fixed-colour="">
+        GRADIENT FLOW DIRECTION
+      </p>
       <fieldset className="paint-menu-flow" aria-label="Gradient flow direction">
         <FlowPart
           label="HORIZONTAL (Default)"
@@ -130,7 +132,9 @@ function PaintMenuContent({
         />
       </fieldset>
 
-      <p className="paint-menu-caption">COLOR PALETTES</p>
+      <p className="paint-menu-caption" data-fixed-colour="">
+        COLOR PALETTES
+      </p>
       <ul className="paint-menu-palettes" aria-label="Color palettes">
         {themePalette.map((item) => (
           <li key={item.color}>
@@ -236,6 +240,7 @@ function PaletteRow({
       {item.subtitle === undefined ? null : (
         <span
           className="paint-menu-badge"
+          data-fixed-colour={current ? '' : undefined}
           style={
             current
               ? { color: colorToCss(accent), background: colorToCss(withOpacity(accent, 0.18)) }

@@ -191,7 +191,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
         <p
           className="pap-note"
           data-testid="boost-warning"
-          style={{ color: colorToCss(warn ? LIGHT_RED : withOpacity(white, 0.45)) }}
+          style={{ color: colorToCss(warn ? LIGHT_RED : withOpacity(white, 0.55)) }}
         >
           ⚠ Boosting raises loudness beyond normal max. Prolonged high volume can damage hearing — use at your
           own risk.
@@ -205,9 +205,9 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
               className="pap-badge"
               style={
                 f.limiter
-                  ? { color: colorToCss(accent), background: colorToCss(withOpacity(accent, 0.16)) }
+                  ? { color: colorToCss(accent), background: colorToCss(withOpacity(accent, 0.1)) }
                   : {
-                      color: colorToCss(withOpacity(white, 0.4)),
+                      color: colorToCss(withOpacity(white, 0.6)),
                       background: colorToCss(withOpacity(white, 0.06)),
                     }
               }

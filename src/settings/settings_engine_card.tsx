@@ -123,6 +123,7 @@ export const EngineCard = memo(function EngineCard({
               type="button"
               className="settings-chip"
               aria-pressed={selected}
+              data-fixed-colour={selected ? '' : undefined}
               onClick={() => chooseBandCount(state, count)}
               style={
                 selected

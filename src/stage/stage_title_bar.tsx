@@ -54,6 +54,7 @@ export const StageTitleBar = memo(function StageTitleBar({
     const selected = stageDynamic === dynamic;
     return (
       <button
+        data-fixed-colour={selected ? '' : undefined}
         type="button"
         aria-pressed={selected}
         style={
