@@ -14,7 +14,7 @@ export interface TouchTarget {
 
 export interface LayoutReport {
   targets: TouchTarget[];
-  /** Pairs of controls whose drawn boxes overlap. */
+  /** Controls whose drawn boxes overlap, and texts over controls or texts (by more than 2 px: a hairline tuck is not an overlap). */
   overlaps: string[];
   /** Texts shrunk by a transform below 9 px. */
   shrunkText: string[];
@@ -45,32 +45,30 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
     ].join(', ');
     const layers = [...document.querySelectorAll('[role="dialog"]:not(.kalvio-snack-bar), [role="menu"]')];
     const layer = layers[layers.length - 1];
+    // The page in view lines up with the pager (a wide window shows the app in a centred column).
+    const pagerLeft = document.querySelector('main')?.getBoundingClientRect().left ?? 0;
     const panel = [...document.querySelectorAll('[role="tabpanel"]')].find(
-      (p) => Math.abs(p.getBoundingClientRect().left) < 2,
+      (p) => Math.abs(p.getBoundingClientRect().left - pagerLeft) < 2,
     );
     const scopes: Element[] = layer ? [layer] : [panel, document.querySelector('nav')].filter((e) => !!e);
 
-    const visible = (e: Element) => {
-      let r = e.getBoundingClientRect();
-      let left = r.left;
-      let top = r.top;
-      let right = r.right;
-      let bottom = r.bottom;
-      for (let p = e.parentElement; p; p = p.parentElement) {
+    /** The part of the window that the clipping boxes around `e` (and `e` itself, if asked) let show. */
+    const clipOf = (e: Element, withSelf: boolean) => {
+      let left = 0;
+      let top = 0;
+      let right = innerWidth;
+      let bottom = innerHeight;
+      for (let p = withSelf ? e : e.parentElement; p; p = p.parentElement) {
         const s = getComputedStyle(p);
         if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
-          r = p.getBoundingClientRect();
+          const r = p.getBoundingClientRect();
           left = Math.max(left, r.left);
           top = Math.max(top, r.top);
           right = Math.min(right, r.right);
           bottom = Math.min(bottom, r.bottom);
         }
       }
-      left = Math.max(left, 0);
-      top = Math.max(top, 0);
-      right = Math.min(right, innerWidth);
-      bottom = Math.min(bottom, innerHeight);
-      return { left, top, right, bottom, width: right - left, height: bottom - top };
+      return { left, top, right, bottom };
     };
     const label = (e: Element) => {
       const name = (
@@ -93,16 +91,18 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
       if (b.width < 2 || b.height < 2) return false;
       if (getComputedStyle(e).visibility === 'hidden' || e.closest('[inert], [aria-hidden="true"]'))
         return false;
-      const v = visible(e);
-      // Only what is in view with room around it: a control at a scroller's edge has its area cut
-      // there until it is scrolled in, which a finger does first.
-      const room = 10;
-      return (
-        v.left <= Math.max(0, b.left - room) + 1 &&
-        v.top <= Math.max(0, b.top - room) + 1 &&
-        v.right >= Math.min(innerWidth, b.right + room) - 1 &&
-        v.bottom >= Math.min(innerHeight, b.bottom + room) - 1
-      );
+      // Only what is wholly in view, and away from the edges of the page's vertical scroller: a
+      // control there has its area cut until it is scrolled in, which a finger does first.
+      const c = clipOf(e, false);
+      if (c.left > b.left + 1 || c.top > b.top + 1 || c.right < b.right - 1 || c.bottom < b.bottom - 1)
+        return false;
+      for (let p = e.parentElement; p; p = p.parentElement) {
+        if (!/(auto|scroll)/.test(getComputedStyle(p).overflowY)) continue;
+        const r = p.getBoundingClientRect();
+        const room = 10;
+        return b.top - room >= r.top - 1 && b.bottom + room <= r.bottom + 1;
+      }
+      return true;
     });
     const owner = (x: number, y: number) => document.elementFromPoint(x, y)?.closest(controls) ?? null;
 
@@ -166,7 +166,7 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
         const q = b.getBoundingClientRect();
         const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
         const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
-        if (w > 1 && h > 1) overlaps.push(`${label(a)} × ${label(b)} (${w.toFixed(0)} × ${h.toFixed(0)})`);
+        if (w > 2 && h > 2) overlaps.push(`${label(a)} × ${label(b)} (${w.toFixed(0)} × ${h.toFixed(0)})`);
       }
     }
 
@@ -177,12 +177,13 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const text = n.textContent?.trim();
         const el = n.parentElement;
-        if (!text || !el) continue;
+        // Layers hidden from everyone (a swipe row's delete underlay at rest) are not what shows.
+        if (!text || !el || el.closest('[aria-hidden="true"]')) continue;
         const range = document.createRange();
         range.selectNodeContents(n);
         // What shows of the text: cut by every clipping box around it (a scroller, an ellipsis).
         const whole = range.getBoundingClientRect();
-        const clip = visible(el);
+        const clip = clipOf(el, true);
         const r = new DOMRect(
           Math.max(whole.left, clip.left),
           Math.max(whole.top, clip.top),
@@ -203,7 +204,7 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
         for (const t of texts) {
           const w = Math.min(r.right, t.r.right) - Math.max(r.left, t.r.left);
           const h = Math.min(r.bottom, t.r.bottom) - Math.max(r.top, t.r.top);
-          if (w > 1 && h > 1)
+          if (w > 2 && h > 2)
             overlaps.push(`"${text.slice(0, 30)}" × "${t.text}" (${w.toFixed(0)} × ${h.toFixed(0)})`);
         }
         texts.push({ text: text.slice(0, 30), r });
@@ -213,7 +214,7 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
           const q = c.getBoundingClientRect();
           const w = Math.min(r.right, q.right) - Math.max(r.left, q.left);
           const h = Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top);
-          if (w > 1 && h > 1)
+          if (w > 2 && h > 2)
             overlaps.push(`"${text.slice(0, 30)}" × ${label(c)} (${w.toFixed(0)} × ${h.toFixed(0)})`);
         }
       }

@@ -88,7 +88,7 @@ export const PresetChips = memo(function PresetChips({
             style={selected ? selectedStyle : idleStyle}
             onClick={() => onSelected(preset)}
           >
-            {preset.name}
+            <span className="eq-preset-chip-name">{preset.name}</span>
           </button>
         );
       })}

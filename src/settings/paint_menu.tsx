@@ -183,7 +183,7 @@ export function FlowPart({
       }}
     >
       <Icon aria-hidden="true" style={{ fill: selected ? colorToCss(accent) : dim }} />
-      {label}
+      <span className="paint-menu-flow-label">{label}</span>
     </button>
   );
 }

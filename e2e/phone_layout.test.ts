@@ -1,0 +1,223 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser } from './browser';
+import { layoutFaults, measureLayout } from './layout_checks';
+
+const pages = ['NOW PAUSED', 'KALVIO', '3D STAGE PRO', 'SETTINGS'];
+
+/** The vertical scroller of the page in view, scrolled to a fraction of its length; false when there is none. */
+function scrollPageTo(page: Page, fraction: number): Promise<boolean> {
+  return page.evaluate((f) => {
+    const pagerLeft = document.querySelector('main')?.getBoundingClientRect().left ?? 0;
+    const panel = [...document.querySelectorAll('[role="tabpanel"]')].find(
+      (p) => Math.abs(p.getBoundingClientRect().left - pagerLeft) < 2,
+    );
+    if (!panel) return false;
+    const scroller = [panel, ...panel.querySelectorAll('*')].find(
+      (e) => e.scrollHeight > e.clientHeight + 4 && /(auto|scroll)/.test(getComputedStyle(e).overflowY),
+    );
+    if (!scroller) return false;
+    scroller.scrollTop = f * (scroller.scrollHeight - scroller.clientHeight);
+    return true;
+  }, fraction);
+}
+
+/** How far the lowest control of the page in view reaches below the page's box. */
+function hiddenBelow(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const pagerLeft = document.querySelector('main')?.getBoundingClientRect().left ?? 0;
+    const panel = [...document.querySelectorAll('[role="tabpanel"]')].find(
+      (p) => Math.abs(p.getBoundingClientRect().left - pagerLeft) < 2,
+    );
+    if (!panel)
+      throw new Error(
+        `no page lines up with the pager: ${pagerLeft} vs ${[...document.querySelectorAll('[role="tabpanel"]')].map((p) => p.getBoundingClientRect().left)}`,
+      );
+    const bottom = panel.getBoundingClientRect().bottom;
+    let lowest = Number.NEGATIVE_INFINITY;
+    for (const c of panel.querySelectorAll('button, [role="slider"], input')) {
+      const r = c.getBoundingClientRect();
+      if (r.width > 1 && r.height > 1) lowest = Math.max(lowest, r.bottom);
+    }
+    return lowest - bottom;
+  });
+}
+
+async function openApp(width: number, height: number) {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(baseUrl());
+  await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
+  await page.touchscreen.tap(width / 2, height / 2);
+  await page.getByRole('tablist').waitFor();
+  return { browser, page };
+}
+
+async function showPage(page: Page, tab: string) {
+  await page.getByRole('tab', { name: tab, exact: true }).tap();
+  await page.waitForFunction(
+    (t) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === t,
+    tab,
+  );
+  // The pager's spring passes its page before it settles there: wait until the page has stayed.
+  for (let i = 0; i < 2; i++) {
+    if (i > 0) await page.waitForTimeout(400);
+    await page.waitForFunction(() => {
+      const pagerLeft = document.querySelector('main')?.getBoundingClientRect().left ?? 0;
+      return [...document.querySelectorAll('[role="tabpanel"]')].some(
+        (p) => Math.abs(p.getBoundingClientRect().left - pagerLeft) < 0.5,
+      );
+    });
+  }
+}
+
+/** Every page, scrolled through from top to bottom: the faults a finger or an eye would meet. */
+async function pageFaults(page: Page): Promise<string[]> {
+  const faults: string[] = [];
+  for (const tab of pages) {
+    await showPage(page, tab);
+    const steps = [0, 0.25, 0.5, 0.75, 1];
+    for (const f of steps) {
+      const scrolls = await scrollPageTo(page, f);
+      for (const fault of layoutFaults(await measureLayout(page))) faults.push(`${tab} at ${f}: ${fault}`);
+      if (!scrolls) break;
+    }
+    const below = await hiddenBelow(page);
+    if (below > 1) faults.push(`${tab}: its last control stays ${below.toFixed(0)} px below the page`);
+  }
+  return [...new Set(faults)];
+}
+
+const sheets: [string, (page: Page) => Promise<void>][] = [
+  ['preset list', (p) => p.getByRole('button', { name: /View All/ }).tap()],
+  ['bass sheet', (p) => p.getByRole('button', { name: /BASS/ }).first().tap()],
+  ['preset options', (p) => p.getByRole('button', { name: 'Preset Options' }).tap()],
+  [
+    'save dialog',
+    async (p) => {
+      await p.getByRole('button', { name: 'Preset Options' }).tap();
+      await p.getByRole('menuitem', { name: 'Save Preset' }).tap();
+    },
+  ],
+  ['paint menu', (p) => p.getByRole('button', { name: 'Studio Paint & Themes' }).tap()],
+  [
+    'audio preferences',
+    (p) =>
+      p
+        .getByRole('button', { name: /Audio Preferences/ })
+        .first()
+        .tap(),
+  ],
+  ['preset picker', (p) => p.getByRole('button', { name: 'Choose the preset for SoundCloud' }).tap()],
+];
+
+const layers = (page: Page) => page.locator('[role="dialog"]:not(.kalvio-snack-bar), [role="menu"]');
+
+async function sheetFaults(page: Page): Promise<string[]> {
+  await showPage(page, 'KALVIO');
+  const faults: string[] = [];
+  for (const [name, open] of sheets) {
+    await scrollPageTo(page, 0);
+    if (name === 'preset picker')
+      await page.getByRole('button', { name: 'Choose the preset for SoundCloud' }).scrollIntoViewIfNeeded();
+    await open(page);
+    await layers(page).first().waitFor();
+    // Sheets slide in; measure them at rest.
+    await page.waitForTimeout(500);
+    for (const fault of layoutFaults(await measureLayout(page))) faults.push(`${name}: ${fault}`);
+    await page.goBack();
+    await expect.poll(() => layers(page).count()).toBe(0);
+  }
+  return faults;
+}
+
+describe.each([
+  ['a small phone', 360, 640],
+  ['a landscape browser tab', 915, 412],
+])('on %s (%i × %i)', (_, width, height) => {
+  it('every page scrolls to its last control, with no overlapping controls, no touch area under 24 × 24 and no text shrunk under 9 px', async () => {
+    const { browser, page } = await openApp(width, height);
+    try {
+      expect(await pageFaults(page)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('so do the sheets, dialogs and menus', async () => {
+    const { browser, page } = await openApp(width, height);
+    try {
+      expect(await sheetFaults(page)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('the controls drawn small', () => {
+  it('reach 44 × 44, or as far as their neighbours leave room', async () => {
+    const { browser, page } = await openApp(412, 915);
+    try {
+      await showPage(page, 'KALVIO');
+      // name → least touch area (width, height): 44 where there is room, else what the neighbours leave.
+      const expected: [RegExp, number, number][] = [
+        // Its graph clips it 10 px above and 16 px to the right of the drawn dots.
+        [/^Preset Options/, 42, 42],
+        [/^View All/, 44, 44],
+        [/^Band count/, 44, 44],
+        [/^\d+ \(\.eq-segment\)/, 36, 44],
+        [/\(\.eq-preset-chip\)/, 44, 44],
+        [/fine gain/, 44, 44],
+        [/ gain \(\.eq-fader-slider\)/, 30, 160],
+        [/^Equalizer/, 44, 40],
+      ];
+      const seen = new Map<RegExp, string[]>();
+      for (const f of [0, 0.1, 0.2, 0.3]) {
+        await scrollPageTo(page, f);
+        for (const t of (await measureLayout(page)).targets) {
+          for (const [name, w, h] of expected) {
+            if (!name.test(t.name)) continue;
+            const list = seen.get(name) ?? [];
+            if (t.hitWidth < w || t.hitHeight < h) list.push(`${t.name}: ${t.hitWidth} × ${t.hitHeight}`);
+            else list.push('ok');
+            seen.set(name, list);
+          }
+        }
+      }
+      for (const [name] of expected) {
+        expect(seen.get(name), `${name} was measured`).toBeDefined();
+        expect(seen.get(name)?.filter((s) => s !== 'ok')).toEqual([]);
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('a tap at the edge of a small control reaches it, and a tap between two reaches the nearer one', async () => {
+    const { browser, page } = await openApp(412, 915);
+    try {
+      await showPage(page, 'KALVIO');
+      await scrollPageTo(page, 0.1);
+      const segments = page.locator('.eq-segment');
+      const five = await segments.filter({ hasText: /^5$/ }).boundingBox();
+      const ten = await segments.filter({ hasText: /^10$/ }).boundingBox();
+      if (!five || !ten) throw new Error('the band segments are not shown');
+      // 6 px above the drawn "5": outside it, inside its area.
+      await page.touchscreen.tap(five.x + five.width / 2, five.y - 6);
+      await expect.poll(() => segments.filter({ hasText: /^5$/ }).getAttribute('aria-pressed')).toBe('true');
+      // The right edge of "5", next to "10".
+      await page.touchscreen.tap(five.x + five.width - 1, five.y + five.height / 2);
+      await expect.poll(() => segments.filter({ hasText: /^5$/ }).getAttribute('aria-pressed')).toBe('true');
+      await page.touchscreen.tap(ten.x + 1, ten.y + ten.height + 6);
+      await expect.poll(() => segments.filter({ hasText: /^10$/ }).getAttribute('aria-pressed')).toBe('true');
+    } finally {
+      await browser.close();
+    }
+  });
+});
