@@ -116,4 +116,20 @@ describe('an accessibility scan', () => {
     }
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
   });
+
+  it('hears a fader as a listener would say it, and steps it with the keys', async () => {
+    const { page } = await journey.open();
+    await enterApp(page, baseUrl());
+    const fader = page.getByRole('slider', { name: '20 gain' });
+    await expect.poll(() => fader.getAttribute('aria-valuetext')).toBe('+1.5 dB at 20');
+    await fader.focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => fader.getAttribute('aria-valuetext')).toBe('+2.0 dB at 20');
+    await expect
+      .poll(() => page.getByRole('slider', { name: '20 fine gain' }).getAttribute('aria-valuetext'))
+      .toBe('+2.0 dB at 20');
+    expect(
+      await page.getByRole('img', { name: /^Equalizer curve, 32 bands; .*selected \+2\.0 dB at 20/ }).count(),
+    ).toBe(1);
+  });
 });

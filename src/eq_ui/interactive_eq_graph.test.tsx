@@ -1,7 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BandInfo } from '../engine/band_layouts';
-import { InteractiveEqGraphWidget, type InteractiveEqGraphWidgetProps } from './interactive_eq_graph';
+import {
+  curveDescription,
+  InteractiveEqGraphWidget,
+  type InteractiveEqGraphWidgetProps,
+} from './interactive_eq_graph';
 
 const W = 408;
 const H = 205;
@@ -149,5 +153,43 @@ describe('InteractiveEqGraphWidget', () => {
       expect(handlers.onRecordUndo).not.toHaveBeenCalled();
       expect(props.bands.map((b) => b.gain)).toEqual([3.5, 0, -2]);
     });
+  });
+});
+
+describe('curveDescription', () => {
+  const bands = (...gains: number[]) =>
+    gains.map((g, i) => new BandInfo(100 * (i + 1), ['60', '1k', '8k'][i]!, g));
+  it.each([
+    [
+      bands(3.5, 0, -2),
+      1,
+      true,
+      'Equalizer curve, 3 bands; highest +3.5 dB at 60, lowest -2.0 dB at 8k; selected 0.0 dB at 1k. Set each band with the band faders.',
+    ],
+    [
+      bands(0, 0, 0),
+      0,
+      true,
+      'Equalizer curve, 3 bands; flat at 0.0 dB; selected 0.0 dB at 60. Set each band with the band faders.',
+    ],
+    [
+      bands(1.5, 1.5, 1.5),
+      undefined,
+      false,
+      'Equalizer curve, 3 bands, equalizer off; flat at +1.5 dB. Set each band with the band faders.',
+    ],
+  ])('says what the curve shows and where its controls are (%#)', (b, selected, on, text) => {
+    expect(curveDescription(b, selected === undefined ? undefined : b[selected], on)).toBe(text);
+  });
+
+  it("is the curve's accessible name, and follows an edit", () => {
+    const { props } = setup();
+    expect(
+      screen.getByRole('img', { name: /^Equalizer curve, 3 bands; highest \+3\.5 dB at 60/ }),
+    ).toBeTruthy();
+    props.bands[2]!.gain = 6;
+    cleanup();
+    render(<InteractiveEqGraphWidget {...props} />);
+    expect(screen.getByRole('img', { name: /highest \+6\.0 dB at 8k, lowest 0\.0 dB at 1k/ })).toBeTruthy();
   });
 });

@@ -47,16 +47,20 @@ const StagePager = memo(function StagePager({ state, themeColor }: { state: Stat
   return (
     <div ref={viewportRef} className="stage-pager">
       <div className="stage-pager-track">
-        <div className="stage-pager-slide" aria-label="Spatial 3D field" role="img">
+        <div className="stage-pager-slide" aria-label={`Spatial 3D field. ${stageEquivalent}`} role="img">
           <StageCanvas state={state} themeColor={themeColor} page={0} />
         </div>
-        <div className="stage-pager-slide" aria-label="Spectrum 3D matrix" role="img">
+        <div className="stage-pager-slide" aria-label={`Spectrum 3D matrix. ${stageEquivalent}`} role="img">
           <StageCanvas state={state} themeColor={themeColor} page={1} />
         </div>
       </div>
     </div>
   );
 });
+
+/** What the stage pictures say to a listener who cannot see them: where the same controls are. */
+const stageEquivalent =
+  "The bands drawn as a stage, shaped by dragging a finger across it. The focus bar below it sets the focused band's gain, the band chips set the number of bands, and the equalizer page's faders set every band.";
 
 /**
  * A finger anywhere on the stage sculpts the band under it, from the moment it touches and on every
@@ -94,8 +98,8 @@ const StageTouchLayer = memo(function StageTouchLayer({ state }: { state: State 
     <div
       className="stage-touch-layer"
       data-testid="stage-touch-layer"
-      role="application"
-      aria-label="Stage: drag to shape the band under your finger"
+      // A finger's way in; the focus bar's slider and the band chips are the same controls for everyone.
+      aria-hidden="true"
       onContextMenu={(e) => e.preventDefault()}
       onPointerDown={(e) => {
         if (pointer.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
