@@ -118,12 +118,19 @@ function ScaleDown({ children, className }: { children: ReactNode; className?: s
       if (!o || !i) return;
       delete i.dataset.wrap;
       i.style.transform = '';
+      i.style.width = '';
       const need = i.scrollWidth;
       const scale = need > 0 && o.clientWidth > 0 ? Math.min(1, o.clientWidth / need) : 1;
       if (scale >= 1) return;
       const floor = Math.min(1, MIN_SHRUNK_TEXT_PX / smallestFontPx(i));
-      if (scale >= floor) i.style.transform = `scale(${scale})`;
-      else i.dataset.wrap = '';
+      if (scale >= floor) {
+        i.style.transform = `scale(${scale})`;
+        return;
+      }
+      // Shrunk as far as it may go, then wrapped to the width that leaves once shrunk.
+      i.dataset.wrap = '';
+      i.style.width = `${o.clientWidth / floor}px`;
+      if (floor < 1) i.style.transform = `scale(${floor})`;
     };
     fitToWidth();
     if (typeof ResizeObserver !== 'function' || !outer.current) return undefined;
