@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { type Argb, colorToCss } from '../platform/colour';
 import { useNotifier } from '../platform/use_notifier';
 import { DezirOzualizerLoadingScreen } from './dezir_ozualizer_loading_screen';
+import { usePreloadLazyParts } from './lazy_parts';
 import { MainEqualizerScreen } from './main_equalizer_screen';
 import { hideSnackBar, SnackBarHost } from './snack_bar';
 import { fadeThemeChange } from './theme_fade';
@@ -64,6 +65,7 @@ export interface DezirOzualizerAppProps {
 export function DezirOzualizerApp({ appState }: DezirOzualizerAppProps) {
   const [state] = useState(() => appState ?? new _DezirOzualizerAppState());
   useNotifier(state);
+  usePreloadLazyParts();
 
   useEffect(() => {
     document.title = applicationTitle;

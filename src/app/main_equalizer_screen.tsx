@@ -3,9 +3,9 @@ import { EqualizerTab } from '../eq_ui/equalizer_tab';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
-import { SettingsTab } from '../settings/settings_tab';
 import { useSheetsBackNavigation } from './back_navigation';
 import { useFailureNotices } from './failure_notices';
+import { LazySettingsTab } from './lazy_parts';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
@@ -40,7 +40,7 @@ function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): Pag
     {
       key: 'settings',
       label: 'Settings',
-      content: <SettingsTab state={state} themeColor={accentColor} />,
+      content: <LazySettingsTab state={state} themeColor={accentColor} />,
     },
   ];
 }
