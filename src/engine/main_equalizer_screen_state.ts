@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../platform/change_notifier';
+import { clamp } from '../platform/clamp';
 import { now, startTimer, type Timer } from '../platform/clock';
 import type { Argb } from '../platform/colour';
 import { audioEffectsChannel } from '../platform/method_channel';
@@ -23,8 +24,6 @@ export const MAX_UNDO_SNAPSHOTS = 40;
 const GAIN_TOLERANCE_DB = 0.05;
 /** Lets a step of exactly 0.05 dB count as within the tolerance despite binary rounding (1.55 − 1.5). */
 const ROUNDING_SLACK = 1e-9;
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** Same length and every band within the tolerance. */
 function sameGains(a: readonly Decibels[], b: readonly Decibels[]): boolean {

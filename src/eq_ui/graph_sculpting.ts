@@ -1,4 +1,5 @@
 import { roundToHalfDb } from '../engine/band_layouts';
+import { clamp } from '../platform/clamp';
 import { now } from '../platform/clock';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels, Milliseconds } from '../platform/units';
@@ -16,8 +17,6 @@ export interface GraphPoint {
   readonly x: number;
   readonly y: number;
 }
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(Math.max(v, lo), hi);
 
 /** Band under x; 4 pixels at each edge belong to the outermost bands. */
 export function bandIndexAtX(x: number, width: number, n: number): number {

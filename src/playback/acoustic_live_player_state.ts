@@ -2,6 +2,7 @@ import { roundToHalfDb } from '../engine/band_layouts';
 import { NativeAudioBridge } from '../engine/native_audio_bridge';
 import { AnimationController } from '../platform/animation_controller';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { clamp } from '../platform/clamp';
 import { startPeriodicTimer, type Timer } from '../platform/clock';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels, Seconds } from '../platform/units';
@@ -16,8 +17,6 @@ export const SCREEN_HOLD_MS = 180;
 const ANIMATION_PERIOD_MS = 1400;
 /** How far the neighbours at distance 1 and 2 follow the finger. */
 const NEIGHBOUR_WEIGHTS = [0.65, 0.25] as const;
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** The band under x on a screen of width W: 8 pixels at each side belong to the outermost bands. */
 export function screenBandAtX(x: number, width: number, n: number): number {

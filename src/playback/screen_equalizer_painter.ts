@@ -1,6 +1,7 @@
 import { getThemeVerticalGradientColors } from '../app/themes';
 import type { CanvasSize } from '../platform/canvas_view';
 import { type CatmullRomPath, catmullRomPath, type Point, traceCatmullRom } from '../platform/catmull_rom';
+import { clamp } from '../platform/clamp';
 import { type Argb, black, colorToCss, lerpColor, white, withAlpha, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 
@@ -34,8 +35,6 @@ export const SCREEN_BAR_COLORS: Readonly<Record<number, readonly Argb[]>> = {
   4278190087: [white, 0xfff5e6d3, 0xffd4af37, 0xff8d6e63, 0xff4e342e, 0xff2c1810],
   4278190088: [0xfffb7185, 0xfff43f5e, 0xffec4899, 0xffe11d48, 0xffbe123c, 0xff9f1239],
 };
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 export interface ScreenLine {
   x1: number;

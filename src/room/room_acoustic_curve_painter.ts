@@ -1,5 +1,6 @@
 import { withBlur } from '../app/paint_helpers';
 import { type CatmullRomPath, catmullRomPath, type Point, traceCatmullRom } from '../platform/catmull_rom';
+import { clamp } from '../platform/clamp';
 import { type Argb, colorToCss, transparent, white, withOpacity } from '../platform/colour';
 import type { Decibels, Hertz } from '../platform/units';
 import type { RoomProfile } from './room_acoustic_calibration';
@@ -36,8 +37,6 @@ export const FREQ_MARKS: ReadonlyArray<readonly [Hertz, string]> = [
   [8000, '8k'],
   [16000, '16k'],
 ];
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** The 0 dB line and the pixels per dB: ±7 dB spans ±40 % of the height. */
 export function levelScale(height: number): { mid: number; perDb: number } {
