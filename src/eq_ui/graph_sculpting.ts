@@ -1,11 +1,8 @@
-import { roundToHalfDb } from '../engine/band_layouts';
+import { BAND_COUNTS, roundToHalfDb } from '../engine/band_layouts';
 import { clamp } from '../platform/clamp';
 import { now } from '../platform/clock';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels, Milliseconds } from '../platform/units';
-
-/** The band counts the graph's selector offers, in position order. */
-export const GRAPH_BAND_COUNTS = [3, 5, 10, 16, 32, 48, 64, 128] as const;
 
 /** Width of the band-count selector, in CSS pixels. */
 export const BAND_SELECTOR_WIDTH = 188;
@@ -76,7 +73,7 @@ export function bandCountPositionAtX(x: number): number {
 
 /** Position of a count on the selector; a count it does not offer sits at the first position. */
 export function bandCountPosition(count: number): number {
-  return Math.max(0, GRAPH_BAND_COUNTS.indexOf(count as (typeof GRAPH_BAND_COUNTS)[number]));
+  return Math.max(0, BAND_COUNTS.indexOf(count));
 }
 
 /** What the graph's behaviour needs from its inputs. */
@@ -161,7 +158,7 @@ export class InteractiveEqGraphState {
   }
 
   _updateRadioBandCountFromLocalX(x: number): void {
-    const count = GRAPH_BAND_COUNTS[bandCountPositionAtX(x)];
+    const count = BAND_COUNTS[bandCountPositionAtX(x)];
     if (count === (this._askedBandCount ?? this.props.bandCount)) return;
     this._askedBandCount = count;
     HapticFeedback.selectionClick();
