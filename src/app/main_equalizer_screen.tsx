@@ -14,11 +14,9 @@ import { MainFooter } from './main_footer';
 import { MainPager, type PagerPage } from './main_pager';
 import { MainSheets } from './main_sheets';
 import { PagePlaceholder } from './page_placeholder';
+import { pageColorCss } from './themes';
 
 export type MainEqualizerScreenProps = MainEqualizerScreenInputs;
-
-/** Page background of the main screen. */
-export const mainScreenBackground = '#0C0E14';
 
 function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): PagerPage[] {
   return [
@@ -81,12 +79,12 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
   const onThemeChanged = useCallback((color: Argb) => state.widget.onThemeChanged(color), [state]);
   const pages = useMemo(() => buildPages(state, props.accentColor), [state, props.accentColor]);
 
-  if (!state.isStarted) return <div style={{ height: '100%', background: mainScreenBackground }} />;
+  if (!state.isStarted) return <div style={{ height: '100%', background: pageColorCss }} />;
 
   return (
     <div
       className="kalvio-main-screen"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: mainScreenBackground }}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: pageColorCss }}
     >
       <MainPager controller={state._mainPageController} onPageSelected={onPageSelected} pages={pages} />
       <MainFooter

@@ -5,7 +5,7 @@ import ViewInArIcon from '@material-symbols/svg-400/rounded/view_in_ar.svg?react
 import { type ComponentType, memo, type SVGProps } from 'react';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { Curves } from '../platform/curves';
-import { getEffectiveAccentColor } from './themes';
+import { getEffectiveAccentColor, pageColorCss } from './themes';
 
 export interface MainFooterProps {
   currentTab: number;
@@ -49,7 +49,7 @@ export const MainFooter = memo(function MainFooter({
       style={{
         flex: 'none',
         padding: '6px 10px calc(env(safe-area-inset-bottom, 0px) + 8px)',
-        background: '#0C0E14',
+        background: pageColorCss,
       }}
     >
       <div

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
-import { getEffectiveAccentColor } from './themes';
+import { getEffectiveAccentColor, pageColorCss } from './themes';
 
 export interface PagePlaceholderProps {
   /** The page's name as the footer shows it. */
@@ -24,7 +24,7 @@ export const PagePlaceholder = memo(function PagePlaceholder({ title, accentColo
         gap: 10,
         padding: '0 32px',
         textAlign: 'center',
-        background: '#0C0E14',
+        background: pageColorCss,
       }}
     >
       <h2 style={{ margin: 0, color: colorToCss(accent), fontSize: 18, fontWeight: 900, letterSpacing: 2 }}>

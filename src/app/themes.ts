@@ -283,6 +283,11 @@ export interface AppColorScheme {
   };
 }
 
+/** Background of the main screen's pages, their top bars and the footer. */
+export const pageColor: Argb = 0xff0c0e14;
+/** The page colour as CSS; style sheets read it as `var(--kalvio-page)`. */
+export const pageColorCss = colorToCss(pageColor);
+
 /** Page background of the app (behind every screen). */
 export const scaffoldBackgroundColor: Argb = 0xff08090c;
 

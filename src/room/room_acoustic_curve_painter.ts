@@ -1,4 +1,5 @@
 import { withBlur } from '../app/paint_helpers';
+import { pageColor } from '../app/themes';
 import { type CatmullRomPath, catmullRomPath, type Point, traceCatmullRom } from '../platform/catmull_rom';
 import { clamp } from '../platform/clamp';
 import { type Argb, colorToCss, transparent, white, withOpacity } from '../platform/colour';
@@ -9,7 +10,7 @@ import type { RoomProfile } from './room_acoustic_calibration';
 export const ROOM_MODE_ORANGE: Argb = 0xffffab40;
 /** The dip beacon. */
 export const ROOM_DIP_SKY: Argb = 0xff38bdf8;
-const LABEL_BACKING: Argb = 0xff0c0e14;
+const LABEL_BACKING: Argb = pageColor;
 
 export interface RoomAcousticCurveInputs {
   readonly profile: RoomProfile;
