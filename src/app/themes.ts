@@ -26,7 +26,7 @@ export const ThemeKeys = {
 export const defaultAccentColor: Argb = ThemeKeys.plainBlue;
 
 export const themePalette: readonly ThemePaletteItem[] = [
-  { color: 0xff0091ff, name: 'Plain Blue', subtitle: 'Default' },
+  { color: ThemeKeys.plainBlue, name: 'Plain Blue', subtitle: 'Default' },
   { color: 0xff10b981, name: 'Emerald Green' },
   { color: 0xffff6d00, name: 'Vibrant Orange' },
   { color: 0xff8b5cf6, name: 'Electric Purple' },
@@ -248,6 +248,18 @@ const ultraSpectrum = [0xff06b6d4, 0xff21a5d9, 0xff3c95df, 0xff5785e5, 0xff7275e
 const lightSpectrum = [0xfffde047, 0xfffacc15, 0xfffb923c, 0xfff97316, 0xfff87171, 0xffef4444];
 const greenHeavenSpectrum = [0xff6ee7b7, 0xff34d399, 0xff10b981, 0xff059669, 0xff047857, 0xff065f46];
 const neutralSpectrum = [0xff38bdf8, 0xff0284c7, 0xff2563eb, 0xff1d4ed8, 0xff6b21a8, 0xff7e22ce, 0xff8b5cf6];
+
+/** Colours along each multicolour theme's spectrum, lowest band first, evenly spaced; painters take them from here. */
+export const spectrumColorLists: Readonly<Record<number, readonly Argb[]>> = {
+  [ThemeKeys.ultraSpectrum]: ultraSpectrum,
+  [ThemeKeys.lightColors]: lightSpectrum,
+  [ThemeKeys.neutralColors]: neutralSpectrum,
+  [ThemeKeys.greenHeaven]: greenHeavenSpectrum,
+  [ThemeKeys.purpleHaze]: [0xffe9d5ff, 0xffc084fc, 0xffa855f7, 0xff9333ea, 0xff7e22ce, 0xff581c87],
+  [ThemeKeys.blackAndWhite]: [white, 0xfff1f5f9, 0xffcbd5e1, 0xff94a3b8, 0xff64748b, 0xff334155],
+  [ThemeKeys.rusticStudio]: [white, 0xfff5e6d3, 0xffd4af37, 0xff8d6e63, 0xff4e342e, 0xff2c1810],
+  [ThemeKeys.neonRose]: [0xfffb7185, 0xfff43f5e, 0xffec4899, 0xffe11d48, 0xffbe123c, 0xff9f1239],
+};
 
 /** Colours along a theme's spectrum; t is a band's position 0..1 (clamped). */
 export const getUltraSpectrumColor = (t: number): Argb => spectrumColor(ultraSpectrum, t);
