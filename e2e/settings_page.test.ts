@@ -78,9 +78,13 @@ describe('the settings page under a finger', () => {
 
   it('a tap picks the chip under the finger', async () => {
     const { page } = await openSettings();
-    await page.getByRole('button', { name: '16 Bands' }).tap();
-    expect(await page.getByRole('button', { name: '16 Bands' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await page.getByRole('button', { name: '32 Bands' }).getAttribute('aria-pressed')).toBe('false');
+    await page.getByRole('button', { name: '16 Bands', exact: true }).tap();
+    expect(
+      await page.getByRole('button', { name: '16 Bands', exact: true }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    expect(
+      await page.getByRole('button', { name: '32 Bands', exact: true }).getAttribute('aria-pressed'),
+    ).toBe('false');
     await expect.poll(() => page.getByText('16-Band Matrix').count()).toBe(1);
     await expect.poll(async () => (await sentGains(page)).at(-1)!.length).toBe(16);
   });

@@ -4,9 +4,13 @@ import { startTimer } from '../platform/clock';
 import { LazyView, preloadViews, useLazyView } from '../platform/lazy_view';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import type { SettingsTabProps } from '../settings/settings_tab';
+import type { MacStageTabProps } from '../stage/mac_stage_tab';
 import type { MainEqualizerScreenViewState } from './main_equalizer_screen_view_state';
 
 // Parts the first screen does not show, fetched once the app is idle so they open without delay.
+export const stageTabView = new LazyView('the stage page', () =>
+  import('../stage/mac_stage_tab').then((m) => m.MacStageTab),
+);
 export const settingsTabView = new LazyView('the settings page', () =>
   import('../settings/settings_tab').then((m) => m.SettingsTab),
 );
@@ -34,6 +38,7 @@ export const paintMenuView = new LazyView('the paint menu', () =>
 
 const lazyParts = [
   presetOptionsPopupView,
+  stageTabView,
   settingsTabView,
   presetListView,
   savePresetView,
@@ -63,6 +68,12 @@ export function usePreloadLazyParts(): void {
 /** Whether the pager is on `page` or next to it, so its code is wanted now. */
 function useNearPage(state: MainEqualizerScreenViewState, page: number): boolean {
   return useNotifierSelector(state, (s) => Math.abs(s._currentTab - page) <= 1);
+}
+
+/** Page 2, once its code is here; fetched at once when the pager comes near it. */
+export function LazyStageTab(props: MacStageTabProps) {
+  const MacStageTab = useLazyView(stageTabView, useNearPage(props.state, 2));
+  return MacStageTab ? <MacStageTab {...props} /> : null;
 }
 
 /** Page 3, once its code is here; fetched at once when the pager comes near it. */

@@ -135,12 +135,10 @@ describe('MainEqualizerScreen', () => {
     expect(screen.getByRole('heading', { name: 'STUDIO PAINT & THEME' })).toBeTruthy();
   });
 
-  it('shows the now-playing deck first, an honest placeholder for the stage and the settings page last', async () => {
+  it('shows the now-playing deck first, the stage third and the settings page last', async () => {
     await renderScreen();
     expect(screen.getByText('DIRECT DRIVE • SERVO STANDBY')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: '3D STAGE PRO' }).parentElement?.textContent).toContain(
-      'not built yet',
-    );
+    expect(screen.getByRole('heading', { name: '3D STAGE' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'STUDIO & SYSTEM SETTINGS' })).toBeTruthy();
   });
 

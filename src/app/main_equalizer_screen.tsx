@@ -5,7 +5,7 @@ import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
 import { useSheetsBackNavigation } from './back_navigation';
 import { useFailureNotices } from './failure_notices';
-import { LazySettingsTab } from './lazy_parts';
+import { LazySettingsTab, LazyStageTab } from './lazy_parts';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
@@ -13,7 +13,6 @@ import {
 import { MainFooter } from './main_footer';
 import { MainPager, type PagerPage } from './main_pager';
 import { MainSheets } from './main_sheets';
-import { PagePlaceholder } from './page_placeholder';
 import { pageColorCss } from './themes';
 
 export type MainEqualizerScreenProps = MainEqualizerScreenInputs;
@@ -33,7 +32,7 @@ function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): Pag
     {
       key: 'stage',
       label: '3D stage',
-      content: <PagePlaceholder title="3D STAGE PRO" accentColor={accentColor} />,
+      content: <LazyStageTab state={state} themeColor={accentColor} />,
     },
     {
       key: 'settings',

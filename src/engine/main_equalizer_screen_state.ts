@@ -12,6 +12,7 @@ import { type KeptSettings, restoreKeptScreen } from './kept_settings';
 import { type MainSheet, type MainSheetKind, pushSheet, removeSheet } from './main_sheets';
 import { NativeAudioBridge } from './native_audio_bridge';
 import { buildPresetCatalogue, type PresetItem, presetGains } from './preset_catalogue';
+import { foldInRoomCorrection, stageTouchBandIndex, stageTouchGain } from './stage_sculpting';
 
 /** Sends closer together than this many whole milliseconds are deferred. */
 export const NATIVE_APPLY_MIN_INTERVAL_MS = 31;
@@ -432,6 +433,34 @@ export class MainEqualizerScreenState extends ChangeNotifier {
         band.gain = clamp(band.gain + profile.getCompensationOffset(band.frequency), -12, 12);
       }
       this._presetBaselineGains = this._snapshot();
+      this._roomTuned = true;
+    });
+    this._applyEqMacNative();
+  }
+
+  // ---- Stage ----
+
+  /** A finger on the stage: across picks the band, up and down its gain; no undo snapshot. */
+  _handleStageDragTouch(
+    position: { readonly x: number; readonly y: number },
+    size: { readonly width: number; readonly height: number },
+  ): void {
+    const n = this._bands.length;
+    if (n === 0) return;
+    const index = stageTouchBandIndex(position.x, size.width, n);
+    this._adjustBandGainWithBrush(index, stageTouchGain(position.y, size.height));
+  }
+
+  /**
+   * A room calibrated from the stage: its correction is folded into the bands and becomes the new
+   * baseline. The wizard has switched tuning on as well, so the send adds the correction once more.
+   */
+  _onStageRoomCalibrated(profile: RoomProfile): void {
+    this.setState(() => {
+      const gains = foldInRoomCorrection(this._bands, (f) => profile.getCompensationOffset(f));
+      this._setGains(gains);
+      this._presetBaselineGains = this._snapshot();
+      this._isPresetModified = this._checkIsPresetModified();
       this._roomTuned = true;
     });
     this._applyEqMacNative();

@@ -1,0 +1,40 @@
+import type { BandInfo } from '../engine/band_layouts';
+import { roundHalfAwayFromZero } from '../engine/preset_catalogue';
+import { formatGainOneDecimal } from '../eq_ui/eq_display';
+import type { Decibels } from '../platform/units';
+
+/** The band counts the stage offers, as chips. */
+export const STAGE_BAND_COUNTS: readonly number[] = [3, 5, 10, 16, 32, 48, 64, 128];
+
+/** The hint at the stage's top left. */
+export function stageHint(stagePageIndex: number, stageDynamic: boolean): string {
+  if (stagePageIndex === 1) return '← SWIPE • 3D MATRIX';
+  return stageDynamic ? 'DYNAMIC 3D • SWIPE →' : 'STATIC 3D • SWIPE →';
+}
+
+export interface RoomBadge {
+  readonly active: boolean;
+  readonly text: string;
+}
+
+/** The room badge: matched or tuned while room tuning is active, else unmatched. */
+export function stageRoomBadge(roomActive: boolean, roomTuned: boolean): RoomBadge {
+  if (!roomActive) return { active: false, text: 'ROOM UNMATCHED' };
+  return { active: true, text: roomTuned ? 'ROOM TUNED • DSP' : 'ROOM MATCHED' };
+}
+
+/** The band the focus bar shows and edits: the selection, held to the band list (null without bands). */
+export function focusBandIndex(selectedIndex: number, count: number): number | null {
+  if (count <= 0) return null;
+  return Math.min(Math.max(Math.trunc(selectedIndex) || 0, 0), count - 1);
+}
+
+/** "Focus: 1k (1000 Hz)". */
+export function focusLabel(band: Pick<BandInfo, 'label' | 'frequency'>): string {
+  return `Focus: ${band.label} (${roundHalfAwayFromZero(band.frequency)} Hz)`;
+}
+
+/** "•  +3.0 dB": a "+" only when positive. */
+export function focusGain(gain: Decibels): string {
+  return `•  ${formatGainOneDecimal(gain)} dB`;
+}
