@@ -1,4 +1,5 @@
 import { type CatmullRomPath, catmullRomPath, type Point } from '../platform/catmull_rom';
+import { clamp } from '../platform/clamp';
 import type { Argb } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import { stageDotColors } from './stage_colors';
@@ -81,8 +82,6 @@ export interface SpectrumMatrixGeometry {
 
 export const MATRIX_CAPTION = '3D SPECTRUM MATRIX • ACOUSTIC WATERFALL & ROOM HARMONICS';
 const TIME_LABELS = ['0ms DIRECT', '-40ms ER1', '-80ms ER2', '-120ms TAIL'] as const;
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** Every band has a stem below 33 bands; above, every (n/16)th. */
 export const stemStride = (n: number): number => (n < 33 ? 1 : Math.trunc(n / 16));

@@ -1,4 +1,5 @@
 import { type CatmullRomPath, catmullRomPath, type Point } from '../platform/catmull_rom';
+import { clamp } from '../platform/clamp';
 import type { Argb } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import { stageDotColors, stageDotSpectrum, stageSpectrumFill } from './stage_colors';
@@ -68,8 +69,6 @@ const GRID_DB = [12, 6, 0, -6, -12] as const;
 const GUIDE_LABELS = ['SUB 31Hz', 'LOW 125Hz', 'MID 1kHz', 'HI 4kHz', 'AIR 16kHz'] as const;
 /** Spread of the travelling wobble, dB. */
 export const STAGE_WOBBLE_DB = 4;
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** The room frame's glow at a phase of the clock: a pulse twice per turn, kept within 0.06..0.45. */
 export const roomGlowOpacity = (phase: number): number =>
