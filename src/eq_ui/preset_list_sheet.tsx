@@ -204,8 +204,8 @@ export const PresetListSheet = memo(function PresetListSheet({
       <Drawer.Portal>
         <Drawer.Backdrop className="sheet-backdrop" data-snap-sheet="" />
         <Drawer.Viewport className="sheet-viewport">
-          <Drawer.Popup className="eq-sheet eq-preset-sheet" aria-label="Equalizer presets">
-            <div className="eq-sheet-handle" />
+          <Drawer.Popup className="sheet eq-preset-sheet" aria-label="Equalizer presets">
+            <div className="sheet-handle" />
             <div className="eq-preset-sheet-head">
               <Drawer.Title className="eq-preset-sheet-title">
                 Equalizer Presets ({presets.length})

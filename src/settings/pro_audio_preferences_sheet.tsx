@@ -367,8 +367,8 @@ export const ProAudioPreferencesSheet = memo(function ProAudioPreferencesSheet({
       <Drawer.Portal>
         <Drawer.Backdrop className="sheet-backdrop" data-snap-sheet="" />
         <Drawer.Viewport className="sheet-viewport">
-          <Drawer.Popup className="eq-sheet pap-sheet" aria-label="Pro Audio & Preferences">
-            <div className="pap-handle" />
+          <Drawer.Popup className="sheet pap-sheet" aria-label="Pro Audio & Preferences">
+            <div className="sheet-handle" />
             <div className="pap-head">
               <span className="pap-head-icon" style={{ background: colorToCss(withOpacity(accent, 0.16)) }}>
                 <TuneIcon aria-hidden="true" style={{ fill: colorToCss(accent) }} />
