@@ -8,7 +8,7 @@ import { usePreloadLazyParts } from './lazy_parts';
 import { MainEqualizerScreen } from './main_equalizer_screen';
 import { hideSnackBar, SnackBarHost } from './snack_bar';
 import { fadeThemeChange } from './theme_fade';
-import { applicationTitle, darkColorScheme, defaultAccentColor, themeChangeDurationMs } from './themes';
+import { applicationTitle, darkColorScheme, defaultAccentColor } from './themes';
 
 /** The one state that outlives the main screen: the theme and whether the intro shows. */
 export class _DezirOzualizerAppState extends ChangeNotifier {
@@ -46,13 +46,8 @@ function themeVariables(key: Argb): CSSProperties {
   const scheme = darkColorScheme(key);
   return {
     '--kalvio-primary': colorToCss(scheme.primary),
-    '--kalvio-on-primary': colorToCss(scheme.onPrimary),
-    '--kalvio-secondary': colorToCss(scheme.secondary),
-    '--kalvio-surface': colorToCss(scheme.surface),
-    '--kalvio-error': colorToCss(scheme.error),
     '--kalvio-background': colorToCss(scheme.scaffoldBackground),
     '--kalvio-column-width': `${phoneColumnWidth}px`,
-    '--kalvio-theme-change': `${themeChangeDurationMs}ms`,
   } as CSSProperties;
 }
 

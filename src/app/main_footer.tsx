@@ -27,11 +27,6 @@ const tabs: readonly FooterTab[] = [
   { icon: TuneIcon, label: () => 'SETTINGS' },
 ];
 
-/** Labels for the footer's tabs, in page order. */
-export function footerLabels(isPlaying: boolean): string[] {
-  return tabs.map((t) => t.label(isPlaying));
-}
-
 const lookChange = `200ms ${Curves.easeOutCubic.css}`;
 const dim = colorToCss(withOpacity(white, 0.38));
 

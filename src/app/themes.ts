@@ -183,32 +183,6 @@ export function getThemeLinearGradient(key: Argb): LinearGradientData {
   return linearGradient(getThemeGradientColors(key));
 }
 
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Makes a canvas gradient of `g` laid over `rect`. */
-export function toCanvasGradient(
-  ctx: CanvasRenderingContext2D,
-  g: LinearGradientData,
-  rect: Rect,
-): CanvasGradient {
-  const at = (a: Alignment) => ({
-    x: rect.x + ((a.x + 1) / 2) * rect.width,
-    y: rect.y + ((a.y + 1) / 2) * rect.height,
-  });
-  const from = at(g.begin);
-  const to = at(g.end);
-  const gradient = ctx.createLinearGradient(from.x, from.y, to.x, to.y);
-  g.colors.forEach((c, i) => {
-    gradient.addColorStop(Math.min(1, Math.max(0, g.stops[i] ?? 0)), colorToCss(c));
-  });
-  return gradient;
-}
-
 /** The same gradient as a CSS `linear-gradient(...)`, for backgrounds. */
 export function toCssGradient(g: LinearGradientData): string {
   const dx = g.end.x - g.begin.x;

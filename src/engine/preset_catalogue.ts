@@ -5,11 +5,6 @@ export function roundHalfAwayFromZero(x: number): number {
   return x < 0 ? -Math.round(-x) || 0 : Math.round(x);
 }
 
-/** Rounds to the nearest multiple of `step`, halves away from zero. */
-export function roundToStep(x: number, step: number): number {
-  return roundHalfAwayFromZero(x / step) * step;
-}
-
 /** A preset's curve: band position t in 0..1 (lowest to highest band) to a gain in dB. */
 export type GainFunction = (t: number) => Decibels;
 
