@@ -39,7 +39,7 @@ export class _DezirOzualizerAppState extends ChangeNotifier {
 }
 
 /** Width of the phone column the app stands in on wide screens. */
-export const phoneColumnWidth = 480;
+const phoneColumnWidth = 480;
 
 /** The theme's colour roles as CSS variables; registered in the page so changes fade. */
 function themeVariables(key: Argb): CSSProperties {

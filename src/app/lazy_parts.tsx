@@ -8,10 +8,10 @@ import type { MacStageTabProps } from '../stage/mac_stage_tab';
 import type { MainEqualizerScreenViewState } from './main_equalizer_screen_view_state';
 
 // Parts the first screen does not show, fetched once the app is idle so they open without delay.
-export const stageTabView = new LazyView('the stage page', () =>
+const stageTabView = new LazyView('the stage page', () =>
   import('../stage/mac_stage_tab').then((m) => m.MacStageTab),
 );
-export const settingsTabView = new LazyView('the settings page', () =>
+const settingsTabView = new LazyView('the settings page', () =>
   import('../settings/settings_tab').then((m) => m.SettingsTab),
 );
 export const roomWizardView = new LazyView('the room calibration wizard', () =>
@@ -50,7 +50,7 @@ const lazyParts = [
 ];
 
 /** After the first screen has had this long to itself, the other parts are fetched. */
-export const lazyPartsPreloadDelayMs = 1200;
+const lazyPartsPreloadDelayMs = 1200;
 
 /** Fetches every part now (tests, and the idle preload); resolves when all have settled. */
 export function preloadLazyParts(): Promise<void> {

@@ -27,7 +27,7 @@ export interface MainSheetsProps {
  * Whether a sheet of this kind is open, and the inputs it was last opened with, kept while it
  * slides away so its look does not change on the way out.
  */
-export function useSheet<K extends MainSheetKind>(
+function useSheet<K extends MainSheetKind>(
   state: MainEqualizerScreenState,
   kind: K,
 ): { open: boolean; sheet: Extract<MainSheet, { kind: K }> | undefined; close: () => void } {

@@ -156,7 +156,7 @@ export interface LinearGradientData {
   readonly stops: readonly number[];
 }
 
-export const Alignments = {
+const Alignments = {
   centerLeft: { x: -1, y: 0 },
   centerRight: { x: 1, y: 0 },
   topCenter: { x: 0, y: -1 },
@@ -164,7 +164,7 @@ export const Alignments = {
 } as const satisfies Record<string, Alignment>;
 
 /** Even stops for n colours (a single colour fills the whole run). */
-export function evenStops(n: number): number[] {
+function evenStops(n: number): number[] {
   if (n <= 1) return [0];
   return Array.from({ length: n }, (_, i) => i / (n - 1));
 }

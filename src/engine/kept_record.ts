@@ -4,7 +4,7 @@ import { BAND_COUNTS } from './band_layouts';
 /** What a listener who asked for it keeps on the device, as plain data. */
 
 /** Bumped whenever the stored shape changes; other versions are not read. */
-export const KEPT_VERSION = 1;
+const KEPT_VERSION = 1;
 /** Marks our own record, so data some other page left under the same name is not read as ours. */
 export const KEPT_APP = 'kalvio.kept-settings';
 /** Anything longer is not ours to read (a full record stays far below this). */

@@ -19,7 +19,7 @@ export class PresetItem {
 }
 
 /** The gain of band i of n under a preset: gainAt(i/(n-1)) on the 0.5 dB grid. */
-export function presetGainAt(preset: PresetItem, i: number, n: number): Decibels {
+function presetGainAt(preset: PresetItem, i: number, n: number): Decibels {
   const t = n > 1 ? i / (n - 1) : 0;
   return roundHalfAwayFromZero(preset.gainAt(t) * 2) / 2;
 }

@@ -12,12 +12,12 @@ import { type Argb, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 
 /** Dark text on accent fills under "Light Colors", whose accent is too bright for white text. */
-export const LIGHT_COLORS_DARK_TEXT: Argb = 0xff1f1200;
+const LIGHT_COLORS_DARK_TEXT: Argb = 0xff1f1200;
 /** Dark text on every other light fill. */
-export const DARK_FILL_TEXT: Argb = 0xff090a10;
+const DARK_FILL_TEXT: Argb = 0xff090a10;
 
 /** Relative luminance of an sRGB colour, 0 (black) to 1 (white); alpha ignored. */
-export function relativeLuminance(c: Argb): number {
+function relativeLuminance(c: Argb): number {
   const channel = (v: number) => {
     const s = v / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;

@@ -8,7 +8,7 @@ import type { Decibels, Milliseconds } from '../platform/units';
 export const BAND_SELECTOR_WIDTH = 188;
 
 /** While the preset is already marked modified, a sculpt reports at most this often. */
-export const EDIT_NOTIFY_INTERVAL: Milliseconds = 100;
+const EDIT_NOTIFY_INTERVAL: Milliseconds = 100;
 
 export interface GraphPoint {
   readonly x: number;
@@ -16,7 +16,7 @@ export interface GraphPoint {
 }
 
 /** Band under x; 4 pixels at each edge belong to the outermost bands. */
-export function bandIndexAtX(x: number, width: number, n: number): number {
+function bandIndexAtX(x: number, width: number, n: number): number {
   const t = clamp((x - 4) / (width - 8), 0, 1);
   return clamp(Math.round(t * (n - 1)), 0, n - 1);
 }
@@ -27,7 +27,7 @@ export function targetGainAtY(y: number, height: number): Decibels {
 }
 
 /** How many neighbours on each side follow the finger: none up to 5 bands. */
-export function neighbourSpread(n: number): number {
+function neighbourSpread(n: number): number {
   if (n <= 5) return 0;
   if (n <= 16) return 1;
   if (n <= 32) return 2;

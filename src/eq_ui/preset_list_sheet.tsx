@@ -18,23 +18,23 @@ import './eq_ui.css';
 import '../app/bottom_sheet.css';
 
 /** Opening height and drag limits, as fractions of the screen height. */
-export const PRESET_SHEET_SNAP_POINTS = [0.45, 0.72, 0.92] as const;
-export const PRESET_SHEET_INITIAL_SNAP = 0.72;
+const PRESET_SHEET_SNAP_POINTS = [0.45, 0.72, 0.92] as const;
+const PRESET_SHEET_INITIAL_SNAP = 0.72;
 
 /** A row dragged this far left (as a share of its width) is deleted on release. */
-export const DISMISS_THRESHOLD = 0.4;
+const DISMISS_THRESHOLD = 0.4;
 /** Or one flung left at least this fast, in px/ms. */
-export const DISMISS_FLING_SPEED = 0.7;
+const DISMISS_FLING_SPEED = 0.7;
 export const SLIDE_AWAY_MS = 200;
 export const COLLAPSE_MS = 300;
 const SLOP_PX = 8;
 
 /** Row key: id, name and position, so a row is never confused with one that took its place. */
-export const presetRowKey = (preset: PresetItem, position: number): string =>
+const presetRowKey = (preset: PresetItem, position: number): string =>
   `preset_${preset.id}_${preset.name}_${position}`;
 
 /** Deletes the preset at position k and offers to put it back there. */
-export function deletePresetWithUndo(state: MainEqualizerScreenState, k: number, accent: Argb): void {
+function deletePresetWithUndo(state: MainEqualizerScreenState, k: number, accent: Argb): void {
   const preset = deletePresetAt(state, k);
   if (!preset) return;
   showSnackBar({

@@ -102,7 +102,7 @@ const PALETTES: ReadonlyMap<Argb, MulticolourPalette> = new Map<Argb, Multicolou
 ]);
 
 /** Colour at t (0..1) along evenly spaced stops. */
-export function paletteColorAt(stops: readonly Argb[], t: number): Argb {
+function paletteColorAt(stops: readonly Argb[], t: number): Argb {
   const s = Math.min(Math.max(t, 0), 1) * (stops.length - 1);
   const lo = Math.floor(s);
   return lerpColor(stops[lo], stops[Math.ceil(s)], s - lo);

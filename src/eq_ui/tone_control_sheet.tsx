@@ -13,7 +13,7 @@ import { formatGainOneDecimal } from './eq_display';
 import './eq_ui.css';
 import '../app/bottom_sheet.css';
 
-export const TONE_SHEET_STEP_DB = 0.5;
+const TONE_SHEET_STEP_DB = 0.5;
 const LIMIT = 12;
 
 /**

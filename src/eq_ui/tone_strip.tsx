@@ -9,10 +9,10 @@ import type { Decibels } from '../platform/units';
 import { formatGainOneDecimal } from './eq_display';
 import './eq_ui.css';
 
-export const TONE_LIMIT_DB = 12;
-export const TONE_DRAG_STEP_DB = 0.5;
+const TONE_LIMIT_DB = 12;
+const TONE_DRAG_STEP_DB = 0.5;
 /** Movement before a press becomes a drag (the toolkit's touch slop). */
-export const TONE_DRAG_SLOP_PX = 18;
+const TONE_DRAG_SLOP_PX = 18;
 
 /** One drag update moves the value half a decibel: up for a positive delta, down otherwise (0 included). */
 export function toneDragStep(value: Decibels, deltaX: number): Decibels {

@@ -19,13 +19,13 @@ const ANIMATION_PERIOD_MS = 1400;
 const NEIGHBOUR_WEIGHTS = [0.65, 0.25] as const;
 
 /** The band under x on a screen of width W: 8 pixels at each side belong to the outermost bands. */
-export function screenBandAtX(x: number, width: number, n: number): number {
+function screenBandAtX(x: number, width: number, n: number): number {
   const t = clamp((x - 8) / (width - 16), 0, 1);
   return clamp(Math.round(t * (n - 1)), 0, n - 1);
 }
 
 /** The gain a finger at y asks for: 0 dB at y = 87.5, ±12 dB 66.5 above and below. */
-export function screenGainAtY(y: number): Decibels {
+function screenGainAtY(y: number): Decibels {
   return clamp(((87.5 - y) / 66.5) * 12, -12, 12);
 }
 

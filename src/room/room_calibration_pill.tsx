@@ -16,10 +16,10 @@ import './room.css';
 export const PILL_LONG_PRESS_MS = 500;
 /** Movement that turns a press into a scroll of the strip. */
 const SLOP_PX = 10;
-export const PILL_SNACK_BAR_MS = 2000;
+const PILL_SNACK_BAR_MS = 2000;
 
 /** The pill's tap: room tuning flips, and a fresh snack bar says what it is now. */
-export function toggleRoomTuningWithSnackBar(
+function toggleRoomTuningWithSnackBar(
   accentColor: Argb,
   engine: RoomCalibrationEngine = RoomCalibrationEngine.instance,
 ): void {

@@ -27,8 +27,8 @@ import './pro_audio_preferences.css';
 import '../app/bottom_sheet.css';
 
 /** Opening height and drag limits, as fractions of the screen height. */
-export const PREFS_SHEET_SNAP_POINTS = [0.5, 0.82, 0.95] as const;
-export const PREFS_SHEET_INITIAL_SNAP = 0.82;
+const PREFS_SHEET_SNAP_POINTS = [0.5, 0.82, 0.95] as const;
+const PREFS_SHEET_INITIAL_SNAP = 0.82;
 
 const RED: Argb = 0xffef4444;
 const LIGHT_RED: Argb = 0xfffca5a5;

@@ -10,7 +10,7 @@ export const SLIDER_DIVISIONS = 40;
 
 export const roundPreamp = (v: number): number => roundHalfAwayFromZero(v * 2) / 2;
 export const roundQ = (v: number): number => roundHalfAwayFromZero(v * 10) / 10;
-export const roundWidth = (v: number): number => roundHalfAwayFromZero(v / 5) * 5;
+const roundWidth = (v: number): number => roundHalfAwayFromZero(v / 5) * 5;
 
 /**
  * A band-count chip: the new count and its bands in one rebuild, then the throttled send. Unlike

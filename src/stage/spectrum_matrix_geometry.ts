@@ -118,7 +118,7 @@ function floor(size: PaintSize): Pick<SpectrumMatrixGeometry, 'converging' | 'cr
 }
 
 /** One layer of the waterfall, k = 0 (front) to 4 (back). */
-export function matrixLayer(size: PaintSize, inputs: SpectrumMatrixInputs, k: number): MatrixLayer {
+function matrixLayer(size: PaintSize, inputs: SpectrumMatrixInputs, k: number): MatrixLayer {
   const { width: W, height: H } = size;
   const bottom = 0.82 * H;
   const q = 0.22 * H;
