@@ -1,9 +1,11 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { baseUrl } from './browser';
+import { baseUrl, journeyBrowser } from './browser';
 
-/** The most JavaScript, gzipped, the first screen may fetch before it works. */
-const firstScreenBudgetBytes = 200 * 1024;
+const journey = journeyBrowser();
+
+/** The most JavaScript, gzipped, the first screen may fetch before it works (kB as Vite reports them). */
+const firstScreenBudgetBytes = 200_000;
 
 async function text(path: string): Promise<string> {
   const response = await fetch(new URL(path, baseUrl()));
@@ -41,15 +43,36 @@ async function builtScripts(): Promise<{ firstScreen: Map<string, string>; onDem
   return { firstScreen, onDemand };
 }
 
+/** The scripts a fresh page fetches until its first screen shows (the idle preload comes later). */
+async function fetchedAtStart(): Promise<string[]> {
+  const { page } = await journey.newPhonePage();
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') fetched.push(new URL(r.url()).pathname);
+  });
+  await page.goto(baseUrl());
+  await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
+  return fetched;
+}
+
 describe('the first screen', () => {
-  it(`fetches at most ${firstScreenBudgetBytes / 1024} KB of gzipped JavaScript; the rest comes on demand, precached`, async () => {
+  it(`fetches at most ${firstScreenBudgetBytes / 1000} kB of gzipped JavaScript; the rest comes on demand, precached`, async () => {
     const { firstScreen, onDemand } = await builtScripts();
+    // Dynamic imports made at start (the service worker's helper) count too.
+    for (const url of await fetchedAtStart()) {
+      if (!firstScreen.has(url)) firstScreen.set(url, await text(url));
+    }
     const sizes = [...firstScreen].map(([url, code]) => [url, gzipSync(code).length] as const);
     const total = sizes.reduce((sum, [, size]) => sum + size, 0);
     expect(total, JSON.stringify(sizes)).toBeLessThanOrEqual(firstScreenBudgetBytes);
 
     // The parts fetched later are split off, and the service worker has them for offline starts.
-    expect(onDemand.size).toBeGreaterThan(0);
+    expect(
+      [...onDemand].filter((u) => /settings_tab|mac_stage_tab|room_calibration_wizard/.test(u)),
+    ).toHaveLength(3);
+    expect(
+      [...firstScreen.keys()].filter((u) => /settings_tab|mac_stage_tab|room_calibration_wizard/.test(u)),
+    ).toEqual([]);
     const sw = await text('/sw.js');
     const precached = new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => `/${m[1]!}`));
     for (const url of [...firstScreen.keys(), ...onDemand]) expect(precached, url).toContain(url);
