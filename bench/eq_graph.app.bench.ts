@@ -3,11 +3,19 @@ import { expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phonePage } from '../e2e/browser';
 import type { BenchRow } from './record';
 import { recordBench } from './record_node';
+import { type Box, sweepTouch } from './touch_sweep';
 
 const CPU_THROTTLE = 4;
 const DRAG_MS = 5000;
 const MOVE_EVERY_MS = 16;
 const LONG_TASK_MS = 50;
+
+/** A finger rests past the hold time, then sweeps the graph back and forth for DRAG_MS. */
+const heldDrag = async (cdp: CDPSession, page: Page, box: Box): Promise<number> => {
+  const moves = await sweepTouch(cdp, box, { durationMs: DRAG_MS, holdMs: 250, moveEveryMs: MOVE_EVERY_MS });
+  await page.waitForTimeout(500);
+  return moves;
+};
 
 interface LongTask {
   start: number;
@@ -24,13 +32,6 @@ interface TraceEvent {
   args?: { name?: string; data?: { type?: string; functionName?: string; url?: string } };
 }
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 const countSends = (page: Page): Promise<number> =>
   page.evaluate(
     () =>
@@ -38,30 +39,6 @@ const countSends = (page: Page): Promise<number> =>
         (c) => c.method === 'setAllBandGains',
       ).length,
   );
-
-/** A finger rests past the hold time, then sweeps the graph back and forth for DRAG_MS. */
-async function heldDrag(cdp: CDPSession, page: Page, box: Box): Promise<number> {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  const at = (phase: number) => ({
-    x: box.x + box.width * (0.5 + 0.48 * Math.sin(phase)),
-    y: box.y + box.height * (0.5 + 0.38 * Math.sin(phase * 2.3)),
-  });
-  const first = at(0);
-  await touch('touchStart', first.x, first.y);
-  await page.waitForTimeout(250);
-  const t0 = Date.now();
-  let moves = 0;
-  while (Date.now() - t0 < DRAG_MS) {
-    const p = at(((Date.now() - t0) / 1000) * 2.2);
-    await touch('touchMove', p.x, p.y);
-    moves++;
-    await new Promise((resolve) => globalThis.setTimeout(resolve, MOVE_EVERY_MS));
-  }
-  await touch('touchEnd');
-  await page.waitForTimeout(500);
-  return moves;
-}
 
 type TaskKind = 'touch' | 'timer' | 'other';
 

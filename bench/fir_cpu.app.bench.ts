@@ -52,7 +52,7 @@ async function openPlaying(browser: Browser, engine: string): Promise<Page> {
   await page.touchscreen.tap(206, 450);
   await page.getByRole('tab').first().waitFor();
   await page.getByRole('tab').first().tap();
-  await page.getByRole('button', { name: 'Play', exact: true }).tap();
+  await page.getByRole('region', { name: 'Deck' }).getByRole('button', { name: 'Play', exact: true }).tap();
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -139,7 +139,10 @@ it('measures CPU in a running context, and that the demo clip is heard through e
       await page.waitForTimeout(1000);
       f.off = await rendererCpu(cdp, WINDOW_MS);
       await call(page, 'toggleEnabled', { enabled: true });
-      await page.getByRole('button', { name: 'Pause', exact: true }).tap();
+      await page
+        .getByRole('region', { name: 'Deck' })
+        .getByRole('button', { name: 'Pause', exact: true })
+        .tap();
       await page.waitForTimeout(1500);
       f.paused = await rendererCpu(cdp, WINDOW_MS);
       f.liveWhenPaused = await page.evaluate(() => {

@@ -1,7 +1,8 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phonePage } from '../e2e/browser';
 import { recordBench } from './record_node';
+import { sweepTouch } from './touch_sweep';
 
 const CPU_THROTTLE = 4;
 const DRAG_MS = 5000;
@@ -20,30 +21,6 @@ const probe = (page: Page) =>
     };
   });
 
-async function heldDrag(
-  cdp: CDPSession,
-  page: Page,
-  box: { x: number; y: number; width: number; height: number },
-) {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  const at = (phase: number) => ({
-    x: box.x + box.width * (0.5 + 0.48 * Math.sin(phase)),
-    y: box.y + box.height * (0.5 + 0.38 * Math.sin(phase * 2.3)),
-  });
-  const first = at(0);
-  await touch('touchStart', first.x, first.y);
-  await page.waitForTimeout(250);
-  const t0 = Date.now();
-  while (Date.now() - t0 < DRAG_MS) {
-    const p = at(((Date.now() - t0) / 1000) * 2.2);
-    await touch('touchMove', p.x, p.y);
-    await new Promise((resolve) => globalThis.setTimeout(resolve, 16));
-  }
-  await touch('touchEnd');
-  await page.waitForTimeout(1000);
-}
-
 it('sculpts 128 bands for 5 s on a throttled CPU while the demo clip plays through the FIR path', async () => {
   const browser = await launchBrowser();
   try {
@@ -52,7 +29,7 @@ it('sculpts 128 bands for 5 s on a throttled CPU while the demo clip plays throu
     await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
     await page.touchscreen.tap(206, 450);
     await page.getByRole('tab').first().tap();
-    await page.getByRole('button', { name: 'Play', exact: true }).tap();
+    await page.getByRole('region', { name: 'Deck' }).getByRole('button', { name: 'Play', exact: true }).tap();
     await expect.poll(async () => (await probe(page)).playing).toBe(true);
     await page.getByRole('tab').nth(1).tap();
     const graph = page.getByTestId('eq-graph-area');
@@ -74,7 +51,8 @@ it('sculpts 128 bands for 5 s on a throttled CPU while the demo clip plays throu
     const before = await probe(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-    await heldDrag(cdp, page, box);
+    await sweepTouch(cdp, box, { durationMs: DRAG_MS, holdMs: 250 });
+    await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const after = await probe(page);
     const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);

@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phonePage } from '../e2e/browser';
 import type { BenchRow } from './record';
 import { recordBench } from './record_node';
+import { type Box, sweepTouch } from './touch_sweep';
 
 const CPU_THROTTLE = 4;
 const IDLE_MS = 4000;
@@ -18,13 +19,6 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { name?: string };
-}
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 function quantile(xs: number[], p: number): number {
@@ -85,29 +79,6 @@ async function traceIdle(cdp: CDPSession, page: Page): Promise<Record<string, nu
   };
 }
 
-/** A finger sweeping across the stage and up and down for DRAG_MS. */
-async function dragAcross(cdp: CDPSession, box: Box): Promise<number> {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  const at = (phase: number) => ({
-    x: box.x + box.width * (0.5 + 0.47 * Math.sin(phase)),
-    // Above the focus bar, so every move sculpts.
-    y: box.y + box.height * (0.42 + 0.32 * Math.sin(phase * 2.3)),
-  });
-  const first = at(0);
-  await touch('touchStart', first.x, first.y);
-  const t0 = Date.now();
-  let moves = 0;
-  while (Date.now() - t0 < DRAG_MS) {
-    const p = at(((Date.now() - t0) / 1000) * 2.2);
-    await touch('touchMove', p.x, p.y);
-    moves++;
-    await new Promise((resolve) => globalThis.setTimeout(resolve, MOVE_EVERY_MS));
-  }
-  await touch('touchEnd');
-  return moves;
-}
-
 it('measures the stage at 128 bands, playing in DYNAMIC mode, on a throttled CPU', async () => {
   const browser = await launchBrowser();
   try {
@@ -123,7 +94,7 @@ it('measures the stage at 128 bands, playing in DYNAMIC mode, on a throttled CPU
     await page.locator('.np-play[aria-label="Pause"]').waitFor();
     await tap(page, '[role="tab"]:has-text("3D STAGE PRO")');
     await page.waitForTimeout(600);
-    const chip = page.getByRole('button', { name: '128 bands' });
+    const chip = page.getByRole('button', { name: '128 bands', exact: true });
     await chip.evaluate((c) => {
       c.parentElement!.scrollLeft = (c as HTMLElement).offsetLeft - 60;
     });
@@ -154,7 +125,13 @@ it('measures the stage at 128 bands, playing in DYNAMIC mode, on a throttled CPU
       });
       const scrollBefore = await page.locator('.stage-scroll').evaluate((e) => e.scrollTop);
       const [moves, dragIntervals] = await Promise.all([
-        dragAcross(cdp, box),
+        // Above the focus bar, so every move sculpts.
+        sweepTouch(cdp, box, {
+          durationMs: DRAG_MS,
+          moveEveryMs: MOVE_EVERY_MS,
+          across: { centre: 0.5, reach: 0.47 },
+          vertical: { centre: 0.42, reach: 0.32 },
+        }),
         frameIntervals(page, DRAG_MS - 200),
       ]);
       await page.waitForTimeout(300);

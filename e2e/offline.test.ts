@@ -47,6 +47,15 @@ describe('installable and offline', () => {
     expect(clip.ok).toBe(true);
     expect(clip.riff).toBe('RIFF');
     expect(clip.length).toBeGreaterThan(44);
+
+    // The parts fetched on demand come from the precache too: the settings page and a sheet.
+    await page.getByRole('button', { name: 'Intro, tap to enter' }).tap();
+    await page.getByRole('button', { name: 'Studio Paint & Themes' }).tap();
+    await page.getByRole('heading', { name: 'STUDIO PAINT & THEME' }).waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'STUDIO PAINT & THEME' }).waitFor({ state: 'hidden' });
+    await page.getByRole('tab', { name: 'SETTINGS' }).tap();
+    await page.getByRole('heading', { name: 'STUDIO & SYSTEM SETTINGS' }).waitFor({ timeout: 10_000 });
     await context.close();
   });
 

@@ -32,7 +32,8 @@ beforeEach(async () => {
 
 /** Where the stage page stands in the main pager: 0 when it fills the view. */
 async function stageOffset(): Promise<number> {
-  return Math.round((await page.getByRole('tabpanel', { name: '3D stage' }).boundingBox())!.x);
+  // `+ 0` turns a rounded −0.2 (−0) into 0, which toBe tells apart.
+  return Math.round((await page.getByRole('tabpanel', { name: '3D stage' }).boundingBox())!.x) + 0;
 }
 
 async function lastGains(): Promise<number[]> {
@@ -94,7 +95,7 @@ describe('the 3D stage', () => {
   it('the segmented switch brings the spectrum matrix in and back', async () => {
     const area = (await page.getByTestId('stage-touch-layer').boundingBox())!;
     const matrixX = async () =>
-      Math.round((await page.getByTestId('stage-matrix-canvas').boundingBox())!.x - area.x);
+      Math.round((await page.getByTestId('stage-matrix-canvas').boundingBox())!.x - area.x) + 0;
     expect(await matrixX()).toBeGreaterThan(area.width / 2);
     await tapCentre('.stage-switch button:has-text("SPECTRUM 3D MATRIX")');
     await expect.poll(() => page.getByTestId('stage-hint').textContent()).toBe('← SWIPE • 3D MATRIX');

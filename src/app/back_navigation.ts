@@ -133,7 +133,7 @@ export class BackNavigation {
 let shared: BackNavigation | null = null;
 
 /** The page's one coupling, created on first use and kept for the life of the page. */
-export function backNavigation(): BackNavigation {
+function backNavigation(): BackNavigation {
   shared ??= new BackNavigation(window);
   return shared;
 }

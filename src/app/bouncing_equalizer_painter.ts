@@ -1,4 +1,5 @@
 import type { CanvasSize } from '../platform/canvas_view';
+import { clamp } from '../platform/clamp';
 import { type Argb, colorToCss, withAlpha, withOpacity } from '../platform/colour';
 import { type BarRect, pillPath, verticalGradient, withBlur } from './paint_helpers';
 import { getThemeVerticalGradientColors } from './themes';
@@ -31,8 +32,6 @@ export interface BouncingGeometry {
 }
 
 const shapeFactors = [0.28, 0.5, 0.72, 0.9, 1.0, 0.9, 0.72, 0.5, 0.28] as const;
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** The nine bars of the intro as data: they bounce with the wave and wake up left to right with progress. */
 export function bouncingEqualizerGeometry(

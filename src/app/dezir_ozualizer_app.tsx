@@ -4,10 +4,11 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { type Argb, colorToCss } from '../platform/colour';
 import { useNotifier } from '../platform/use_notifier';
 import { DezirOzualizerLoadingScreen } from './dezir_ozualizer_loading_screen';
+import { usePreloadLazyParts } from './lazy_parts';
 import { MainEqualizerScreen } from './main_equalizer_screen';
 import { hideSnackBar, SnackBarHost } from './snack_bar';
 import { fadeThemeChange } from './theme_fade';
-import { applicationTitle, darkColorScheme, defaultAccentColor, themeChangeDurationMs } from './themes';
+import { applicationTitle, darkColorScheme, defaultAccentColor } from './themes';
 
 /** The one state that outlives the main screen: the theme and whether the intro shows. */
 export class _DezirOzualizerAppState extends ChangeNotifier {
@@ -38,20 +39,15 @@ export class _DezirOzualizerAppState extends ChangeNotifier {
 }
 
 /** Width of the phone column the app stands in on wide screens. */
-export const phoneColumnWidth = 480;
+const phoneColumnWidth = 480;
 
 /** The theme's colour roles as CSS variables; registered in the page so changes fade. */
 function themeVariables(key: Argb): CSSProperties {
   const scheme = darkColorScheme(key);
   return {
     '--kalvio-primary': colorToCss(scheme.primary),
-    '--kalvio-on-primary': colorToCss(scheme.onPrimary),
-    '--kalvio-secondary': colorToCss(scheme.secondary),
-    '--kalvio-surface': colorToCss(scheme.surface),
-    '--kalvio-error': colorToCss(scheme.error),
     '--kalvio-background': colorToCss(scheme.scaffoldBackground),
     '--kalvio-column-width': `${phoneColumnWidth}px`,
-    '--kalvio-theme-change': `${themeChangeDurationMs}ms`,
   } as CSSProperties;
 }
 
@@ -64,6 +60,7 @@ export interface DezirOzualizerAppProps {
 export function DezirOzualizerApp({ appState }: DezirOzualizerAppProps) {
   const [state] = useState(() => appState ?? new _DezirOzualizerAppState());
   useNotifier(state);
+  usePreloadLazyParts();
 
   useEffect(() => {
     document.title = applicationTitle;

@@ -42,7 +42,7 @@ const glowBleed = 24;
 const fontStack = "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
 
 /** The status line for a progress. */
-export function introStatusLine(progress: number): string {
+function introStatusLine(progress: number): string {
   if (progress < 0.28) return 'INITIALIZING 128-BAND BIQUAD ENGINE...';
   if (progress < 0.6) return 'CALIBRATING 192 kHz / 32-BIT LOSSLESS DSP...';
   if (progress < 0.88) return 'ALIGNING ANALOG TUBE SATURATION & HARMONICS...';

@@ -12,7 +12,7 @@ export interface HeroEqualizerLogoProps {
   style?: CSSProperties;
 }
 
-export const heroLogoSize = { width: 26.25, height: 21 } as const;
+const heroLogoSize = { width: 26.25, height: 21 } as const;
 
 // The bars' glow (sigma 1.8) spills past the box as it would on an unclipped canvas; the canvas
 // grows by about three sigmas on each side and negative margins keep the 26.25 × 21 layout box.

@@ -6,17 +6,16 @@ import type { _DezirOzualizerAppState } from './dezir_ozualizer_app';
 import { showSnackBar } from './snack_bar';
 import { themePalette } from './themes';
 
-export const keptDatabaseName = 'kalvio-kept-settings';
+const keptDatabaseName = 'kalvio-kept-settings';
 
 /** Said once when the device will not keep or forget the settings. */
-export const keptStorageFailedMessage =
-  'This device would not store your settings; they stay until the app closes.';
+const keptStorageFailedMessage = 'This device would not store your settings; they stay until the app closes.';
 
 /** A read that has not answered by then counts as failed, so a stuck database never holds up the start. */
 const readTimeoutMs: Milliseconds = 1500;
 
 /** The store with a time limit on its read; a late answer is dropped. */
-export function withReadTimeout(store: KeptSettingsStore, ms: Milliseconds): KeptSettingsStore {
+function withReadTimeout(store: KeptSettingsStore, ms: Milliseconds): KeptSettingsStore {
   return {
     read: () =>
       new Promise<string | null>((resolve, reject) => {

@@ -7,7 +7,7 @@ import { installMediaSession } from '../playback/media_session';
 import { _DezirOzualizerAppState, DezirOzualizerApp } from './dezir_ozualizer_app';
 import { startKeptSettings } from './kept_start';
 import { registerServiceWorker } from './pwa';
-import { scaffoldBackgroundColor } from './themes';
+import { pageColorCss, scaffoldBackgroundColor } from './themes';
 import './page.css';
 
 /** The view system is ready once the document is parsed and the root element exists. */
@@ -43,6 +43,8 @@ function setSystemOverlayStyle(): void {
   setMeta('color-scheme', 'dark');
   setMeta('apple-mobile-web-app-status-bar-style', 'black-translucent');
   document.documentElement.style.colorScheme = 'dark';
+  // Sheets open outside the app's element, so the page colour is given to the whole document.
+  document.documentElement.style.setProperty('--kalvio-page', pageColorCss);
 }
 
 /** Optional parts of start-up: a failure is logged and the app starts without it. */

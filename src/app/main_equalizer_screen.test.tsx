@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeAudioPlayers } from '../../test/fake_audio_player';
 import { FakeHost } from '../../test/fake_host';
 import { stubPagerDom } from '../../test/pager_dom_stubs';
@@ -13,6 +13,7 @@ import {
   playbackFailureMessages,
   resetFailureNoticesForTesting,
 } from './failure_notices';
+import { preloadLazyParts } from './lazy_parts';
 import { MainEqualizerScreen } from './main_equalizer_screen';
 import { SnackBarHost } from './snack_bar';
 
@@ -24,6 +25,9 @@ const startUpMethods = new Set([
 ]);
 
 let host: FakeHost;
+
+// The parts that come on demand in the app are here from the start, as after the idle preload.
+beforeAll(() => preloadLazyParts());
 
 beforeEach(() => {
   stubPagerDom();

@@ -3,10 +3,9 @@ import { EqualizerTab } from '../eq_ui/equalizer_tab';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
-import { SettingsTab } from '../settings/settings_tab';
-import { _buildMacStageTab } from '../stage/mac_stage_tab';
 import { useSheetsBackNavigation } from './back_navigation';
 import { useFailureNotices } from './failure_notices';
+import { LazySettingsTab, LazyStageTab } from './lazy_parts';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
@@ -14,11 +13,9 @@ import {
 import { MainFooter } from './main_footer';
 import { MainPager, type PagerPage } from './main_pager';
 import { MainSheets } from './main_sheets';
+import { pageColorCss } from './themes';
 
 export type MainEqualizerScreenProps = MainEqualizerScreenInputs;
-
-/** Page background of the main screen. */
-export const mainScreenBackground = '#0C0E14';
 
 function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): PagerPage[] {
   return [
@@ -35,12 +32,12 @@ function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): Pag
     {
       key: 'stage',
       label: '3D stage',
-      content: _buildMacStageTab(state, accentColor),
+      content: <LazyStageTab state={state} themeColor={accentColor} />,
     },
     {
       key: 'settings',
       label: 'Settings',
-      content: <SettingsTab state={state} themeColor={accentColor} />,
+      content: <LazySettingsTab state={state} themeColor={accentColor} />,
     },
   ];
 }
@@ -81,12 +78,12 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
   const onThemeChanged = useCallback((color: Argb) => state.widget.onThemeChanged(color), [state]);
   const pages = useMemo(() => buildPages(state, props.accentColor), [state, props.accentColor]);
 
-  if (!state.isStarted) return <div style={{ height: '100%', background: mainScreenBackground }} />;
+  if (!state.isStarted) return <div style={{ height: '100%', background: pageColorCss }} />;
 
   return (
     <div
       className="kalvio-main-screen"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: mainScreenBackground }}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: pageColorCss }}
     >
       <MainPager controller={state._mainPageController} onPageSelected={onPageSelected} pages={pages} />
       <MainFooter

@@ -10,7 +10,6 @@ import { getEffectiveAccentColor, type ThemePaletteItem, themePalette } from './
 
 /** Page indices of the main pager. */
 export const MainPages = { nowPlaying: 0, equalizer: 1, stage: 2, settings: 3 } as const;
-export const mainPageCount = 4;
 
 /** What the root hands the main screen; refreshed on every render of the screen. */
 export interface MainEqualizerScreenInputs {

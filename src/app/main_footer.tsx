@@ -5,7 +5,7 @@ import ViewInArIcon from '@material-symbols/svg-400/rounded/view_in_ar.svg?react
 import { type ComponentType, memo, type SVGProps } from 'react';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { Curves } from '../platform/curves';
-import { getEffectiveAccentColor } from './themes';
+import { getEffectiveAccentColor, pageColorCss } from './themes';
 
 export interface MainFooterProps {
   currentTab: number;
@@ -27,11 +27,6 @@ const tabs: readonly FooterTab[] = [
   { icon: TuneIcon, label: () => 'SETTINGS' },
 ];
 
-/** Labels for the footer's tabs, in page order. */
-export function footerLabels(isPlaying: boolean): string[] {
-  return tabs.map((t) => t.label(isPlaying));
-}
-
 const lookChange = `200ms ${Curves.easeOutCubic.css}`;
 const dim = colorToCss(withOpacity(white, 0.38));
 
@@ -49,7 +44,7 @@ export const MainFooter = memo(function MainFooter({
       style={{
         flex: 'none',
         padding: '6px 10px calc(env(safe-area-inset-bottom, 0px) + 8px)',
-        background: '#0C0E14',
+        background: pageColorCss,
       }}
     >
       <div

@@ -1,16 +1,19 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { findSheet, type MainSheet, type MainSheetKind } from '../engine/main_sheets';
-import { PresetListSheet } from '../eq_ui/preset_list_sheet';
-import { PresetPickerSheet } from '../eq_ui/preset_picker_sheet';
-import { SavePresetDialog } from '../eq_ui/save_preset_dialog';
 import { setProfilePreset } from '../eq_ui/service_profiles';
-import { ToneControlSheet } from '../eq_ui/tone_control_sheet';
 import type { Argb } from '../platform/colour';
+import { useLazyView } from '../platform/lazy_view';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
-import { RoomCalibrationWizardModal } from '../room/room_calibration_wizard_modal';
-import { PaintMenu } from '../settings/paint_menu';
-import { ProAudioPreferencesSheet } from '../settings/pro_audio_preferences_sheet';
+import {
+  paintMenuView,
+  presetListView,
+  presetPickerView,
+  proAudioPreferencesView,
+  roomWizardView,
+  savePresetView,
+  toneControlView,
+} from './lazy_parts';
 import { getEffectiveAccentColor } from './themes';
 
 export interface MainSheetsProps {
@@ -24,7 +27,7 @@ export interface MainSheetsProps {
  * Whether a sheet of this kind is open, and the inputs it was last opened with, kept while it
  * slides away so its look does not change on the way out.
  */
-export function useSheet<K extends MainSheetKind>(
+function useSheet<K extends MainSheetKind>(
   state: MainEqualizerScreenState,
   kind: K,
 ): { open: boolean; sheet: Extract<MainSheet, { kind: K }> | undefined; close: () => void } {
@@ -45,6 +48,14 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
   const prefs = useSheet(state, 'proAudioPreferences');
   const picker = useSheet(state, 'presetPicker');
   const presets = useNotifierSelector(state, (s) => s._presets);
+  // These come with their code, fetched when idle or, at the latest, when first opened.
+  const ToneControlSheet = useLazyView(toneControlView, tone.open);
+  const PresetListSheet = useLazyView(presetListView, presetList.open);
+  const SavePresetDialog = useLazyView(savePresetView, savePreset.open);
+  const PaintMenu = useLazyView(paintMenuView, paint.open);
+  const RoomCalibrationWizardModal = useLazyView(roomWizardView, roomWizard.open);
+  const ProAudioPreferencesSheet = useLazyView(proAudioPreferencesView, prefs.open);
+  const PresetPickerSheet = useLazyView(presetPickerView, picker.open);
   // The picker shows the name the profile had when it opened, also while it slides away.
   const pickerSheet = picker.sheet;
   const pickerOpenedWith = useMemo(() => pickerSheet?.profile.presetName ?? '', [pickerSheet]);
@@ -53,58 +64,72 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
   };
   return (
     <>
-      <ToneControlSheet
-        state={state}
-        themeColor={themeColor}
-        tone={tone.open && tone.sheet ? (tone.sheet.isBass ? 'bass' : 'treble') : null}
-        onClose={tone.close}
-      />
-      <PresetListSheet
-        state={state}
-        themeColor={themeColor}
-        open={presetList.open}
-        onOpenChange={onOpenChange(presetList.close)}
-      />
-      <SavePresetDialog
-        state={state}
-        themeColor={themeColor}
-        open={savePreset.open}
-        onOpenChange={onOpenChange(savePreset.close)}
-      />
-      <PaintMenu
-        state={state}
-        themeColor={themeColor}
-        opening={{
-          open: paint.open,
-          menuAccent: paint.sheet?.menuAccent ?? getEffectiveAccentColor(themeColor),
-        }}
-        onThemeChanged={onThemeChanged}
-        onOpenChange={onOpenChange(paint.close)}
-      />
-      <RoomCalibrationWizardModal
-        open={roomWizard.open}
-        accentColor={roomWizard.sheet?.accentColor ?? getEffectiveAccentColor(themeColor)}
-        onCalibrated={roomWizard.sheet?.onCalibrated ?? null}
-        onClose={roomWizard.close}
-      />
-      <ProAudioPreferencesSheet
-        state={state}
-        themeColor={themeColor}
-        open={prefs.open}
-        onOpenChange={onOpenChange(prefs.close)}
-      />
-      <PresetPickerSheet
-        appName={picker.sheet?.profile.appName ?? ''}
-        currentPresetName={pickerOpenedWith}
-        presets={presets}
-        accentColor={picker.sheet?.accentColor ?? getEffectiveAccentColor(themeColor)}
-        onPresetSelected={(name) => {
-          const profile = picker.sheet?.profile;
-          if (profile) setProfilePreset(state, profile, name);
-        }}
-        open={picker.open}
-        onOpenChange={onOpenChange(picker.close)}
-      />
+      {ToneControlSheet && (
+        <ToneControlSheet
+          state={state}
+          themeColor={themeColor}
+          tone={tone.open && tone.sheet ? (tone.sheet.isBass ? 'bass' : 'treble') : null}
+          onClose={tone.close}
+        />
+      )}
+      {PresetListSheet && (
+        <PresetListSheet
+          state={state}
+          themeColor={themeColor}
+          open={presetList.open}
+          onOpenChange={onOpenChange(presetList.close)}
+        />
+      )}
+      {SavePresetDialog && (
+        <SavePresetDialog
+          state={state}
+          themeColor={themeColor}
+          open={savePreset.open}
+          onOpenChange={onOpenChange(savePreset.close)}
+        />
+      )}
+      {PaintMenu && (
+        <PaintMenu
+          state={state}
+          themeColor={themeColor}
+          opening={{
+            open: paint.open,
+            menuAccent: paint.sheet?.menuAccent ?? getEffectiveAccentColor(themeColor),
+          }}
+          onThemeChanged={onThemeChanged}
+          onOpenChange={onOpenChange(paint.close)}
+        />
+      )}
+      {RoomCalibrationWizardModal && (
+        <RoomCalibrationWizardModal
+          open={roomWizard.open}
+          accentColor={roomWizard.sheet?.accentColor ?? getEffectiveAccentColor(themeColor)}
+          onCalibrated={roomWizard.sheet?.onCalibrated ?? null}
+          onClose={roomWizard.close}
+        />
+      )}
+      {ProAudioPreferencesSheet && (
+        <ProAudioPreferencesSheet
+          state={state}
+          themeColor={themeColor}
+          open={prefs.open}
+          onOpenChange={onOpenChange(prefs.close)}
+        />
+      )}
+      {PresetPickerSheet && (
+        <PresetPickerSheet
+          appName={picker.sheet?.profile.appName ?? ''}
+          currentPresetName={pickerOpenedWith}
+          presets={presets}
+          accentColor={picker.sheet?.accentColor ?? getEffectiveAccentColor(themeColor)}
+          onPresetSelected={(name) => {
+            const profile = picker.sheet?.profile;
+            if (profile) setProfilePreset(state, profile, name);
+          }}
+          open={picker.open}
+          onOpenChange={onOpenChange(picker.close)}
+        />
+      )}
     </>
   );
 });

@@ -5,10 +5,10 @@ import { debugPrint } from '../platform/debug_print';
 import { showSnackBar } from './snack_bar';
 
 /** How often an open app asks whether a new version was deployed. */
-export const updateCheckIntervalMs = 60 * 60 * 1000;
+const updateCheckIntervalMs = 60 * 60 * 1000;
 
-export const updateReadyMessage = 'A new version of Kalvio is ready.';
-export const reloadActionLabel = 'RELOAD';
+const updateReadyMessage = 'A new version of Kalvio is ready.';
+const reloadActionLabel = 'RELOAD';
 
 let offeredFor: ServiceWorker | null = null;
 let reloading = false;

@@ -17,7 +17,7 @@ export interface SnackBarOptions {
 }
 
 /** The phone toolkit's default snack-bar duration. */
-export const defaultSnackBarDurationMs = 4000;
+const defaultSnackBarDurationMs = 4000;
 
 interface SnackBarData {
   actionColor?: Argb | undefined;

@@ -26,7 +26,7 @@ export const ThemeKeys = {
 export const defaultAccentColor: Argb = ThemeKeys.plainBlue;
 
 export const themePalette: readonly ThemePaletteItem[] = [
-  { color: 0xff0091ff, name: 'Plain Blue', subtitle: 'Default' },
+  { color: ThemeKeys.plainBlue, name: 'Plain Blue', subtitle: 'Default' },
   { color: 0xff10b981, name: 'Emerald Green' },
   { color: 0xffff6d00, name: 'Vibrant Orange' },
   { color: 0xff8b5cf6, name: 'Electric Purple' },
@@ -156,7 +156,7 @@ export interface LinearGradientData {
   readonly stops: readonly number[];
 }
 
-export const Alignments = {
+const Alignments = {
   centerLeft: { x: -1, y: 0 },
   centerRight: { x: 1, y: 0 },
   topCenter: { x: 0, y: -1 },
@@ -164,7 +164,7 @@ export const Alignments = {
 } as const satisfies Record<string, Alignment>;
 
 /** Even stops for n colours (a single colour fills the whole run). */
-export function evenStops(n: number): number[] {
+function evenStops(n: number): number[] {
   if (n <= 1) return [0];
   return Array.from({ length: n }, (_, i) => i / (n - 1));
 }
@@ -181,32 +181,6 @@ export function linearGradient(
 /** The theme's horizontal gradient, from the left centre to the right centre of its box. */
 export function getThemeLinearGradient(key: Argb): LinearGradientData {
   return linearGradient(getThemeGradientColors(key));
-}
-
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Makes a canvas gradient of `g` laid over `rect`. */
-export function toCanvasGradient(
-  ctx: CanvasRenderingContext2D,
-  g: LinearGradientData,
-  rect: Rect,
-): CanvasGradient {
-  const at = (a: Alignment) => ({
-    x: rect.x + ((a.x + 1) / 2) * rect.width,
-    y: rect.y + ((a.y + 1) / 2) * rect.height,
-  });
-  const from = at(g.begin);
-  const to = at(g.end);
-  const gradient = ctx.createLinearGradient(from.x, from.y, to.x, to.y);
-  g.colors.forEach((c, i) => {
-    gradient.addColorStop(Math.min(1, Math.max(0, g.stops[i] ?? 0)), colorToCss(c));
-  });
-  return gradient;
 }
 
 /** The same gradient as a CSS `linear-gradient(...)`, for backgrounds. */
@@ -249,6 +223,18 @@ const lightSpectrum = [0xfffde047, 0xfffacc15, 0xfffb923c, 0xfff97316, 0xfff8717
 const greenHeavenSpectrum = [0xff6ee7b7, 0xff34d399, 0xff10b981, 0xff059669, 0xff047857, 0xff065f46];
 const neutralSpectrum = [0xff38bdf8, 0xff0284c7, 0xff2563eb, 0xff1d4ed8, 0xff6b21a8, 0xff7e22ce, 0xff8b5cf6];
 
+/** Colours along each multicolour theme's spectrum, lowest band first, evenly spaced; painters take them from here. */
+export const spectrumColorLists: Readonly<Record<number, readonly Argb[]>> = {
+  [ThemeKeys.ultraSpectrum]: ultraSpectrum,
+  [ThemeKeys.lightColors]: lightSpectrum,
+  [ThemeKeys.neutralColors]: neutralSpectrum,
+  [ThemeKeys.greenHeaven]: greenHeavenSpectrum,
+  [ThemeKeys.purpleHaze]: [0xffe9d5ff, 0xffc084fc, 0xffa855f7, 0xff9333ea, 0xff7e22ce, 0xff581c87],
+  [ThemeKeys.blackAndWhite]: [white, 0xfff1f5f9, 0xffcbd5e1, 0xff94a3b8, 0xff64748b, 0xff334155],
+  [ThemeKeys.rusticStudio]: [white, 0xfff5e6d3, 0xffd4af37, 0xff8d6e63, 0xff4e342e, 0xff2c1810],
+  [ThemeKeys.neonRose]: [0xfffb7185, 0xfff43f5e, 0xffec4899, 0xffe11d48, 0xffbe123c, 0xff9f1239],
+};
+
 /** Colours along a theme's spectrum; t is a band's position 0..1 (clamped). */
 export const getUltraSpectrumColor = (t: number): Argb => spectrumColor(ultraSpectrum, t);
 export const getLightSpectrumColor = (t: number): Argb => spectrumColor(lightSpectrum, t);
@@ -282,6 +268,11 @@ export interface AppColorScheme {
     readonly fontWeight: number;
   };
 }
+
+/** Background of the main screen's pages, their top bars and the footer. */
+export const pageColor: Argb = 0xff0c0e14;
+/** The page colour as CSS; style sheets read it as `var(--kalvio-page)`. */
+export const pageColorCss = colorToCss(pageColor);
 
 /** Page background of the app (behind every screen). */
 export const scaffoldBackgroundColor: Argb = 0xff08090c;

@@ -14,6 +14,9 @@ export class BandInfo {
   }
 }
 
+/** The band counts the listener can choose, fewest first (32 at start). */
+export const BAND_COUNTS: readonly number[] = [3, 5, 10, 16, 32, 48, 64, 128];
+
 const THREE_BANDS: ReadonlyArray<readonly [Hertz, string]> = [
   [100, 'Bass'],
   [1000, 'Mid'],

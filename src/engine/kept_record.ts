@@ -1,9 +1,10 @@
 import type { Decibels } from '../platform/units';
+import { BAND_COUNTS } from './band_layouts';
 
 /** What a listener who asked for it keeps on the device, as plain data. */
 
 /** Bumped whenever the stored shape changes; other versions are not read. */
-export const KEPT_VERSION = 1;
+const KEPT_VERSION = 1;
 /** Marks our own record, so data some other page left under the same name is not read as ours. */
 export const KEPT_APP = 'kalvio.kept-settings';
 /** Anything longer is not ours to read (a full record stays far below this). */
@@ -13,8 +14,6 @@ const MAX_USER_PRESETS = 200;
 const MAX_PROFILES = 100;
 const MAX_NAME_LENGTH = 200;
 const MAX_GAIN_DB = 48;
-/** The band counts the selectors offer. */
-export const KEPT_BAND_COUNTS: readonly number[] = [3, 5, 10, 16, 32, 48, 64, 128];
 
 export interface KeptUserPreset {
   id: string;
@@ -175,7 +174,7 @@ export function parseKeptRecord(
 
     const s = object(o.screen, 'screen');
     const bandCount = finite(s.bandCount, 'screen.bandCount');
-    if (!KEPT_BAND_COUNTS.includes(bandCount)) fail('screen.bandCount is not offered');
+    if (!BAND_COUNTS.includes(bandCount)) fail('screen.bandCount is not offered');
     const curve = gains(s.gains, 'screen.gains');
     if (curve.length !== bandCount) fail('screen.gains does not match the band count');
     const baseline = s.baselineGains === null ? null : gains(s.baselineGains, 'screen.baselineGains');

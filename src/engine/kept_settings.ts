@@ -20,7 +20,7 @@ import { PresetItem } from './preset_catalogue';
 import { snapshotGainAt, snapshotGains } from './user_preset_curve';
 
 /** The category of the presets a listener saved; only these are kept. */
-export const USER_PRESET_CATEGORY = 'My Presets';
+const USER_PRESET_CATEGORY = 'My Presets';
 
 /** Where kept settings live: one text, read at start, replaced on change, forgotten on request. */
 export interface KeptSettingsStore {
@@ -77,7 +77,7 @@ function fromKeptProfile(p: KeptProfile): RoomProfile {
 }
 
 /** The main screen's kept part; null before its bands exist. */
-export function captureKeptScreen(state: MainEqualizerScreenState): KeptScreen | null {
+function captureKeptScreen(state: MainEqualizerScreenState): KeptScreen | null {
   const gains = state._bands.map((b) => b.gain);
   if (gains.length === 0) return null;
   const baseline = state._presetBaselineGains;

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../platform/change_notifier';
+import { clamp } from '../platform/clamp';
 import { now, startTimer, type Timer } from '../platform/clock';
 import type { Argb } from '../platform/colour';
 import { audioEffectsChannel } from '../platform/method_channel';
@@ -14,18 +15,16 @@ import { buildPresetCatalogue, type PresetItem, presetGains } from './preset_cat
 import { foldInRoomCorrection, stageTouchBandIndex, stageTouchGain } from './stage_sculpting';
 
 /** Sends closer together than this many whole milliseconds are deferred. */
-export const NATIVE_APPLY_MIN_INTERVAL_MS = 31;
+const NATIVE_APPLY_MIN_INTERVAL_MS = 31;
 /** How long a deferred send waits after the last edit of a burst. */
-export const NATIVE_APPLY_DEFER_MS = 36;
+const NATIVE_APPLY_DEFER_MS = 36;
 
 /** Undo snapshots kept by recording. */
-export const MAX_UNDO_SNAPSHOTS = 40;
+const MAX_UNDO_SNAPSHOTS = 40;
 /** Gains this close count as equal (for "modified" and for repeated snapshots). */
 const GAIN_TOLERANCE_DB = 0.05;
 /** Lets a step of exactly 0.05 dB count as within the tolerance despite binary rounding (1.55 − 1.5). */
 const ROUNDING_SLACK = 1e-9;
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** Same length and every band within the tolerance. */
 function sameGains(a: readonly Decibels[], b: readonly Decibels[]): boolean {

@@ -1,3 +1,4 @@
+import { clamp } from '../platform/clamp';
 import { debugPrint } from '../platform/debug_print';
 import { audioEffectsChannel, PlatformException } from '../platform/method_channel';
 import type { Decibels, Hertz } from '../platform/units';
@@ -9,8 +10,6 @@ const channel = audioEffectsChannel;
 const silentSpectrum = (): number[] => [0, 0, 0, 0, 0, 0, 0];
 
 export const NEUTRAL_AMBIENT_LEVEL: Decibels = -50.0;
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** dB to the wire's hundredths, clamped to ±15 dB and truncated towards zero (NaN sends 0). */
 export function toWireGain(db: Decibels): number {

@@ -5,11 +5,6 @@ export function roundHalfAwayFromZero(x: number): number {
   return x < 0 ? -Math.round(-x) || 0 : Math.round(x);
 }
 
-/** Rounds to the nearest multiple of `step`, halves away from zero. */
-export function roundToStep(x: number, step: number): number {
-  return roundHalfAwayFromZero(x / step) * step;
-}
-
 /** A preset's curve: band position t in 0..1 (lowest to highest band) to a gain in dB. */
 export type GainFunction = (t: number) => Decibels;
 
@@ -24,7 +19,7 @@ export class PresetItem {
 }
 
 /** The gain of band i of n under a preset: gainAt(i/(n-1)) on the 0.5 dB grid. */
-export function presetGainAt(preset: PresetItem, i: number, n: number): Decibels {
+function presetGainAt(preset: PresetItem, i: number, n: number): Decibels {
   const t = n > 1 ? i / (n - 1) : 0;
   return roundHalfAwayFromZero(preset.gainAt(t) * 2) / 2;
 }

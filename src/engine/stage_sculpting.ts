@@ -1,12 +1,11 @@
+import { clamp } from '../platform/clamp';
 import type { Decibels, Hertz } from '../platform/units';
 import { roundHalfAwayFromZero } from './preset_catalogue';
 
 /** The stage reaches ±12 dB this share of its height above and below its centre. */
-export const STAGE_TOUCH_RANGE = 0.35;
+const STAGE_TOUCH_RANGE = 0.35;
 /** Gains the stage sets stay within ±this. */
-export const STAGE_GAIN_LIMIT: Decibels = 12;
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+const STAGE_GAIN_LIMIT: Decibels = 12;
 
 /** The band under a touch at `x` across a stage `width` wide, for `count` bands (−1 without bands). */
 export function stageTouchBandIndex(x: number, width: number, count: number): number {

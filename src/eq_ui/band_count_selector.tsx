@@ -1,8 +1,9 @@
 import RadioIcon from '@material-symbols/svg-400/rounded/radio.svg?react';
 import { memo, type PointerEvent, useRef } from 'react';
+import { BAND_COUNTS } from '../engine/band_layouts';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { Curves } from '../platform/curves';
-import { BAND_SELECTOR_WIDTH, bandCountPosition, GRAPH_BAND_COUNTS } from './graph_sculpting';
+import { BAND_SELECTOR_WIDTH, bandCountPosition } from './graph_sculpting';
 
 const SELECTOR_HEIGHT = 22;
 const KNOB_WIDTH = 22;
@@ -60,8 +61,8 @@ export const BandCountSelector = memo(function BandCountSelector({
       <div
         role="slider"
         aria-label="Band count"
-        aria-valuemin={GRAPH_BAND_COUNTS[0]}
-        aria-valuemax={GRAPH_BAND_COUNTS[GRAPH_BAND_COUNTS.length - 1]}
+        aria-valuemin={BAND_COUNTS[0]}
+        aria-valuemax={BAND_COUNTS[BAND_COUNTS.length - 1]}
         aria-valuenow={bandCount}
         aria-valuetext={`${bandCount} bands`}
         tabIndex={0}
@@ -158,7 +159,7 @@ export const BandCountSelector = memo(function BandCountSelector({
             pointerEvents: 'none',
           }}
         >
-          {GRAPH_BAND_COUNTS.map((count) => {
+          {BAND_COUNTS.map((count) => {
             const current = count === bandCount;
             return (
               <span

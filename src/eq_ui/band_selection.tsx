@@ -1,11 +1,10 @@
 import { memo, useRef } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
+import { BAND_COUNTS } from '../engine/band_layouts';
 import { type Argb, colorToCss } from '../platform/colour';
 import { selectedFillStyle } from './preset_chips';
 import { useScrollIntoRow } from './scroll_into_row';
 import './eq_ui.css';
-
-export const BAND_COUNTS: readonly number[] = [3, 5, 10, 16, 32, 48, 64, 128];
 
 export interface BandSelectionProps {
   themeColor: Argb;

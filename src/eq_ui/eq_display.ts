@@ -5,23 +5,19 @@ import {
   getLightSpectrumColor,
   getNeutralColorsColor,
   getUltraSpectrumColor,
+  ThemeKeys,
 } from '../app/themes';
 import { formatOneDecimal, roundToHalfDb, roundToTenthDb } from '../engine/band_layouts';
 import { type Argb, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 
-export const ULTRA_SPECTRUM_KEY: Argb = 0xff000001;
-export const LIGHT_COLORS_KEY: Argb = 0xff000002;
-export const NEUTRAL_COLORS_KEY: Argb = 0xff000003;
-export const GREEN_HEAVEN_KEY: Argb = 0xff000004;
-
 /** Dark text on accent fills under "Light Colors", whose accent is too bright for white text. */
-export const LIGHT_COLORS_DARK_TEXT: Argb = 0xff1f1200;
+const LIGHT_COLORS_DARK_TEXT: Argb = 0xff1f1200;
 /** Dark text on every other light fill. */
-export const DARK_FILL_TEXT: Argb = 0xff090a10;
+const DARK_FILL_TEXT: Argb = 0xff090a10;
 
 /** Relative luminance of an sRGB colour, 0 (black) to 1 (white); alpha ignored. */
-export function relativeLuminance(c: Argb): number {
+function relativeLuminance(c: Argb): number {
   const channel = (v: number) => {
     const s = v / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -37,7 +33,7 @@ export function relativeLuminance(c: Argb): number {
  */
 export function onFillTextColor(key: Argb): Argb {
   const k = key >>> 0;
-  if (k === LIGHT_COLORS_KEY) return LIGHT_COLORS_DARK_TEXT;
+  if (k === ThemeKeys.lightColors) return LIGHT_COLORS_DARK_TEXT;
   if (k === 0xffffd600 || k === 0xfffde047) return DARK_FILL_TEXT;
   return relativeLuminance(getEffectiveAccentColor(k)) > 0.4 ? DARK_FILL_TEXT : white;
 }
@@ -45,13 +41,13 @@ export function onFillTextColor(key: Argb): Argb {
 /** A band's spectrum colour under the four spectrum themes; null under every other theme. */
 function spectrumColor(key: Argb, t: number): Argb | null {
   switch (key >>> 0) {
-    case ULTRA_SPECTRUM_KEY:
+    case ThemeKeys.ultraSpectrum:
       return getUltraSpectrumColor(t);
-    case LIGHT_COLORS_KEY:
+    case ThemeKeys.lightColors:
       return getLightSpectrumColor(t);
-    case GREEN_HEAVEN_KEY:
+    case ThemeKeys.greenHeaven:
       return getGreenHeavenColor(t);
-    case NEUTRAL_COLORS_KEY:
+    case ThemeKeys.neutralColors:
       return getNeutralColorsColor(t);
     default:
       return null;

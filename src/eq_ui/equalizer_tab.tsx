@@ -1,5 +1,6 @@
 import { memo, useCallback } from 'react';
 import type { MainEqualizerScreenViewState } from '../app/main_equalizer_screen_view_state';
+import { pageColorCss } from '../app/themes';
 import type { Argb } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import { EqualizerBody } from './equalizer_body';
@@ -35,7 +36,7 @@ const TopBarSection = memo(function TopBarSection({ state, themeColor }: Equaliz
 export const EqualizerTab = memo(function EqualizerTab({ state, themeColor }: EqualizerTabProps) {
   const onNavigateToPage = useCallback((page: number) => state._goToPage(page), [state]);
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#0C0E14' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: pageColorCss }}>
       <TopBarSection state={state} themeColor={themeColor} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <EqualizerBody state={state} themeColor={themeColor} onNavigateToPage={onNavigateToPage} />

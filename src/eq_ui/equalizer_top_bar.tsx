@@ -3,7 +3,7 @@ import PaletteIcon from '@material-symbols/svg-400/rounded/palette.svg?react';
 import ViewInArIcon from '@material-symbols/svg-400/rounded/view_in_ar.svg?react';
 import type { ComponentType, SVGProps } from 'react';
 import { HeroEqualizerLogo } from '../app/hero_equalizer_logo';
-import { getEffectiveAccentColor } from '../app/themes';
+import { getEffectiveAccentColor, pageColorCss } from '../app/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 
@@ -75,7 +75,7 @@ export function EqualizerTopBar({
         gap: 10,
         minHeight: 56,
         padding: 'calc(env(safe-area-inset-top, 0px) + 4px) 4px 4px 16px',
-        background: '#0C0E14',
+        background: pageColorCss,
       }}
     >
       <HeroEqualizerLogo color={themeColor} bypassed={!eqEnabled} />

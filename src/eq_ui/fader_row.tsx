@@ -19,7 +19,7 @@ import { useScrollIntoRow } from './scroll_into_row';
 import { StudioFaderThumb, StudioFaderThumbShape } from './studio_fader_shapes';
 import './eq_ui.css';
 
-export const FADER_HEIGHT = 160;
+const FADER_HEIGHT = 160;
 /** Space between columns, as in the row's CSS. */
 const COLUMN_GAP = 2;
 /** Columns kept live beyond each edge of the view, so a quick scroll never shows an empty slot. */
@@ -61,7 +61,7 @@ export interface FaderColumnProps {
 }
 
 /** One band's column: gain readout, upright fader, label. Pure in its props, so it is memoised. */
-export const FaderColumn = memo(function FaderColumn(props: FaderColumnProps) {
+const FaderColumn = memo(function FaderColumn(props: FaderColumnProps) {
   const { index, gain, label, selected, enabled, width, accent, onGainChanged, onSelected } = props;
   const colors: BandColors = { band: props.bandColor, cut: props.cutColor };
   const textColor = signColor(gain, colors, 0.6);

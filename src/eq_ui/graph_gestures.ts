@@ -25,7 +25,7 @@ export interface HoldDragTiming {
   readonly slop: number;
 }
 
-export const graphGestureTiming: HoldDragTiming = { tapDelay: 100, holdDelay: 160, slop: 10 };
+const graphGestureTiming: HoldDragTiming = { tapDelay: 100, holdDelay: 160, slop: 10 };
 
 /**
  * Tells a tap, a held drag and a scroll apart for one pointer at a time. A finger that moves

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BAND_COUNTS } from '../engine/band_layouts';
 import { HapticFeedback } from '../platform/haptics';
 import {
   bandCountPositionAtX,
-  GRAPH_BAND_COUNTS,
   type GraphBehaviourProps,
   InteractiveEqGraphState,
   neighbourWeight,
@@ -204,7 +204,7 @@ describe('InteractiveEqGraphState', () => {
     [188, 128],
     [400, 128],
   ])('x = %d on the selector means %i bands', (x, count) => {
-    expect(GRAPH_BAND_COUNTS[bandCountPositionAtX(x)]).toBe(count);
+    expect(BAND_COUNTS[bandCountPositionAtX(x)]).toBe(count);
   });
 
   it('steps through the counts once each while dragging across the selector', () => {

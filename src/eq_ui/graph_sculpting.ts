@@ -1,26 +1,22 @@
-import { roundToHalfDb } from '../engine/band_layouts';
+import { BAND_COUNTS, roundToHalfDb } from '../engine/band_layouts';
+import { clamp } from '../platform/clamp';
 import { now } from '../platform/clock';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels, Milliseconds } from '../platform/units';
-
-/** The band counts the graph's selector offers, in position order. */
-export const GRAPH_BAND_COUNTS = [3, 5, 10, 16, 32, 48, 64, 128] as const;
 
 /** Width of the band-count selector, in CSS pixels. */
 export const BAND_SELECTOR_WIDTH = 188;
 
 /** While the preset is already marked modified, a sculpt reports at most this often. */
-export const EDIT_NOTIFY_INTERVAL: Milliseconds = 100;
+const EDIT_NOTIFY_INTERVAL: Milliseconds = 100;
 
 export interface GraphPoint {
   readonly x: number;
   readonly y: number;
 }
 
-const clamp = (v: number, lo: number, hi: number): number => Math.min(Math.max(v, lo), hi);
-
 /** Band under x; 4 pixels at each edge belong to the outermost bands. */
-export function bandIndexAtX(x: number, width: number, n: number): number {
+function bandIndexAtX(x: number, width: number, n: number): number {
   const t = clamp((x - 4) / (width - 8), 0, 1);
   return clamp(Math.round(t * (n - 1)), 0, n - 1);
 }
@@ -31,7 +27,7 @@ export function targetGainAtY(y: number, height: number): Decibels {
 }
 
 /** How many neighbours on each side follow the finger: none up to 5 bands. */
-export function neighbourSpread(n: number): number {
+function neighbourSpread(n: number): number {
   if (n <= 5) return 0;
   if (n <= 16) return 1;
   if (n <= 32) return 2;
@@ -77,7 +73,7 @@ export function bandCountPositionAtX(x: number): number {
 
 /** Position of a count on the selector; a count it does not offer sits at the first position. */
 export function bandCountPosition(count: number): number {
-  return Math.max(0, GRAPH_BAND_COUNTS.indexOf(count as (typeof GRAPH_BAND_COUNTS)[number]));
+  return Math.max(0, BAND_COUNTS.indexOf(count));
 }
 
 /** What the graph's behaviour needs from its inputs. */
@@ -162,7 +158,7 @@ export class InteractiveEqGraphState {
   }
 
   _updateRadioBandCountFromLocalX(x: number): void {
-    const count = GRAPH_BAND_COUNTS[bandCountPositionAtX(x)];
+    const count = BAND_COUNTS[bandCountPositionAtX(x)];
     if (count === (this._askedBandCount ?? this.props.bandCount)) return;
     this._askedBandCount = count;
     HapticFeedback.selectionClick();

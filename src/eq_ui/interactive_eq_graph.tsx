@@ -16,7 +16,7 @@ import { PresetOptionsMenu } from './preset_options_menu';
 import { paintSplineCurve, type SplineCurveInputs } from './spline_curve_painter';
 
 /** Height of the graph, in CSS pixels. */
-export const EQ_GRAPH_HEIGHT = 205;
+const EQ_GRAPH_HEIGHT = 205;
 
 /**
  * Inputs of the equalizer graph. The equalizer page wires them as:
@@ -54,7 +54,7 @@ export interface InteractiveEqGraphWidgetProps {
 }
 
 /** Neighbours of the selection that stand out on the curve, by band count. */
-export const markerSpreadFor = (bandCount: number): number => (bandCount <= 16 ? 1 : bandCount <= 32 ? 2 : 4);
+const markerSpreadFor = (bandCount: number): number => (bandCount <= 16 ? 1 : bandCount <= 32 ? 2 : 4);
 
 const dark = (alpha: number) => `rgba(10, 12, 18, ${alpha})`;
 

@@ -11,29 +11,30 @@ import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_s
 import type { PresetItem } from '../engine/preset_catalogue';
 import { startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss } from '../platform/colour';
+import { type DragStart, usePointerDrag } from '../platform/pointer_drag';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { deletedMessage, deletePresetAt, restorePresetAt } from './preset_actions';
 import './eq_ui.css';
 import '../app/bottom_sheet.css';
 
 /** Opening height and drag limits, as fractions of the screen height. */
-export const PRESET_SHEET_SNAP_POINTS = [0.45, 0.72, 0.92] as const;
-export const PRESET_SHEET_INITIAL_SNAP = 0.72;
+const PRESET_SHEET_SNAP_POINTS = [0.45, 0.72, 0.92] as const;
+const PRESET_SHEET_INITIAL_SNAP = 0.72;
 
 /** A row dragged this far left (as a share of its width) is deleted on release. */
-export const DISMISS_THRESHOLD = 0.4;
+const DISMISS_THRESHOLD = 0.4;
 /** Or one flung left at least this fast, in px/ms. */
-export const DISMISS_FLING_SPEED = 0.7;
+const DISMISS_FLING_SPEED = 0.7;
 export const SLIDE_AWAY_MS = 200;
 export const COLLAPSE_MS = 300;
 const SLOP_PX = 8;
 
 /** Row key: id, name and position, so a row is never confused with one that took its place. */
-export const presetRowKey = (preset: PresetItem, position: number): string =>
+const presetRowKey = (preset: PresetItem, position: number): string =>
   `preset_${preset.id}_${preset.name}_${position}`;
 
 /** Deletes the preset at position k and offers to put it back there. */
-export function deletePresetWithUndo(state: MainEqualizerScreenState, k: number, accent: Argb): void {
+function deletePresetWithUndo(state: MainEqualizerScreenState, k: number, accent: Argb): void {
   const preset = deletePresetAt(state, k);
   if (!preset) return;
   showSnackBar({
@@ -62,60 +63,41 @@ function PresetRow({ preset, active, accent, onTap, onDismissed }: PresetRowProp
   const [phase, setPhase] = useState<RowPhase>('idle');
   const [height, setHeight] = useState<number | undefined>(undefined);
   const root = useRef<HTMLLIElement>(null);
-  const gesture = useRef<{
-    id: number;
-    x0: number;
-    y0: number;
-    t: number;
-    x: number;
-    claimed: boolean;
-  } | null>(null);
+  // Time and place of the latest move, for the speed at release.
+  const last = useRef({ t: 0, x: 0 });
   const timer = useRef<Timer | null>(null);
   useEffect(() => () => timer.current?.cancel(), []);
 
   const width = () => root.current?.getBoundingClientRect().width || 1;
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (phase !== 'idle' && phase !== 'settling') return;
-    gesture.current = {
-      id: e.pointerId,
-      x0: e.clientX,
-      y0: e.clientY,
-      t: e.timeStamp,
-      x: e.clientX,
-      claimed: false,
-    };
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    const dx = e.clientX - g.x0;
-    if (!g.claimed) {
-      if (Math.abs(dx) < SLOP_PX || Math.abs(dx) < Math.abs(e.clientY - g.y0)) return;
-      g.claimed = true;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-      setPhase('dragging');
-    }
-    g.t = e.timeStamp;
-    g.x = e.clientX;
-    // Only a right-to-left swipe deletes.
-    setOffset(Math.min(0, dx));
-  };
-  const finish = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    gesture.current = null;
-    if (!g.claimed) {
-      if (e.type === 'pointerup') onTap();
+  const drag = usePointerDrag<HTMLDivElement>({
+    slopPx: SLOP_PX,
+    axis: 'horizontal',
+    capture: true,
+    canStart: () => phase === 'idle' || phase === 'settling',
+    onPress: (e) => {
+      last.current = { t: e.timeStamp, x: e.clientX };
+    },
+    onDragStart: () => setPhase('dragging'),
+    onDragMove: (e, start) => {
+      last.current = { t: e.timeStamp, x: e.clientX };
+      // Only a right-to-left swipe deletes.
+      setOffset(Math.min(0, e.clientX - start.x0));
+    },
+    onRelease: (e, release) => finish(e, release),
+  });
+  const finish = (
+    e: ReactPointerEvent<HTMLDivElement>,
+    { start, dragged, cancelled }: { start: DragStart; dragged: boolean; cancelled: boolean },
+  ) => {
+    if (!dragged) {
+      if (!cancelled) onTap();
       return;
     }
-    const dx = Math.min(0, e.clientX - g.x0);
-    const dt = Math.max(1, e.timeStamp - g.t);
-    const speed = (g.x - e.clientX) / dt;
-    if (
-      e.type === 'pointerup' &&
-      (-dx >= DISMISS_THRESHOLD * width() || (dx < 0 && speed >= DISMISS_FLING_SPEED))
-    ) {
+    const dx = Math.min(0, e.clientX - start.x0);
+    const dt = Math.max(1, e.timeStamp - last.current.t);
+    const speed = (last.current.x - e.clientX) / dt;
+    if (!cancelled && (-dx >= DISMISS_THRESHOLD * width() || (dx < 0 && speed >= DISMISS_FLING_SPEED))) {
       setPhase('sliding');
       setOffset(-width());
       timer.current = startTimer(SLIDE_AWAY_MS, () => {
@@ -150,10 +132,7 @@ function PresetRow({ preset, active, accent, onTap, onDismissed }: PresetRowProp
           transform: `translateX(${offset}px)`,
           transition: phase === 'dragging' ? 'none' : `transform ${SLIDE_AWAY_MS}ms ease`,
         }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={finish}
-        onPointerCancel={finish}
+        {...drag}
         onTransitionEnd={() => {
           if (phase === 'settling') setPhase('idle');
         }}
@@ -225,8 +204,8 @@ export const PresetListSheet = memo(function PresetListSheet({
       <Drawer.Portal>
         <Drawer.Backdrop className="sheet-backdrop" data-snap-sheet="" />
         <Drawer.Viewport className="sheet-viewport">
-          <Drawer.Popup className="eq-sheet eq-preset-sheet" aria-label="Equalizer presets">
-            <div className="eq-sheet-handle" />
+          <Drawer.Popup className="sheet eq-preset-sheet" aria-label="Equalizer presets">
+            <div className="sheet-handle" />
             <div className="eq-preset-sheet-head">
               <Drawer.Title className="eq-preset-sheet-title">
                 Equalizer Presets ({presets.length})

@@ -1,12 +1,9 @@
-import { Menu } from '@base-ui/react/menu';
-import CheckCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?react';
-import ChevronLeftIcon from '@material-symbols/svg-400/rounded/chevron_left.svg?react';
-import ChevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
 import MoreHorizIcon from '@material-symbols/svg-400/rounded/more_horiz.svg?react';
-import { type ComponentType, type CSSProperties, memo, type SVGProps, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { useBackLayer } from '../app/back_navigation';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
-import { HapticFeedback } from '../platform/haptics';
+import { LazyView, useLazyView } from '../platform/lazy_view';
+import type { PresetOptionsPopupProps } from './preset_options_popup';
 
 export interface PresetOptionsMenuProps {
   accent: Argb;
@@ -18,18 +15,10 @@ export interface PresetOptionsMenuProps {
   onRedo: () => void;
 }
 
-const menuItem: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 40,
-  gap: 10,
-  padding: '0 14px',
-  fontSize: 13,
-  fontWeight: 700,
-  color: '#fff',
-  outline: 'none',
-  cursor: 'pointer',
-};
+/** The menu itself comes with its own code, so the first screen carries only the button. */
+export const presetOptionsPopupView = new LazyView<PresetOptionsPopupProps>('the preset options', () =>
+  import('./preset_options_popup').then((m) => m.PresetOptionsPopup),
+);
 
 /** The three-dot button at the graph's top right and its menu: "Save Preset", then Undo and Redo. */
 export const PresetOptionsMenu = memo(function PresetOptionsMenu({
@@ -44,10 +33,17 @@ export const PresetOptionsMenu = memo(function PresetOptionsMenu({
   const accentCss = colorToCss(accent);
   const [open, setOpen] = useState(false);
   useBackLayer(open, () => setOpen(false));
+  const trigger = useRef<HTMLButtonElement>(null);
+  const Popup = useLazyView(presetOptionsPopupView, open);
   return (
-    <Menu.Root open={open} onOpenChange={setOpen}>
-      <Menu.Trigger
+    <>
+      <button
+        ref={trigger}
         className="eq-graph-more"
+        type="button"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
         aria-label="Preset Options"
         title="Preset Options"
         style={{
@@ -72,93 +68,20 @@ export const PresetOptionsMenu = memo(function PresetOptionsMenu({
           aria-hidden
           fill={isPresetModified ? accentCss : colorToCss(withOpacity(white, 0.7))}
         />
-      </Menu.Trigger>
-      <Menu.Portal>
-        {/* The trigger is 24 high, so the menu's top lands 36 below the button's top. */}
-        <Menu.Positioner sideOffset={12} align="end" style={{ zIndex: 40 }}>
-          <Menu.Popup
-            style={{
-              minWidth: 180,
-              padding: '4px 0',
-              borderRadius: 12,
-              background: '#161924',
-              border: `1px solid ${colorToCss(withOpacity(white, 0.1))}`,
-              boxShadow: '0 12px 32px rgba(0, 0, 0, 0.55)',
-              outline: 'none',
-              color: '#fff',
-              fontFamily: 'inherit',
-            }}
-          >
-            <Menu.Item
-              style={menuItem}
-              onClick={() => {
-                HapticFeedback.lightImpact();
-                onSavePreset();
-              }}
-            >
-              <CheckCircleIcon width={18} height={18} fill={accentCss} aria-hidden />
-              Save Preset
-            </Menu.Item>
-            <Menu.Group aria-label="History" style={{ display: 'flex', alignItems: 'center', height: 40 }}>
-              <HistoryButton
-                label="Undo"
-                Icon={ChevronLeftIcon}
-                enabled={canUndo}
-                accent={accent}
-                onPress={onUndo}
-              />
-              <span
-                aria-hidden
-                style={{ width: 1, height: 18, background: colorToCss(withOpacity(white, 0.12)) }}
-              />
-              <HistoryButton
-                label="Redo"
-                Icon={ChevronRightIcon}
-                enabled={canRedo}
-                accent={accent}
-                onPress={onRedo}
-              />
-            </Menu.Group>
-          </Menu.Popup>
-        </Menu.Positioner>
-      </Menu.Portal>
-    </Menu.Root>
+      </button>
+      {Popup && (
+        <Popup
+          anchor={trigger}
+          open={open}
+          onOpenChange={setOpen}
+          accent={accent}
+          canUndo={canUndo}
+          canRedo={canRedo}
+          onSavePreset={onSavePreset}
+          onUndo={onUndo}
+          onRedo={onRedo}
+        />
+      )}
+    </>
   );
 });
-
-interface HistoryButtonProps {
-  label: 'Undo' | 'Redo';
-  Icon: ComponentType<SVGProps<SVGSVGElement>>;
-  enabled: boolean;
-  accent: Argb;
-  onPress: () => void;
-}
-
-/** Undo or Redo: greyed when there is nothing to step to, yet it always reacts. */
-function HistoryButton({ label, Icon, enabled, accent, onPress }: HistoryButtonProps) {
-  const dim = colorToCss(withOpacity(white, 0.38));
-  const icon = <Icon width={16} height={16} aria-hidden fill={enabled ? colorToCss(accent) : dim} />;
-  return (
-    <Menu.Item
-      data-enabled={enabled || undefined}
-      data-fixed-colour={enabled ? undefined : ''}
-      style={{
-        ...menuItem,
-        flex: 1,
-        justifyContent: 'center',
-        gap: 2,
-        padding: '0 10px',
-        fontSize: 12,
-        color: enabled ? '#fff' : dim,
-      }}
-      onClick={() => {
-        HapticFeedback.lightImpact();
-        onPress();
-      }}
-    >
-      {label === 'Undo' && icon}
-      {label}
-      {label === 'Redo' && icon}
-    </Menu.Item>
-  );
-}

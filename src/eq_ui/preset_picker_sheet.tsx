@@ -90,8 +90,8 @@ export const PresetPickerSheet = memo(function PresetPickerSheet(props: PresetPi
       <Drawer.Portal>
         <Drawer.Backdrop className="sheet-backdrop" />
         <Drawer.Viewport className="sheet-viewport">
-          <Drawer.Popup className="eq-sheet eq-picker-sheet" aria-label={`Select EQ for ${appName}`}>
-            <div className="eq-picker-handle" />
+          <Drawer.Popup className="sheet eq-picker-sheet" aria-label={`Select EQ for ${appName}`}>
+            <div className="sheet-handle" />
             <div className="eq-picker-head">
               <RealAppLogo appName={appName} size={40} />
               <div className="eq-picker-titles">

@@ -1,7 +1,10 @@
 import {
   getEffectiveAccentColor,
   getNeutralColorsColor,
+  getThemeGradientColors,
   getThemeVerticalGradientColors,
+  spectrumColorLists,
+  ThemeKeys,
 } from '../app/themes';
 import { bandX } from '../platform/band_axis';
 import { type CatmullRomPath, catmullRomPath, type Point, traceCatmullRom } from '../platform/catmull_rom';
@@ -41,61 +44,65 @@ const DISABLED_GREY: Argb = 0xff9ca3af;
 const DOT_RING: Argb = 0xff07090e;
 const DOT_CORE: Argb = 0xff0b0e17;
 
-const rgb = (hex: number): Argb => (0xff000000 | hex) >>> 0;
-
 interface MulticolourPalette {
   readonly fill: readonly Argb[];
   readonly point: ((t: number) => Argb) | readonly Argb[];
   readonly glowAlpha: number;
 }
 
-const ULTRA_SPECTRUM = [0x06b6d4, 0x21a5d9, 0x3c95df, 0x5785e5, 0x7275eb, 0x8d65f1, 0xa855f7].map(rgb);
-const LIGHT_COLORS = [0xfde047, 0xfacc15, 0xfb923c, 0xf97316, 0xf87171, 0xef4444].map(rgb);
-const GREEN_HEAVEN = [0x6ee7b7, 0x34d399, 0x10b981, 0x059669, 0x047857, 0x065f46].map(rgb);
-const PURPLE_HAZE = [0xe9d5ff, 0xc084fc, 0xa855f7, 0x9333ea, 0x7e22ce, 0x581c87].map(rgb);
+const spectrum = (key: Argb): readonly Argb[] => spectrumColorLists[key]!;
 
 /** Fill, glow and dot colours of the eight multicolour themes, keyed by their marker colour. */
 const PALETTES: ReadonlyMap<Argb, MulticolourPalette> = new Map<Argb, MulticolourPalette>([
-  [0xff000001, { fill: ULTRA_SPECTRUM, point: ULTRA_SPECTRUM, glowAlpha: 0xbb }],
-  [0xff000002, { fill: LIGHT_COLORS, point: LIGHT_COLORS, glowAlpha: 0xcc }],
   [
-    0xff000003,
+    ThemeKeys.ultraSpectrum,
+    { fill: spectrum(ThemeKeys.ultraSpectrum), point: spectrum(ThemeKeys.ultraSpectrum), glowAlpha: 0xbb },
+  ],
+  [
+    ThemeKeys.lightColors,
+    { fill: spectrum(ThemeKeys.lightColors), point: spectrum(ThemeKeys.lightColors), glowAlpha: 0xcc },
+  ],
+  [
+    ThemeKeys.neutralColors,
+    { fill: getThemeGradientColors(ThemeKeys.neutralColors), point: getNeutralColorsColor, glowAlpha: 0xcc },
+  ],
+  [
+    ThemeKeys.greenHeaven,
+    { fill: spectrum(ThemeKeys.greenHeaven), point: spectrum(ThemeKeys.greenHeaven), glowAlpha: 0xcc },
+  ],
+  [
+    ThemeKeys.purpleHaze,
+    { fill: spectrum(ThemeKeys.purpleHaze), point: spectrum(ThemeKeys.purpleHaze), glowAlpha: 0xcc },
+  ],
+  [
+    ThemeKeys.blackAndWhite,
     {
-      fill: [0x38bdf8, 0x0284c7, 0x2563eb, 0x1d4ed8, 0x6b21a8, 0x7e22ce].map(rgb),
-      point: getNeutralColorsColor,
+      fill: getThemeGradientColors(ThemeKeys.blackAndWhite),
+      point: spectrum(ThemeKeys.blackAndWhite),
       glowAlpha: 0xcc,
     },
   ],
-  [0xff000004, { fill: GREEN_HEAVEN, point: GREEN_HEAVEN, glowAlpha: 0xcc }],
-  [0xff000005, { fill: PURPLE_HAZE, point: PURPLE_HAZE, glowAlpha: 0xcc }],
   [
-    0xff000006,
+    ThemeKeys.rusticStudio,
     {
-      fill: [0xffffff, 0xe2e8f0, 0xcbd5e1, 0x94a3b8, 0x64748b, 0x334155].map(rgb),
-      point: [0xffffff, 0xf1f5f9, 0xcbd5e1, 0x94a3b8, 0x64748b, 0x334155].map(rgb),
+      // The curve's fill leaves out the silver of the theme's own gradient.
+      fill: [white, 0xffd4af37, 0xff8d6e63, 0xff4e342e, 0xff2c1810],
+      point: spectrum(ThemeKeys.rusticStudio),
       glowAlpha: 0xcc,
     },
   ],
   [
-    0xff000007,
+    ThemeKeys.neonRose,
     {
-      fill: [0xffffff, 0xd4af37, 0x8d6e63, 0x4e342e, 0x2c1810].map(rgb),
-      point: [0xffffff, 0xf5e6d3, 0xd4af37, 0x8d6e63, 0x4e342e, 0x2c1810].map(rgb),
-      glowAlpha: 0xcc,
-    },
-  ],
-  [
-    0xff000008,
-    {
-      fill: [0xfb7185, 0xf43f5e, 0xec4899, 0xe11d48, 0xbe123c].map(rgb),
-      point: [0xfb7185, 0xf43f5e, 0xec4899, 0xe11d48, 0xbe123c, 0x9f1239].map(rgb),
+      fill: getThemeGradientColors(ThemeKeys.neonRose),
+      point: spectrum(ThemeKeys.neonRose),
       glowAlpha: 0xcc,
     },
   ],
 ]);
 
 /** Colour at t (0..1) along evenly spaced stops. */
-export function paletteColorAt(stops: readonly Argb[], t: number): Argb {
+function paletteColorAt(stops: readonly Argb[], t: number): Argb {
   const s = Math.min(Math.max(t, 0), 1) * (stops.length - 1);
   const lo = Math.floor(s);
   return lerpColor(stops[lo], stops[Math.ceil(s)], s - lo);

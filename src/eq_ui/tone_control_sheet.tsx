@@ -13,7 +13,7 @@ import { formatGainOneDecimal } from './eq_display';
 import './eq_ui.css';
 import '../app/bottom_sheet.css';
 
-export const TONE_SHEET_STEP_DB = 0.5;
+const TONE_SHEET_STEP_DB = 0.5;
 const LIMIT = 12;
 
 /**
@@ -54,7 +54,7 @@ export const ToneControlSheet = memo(function ToneControlSheet({
       <Drawer.Portal>
         <Drawer.Backdrop className="sheet-backdrop" />
         <Drawer.Viewport className="sheet-viewport">
-          <Drawer.Popup className="eq-sheet eq-tone-sheet" aria-label="Tone control">
+          <Drawer.Popup className="sheet eq-tone-sheet" aria-label="Tone control">
             {tone ? (
               <ToneControlContent state={state} themeColor={themeColor} isBass={tone === 'bass'} />
             ) : null}
@@ -87,7 +87,7 @@ function ToneControlContent({
   const Icon = isBass ? EqualizerIcon : WavesIcon;
   return (
     <div className="eq-tone-sheet-body">
-      <div className="eq-sheet-handle" />
+      <div className="sheet-handle" />
       <div className="eq-tone-sheet-head">
         <Icon aria-hidden="true" style={{ fill: colorToCss(accent) }} />
         <Drawer.Title className="eq-tone-sheet-title">

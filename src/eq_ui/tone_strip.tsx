@@ -1,17 +1,18 @@
 import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react';
 import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
-import { memo, type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { type Argb, colorToCss, lerpColor, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
+import { usePointerDrag } from '../platform/pointer_drag';
 import type { Decibels } from '../platform/units';
 import { formatGainOneDecimal } from './eq_display';
 import './eq_ui.css';
 
-export const TONE_LIMIT_DB = 12;
-export const TONE_DRAG_STEP_DB = 0.5;
+const TONE_LIMIT_DB = 12;
+const TONE_DRAG_STEP_DB = 0.5;
 /** Movement before a press becomes a drag (the toolkit's touch slop). */
-export const TONE_DRAG_SLOP_PX = 18;
+const TONE_DRAG_SLOP_PX = 18;
 
 /** One drag update moves the value half a decibel: up for a positive delta, down otherwise (0 included). */
 export function toneDragStep(value: Decibels, deltaX: number): Decibels {
@@ -35,44 +36,33 @@ interface ToneChipProps {
 
 /** A chip that opens its sheet on tap and nudges its value on a horizontal drag. */
 function ToneChip({ icon, label, value, accent, onOpen, onChanged }: ToneChipProps) {
-  const gesture = useRef<{ id: number; x0: number; y0: number; lastX: number; dragging: boolean } | null>(
-    null,
-  );
+  const lastX = useRef(0);
   // The newest value, for drag updates that arrive before the next render.
   const latest = useRef(value);
   latest.current = value;
   const highlighted = Math.abs(value) > 0.05;
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
-    if (gesture.current) return;
-    gesture.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, lastX: e.clientX, dragging: false };
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLButtonElement>) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    if (!g.dragging) {
-      const dx = e.clientX - g.x0;
-      if (Math.abs(dx) < TONE_DRAG_SLOP_PX || Math.abs(dx) < Math.abs(e.clientY - g.y0)) return;
-      g.dragging = true;
+  const drag = usePointerDrag<HTMLButtonElement>({
+    slopPx: TONE_DRAG_SLOP_PX,
+    axis: 'horizontal',
+    capture: true,
+    onDragStart: (_e, start) => {
       // The first update carries the whole movement so far.
-      g.lastX = g.x0;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    const delta = e.clientX - g.lastX;
-    g.lastX = e.clientX;
-    const next = toneDragStep(latest.current, delta);
-    latest.current = next;
-    onChanged(next);
-  };
-  const onPointerEnd = (e: ReactPointerEvent<HTMLButtonElement>) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    gesture.current = null;
-    if (e.type === 'pointerup' && !g.dragging) {
+      lastX.current = start.x0;
+    },
+    onDragMove: (e) => {
+      const delta = e.clientX - lastX.current;
+      lastX.current = e.clientX;
+      const next = toneDragStep(latest.current, delta);
+      latest.current = next;
+      onChanged(next);
+    },
+    onRelease: (_e, { dragged, cancelled }) => {
+      if (dragged || cancelled) return;
       HapticFeedback.selectionClick();
       onOpen();
-    }
-  };
+    },
+  });
 
   return (
     <button
@@ -88,10 +78,7 @@ function ToneChip({ icon, label, value, accent, onOpen, onChanged }: ToneChipPro
             }
           : undefined
       }
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...drag}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();

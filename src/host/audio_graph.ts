@@ -8,7 +8,7 @@ export { RAMP_TIME_CONSTANT_S } from './cascade_path';
 /** Corner of the bass-boost shelf. */
 export const BASS_BOOST_CORNER_HZ: Hertz = 120;
 /** Shelf gain at full strength (1000 thousandths). */
-export const BASS_BOOST_MAX_DB: Decibels = 12;
+const BASS_BOOST_MAX_DB: Decibels = 12;
 /**
  * The spectrum: seven bands of equal width on a log scale from 20 Hz to 20 kHz (about 1.4
  * octaves each, one per column of the player's screen), each the power of its FFT bins summed,
@@ -30,7 +30,7 @@ export interface AudioGraphOptions {
   scheduler?: SwapScheduler;
 }
 
-export function firAvailable(ctx: BaseAudioContext): boolean {
+function firAvailable(ctx: BaseAudioContext): boolean {
   return typeof ctx.createConvolver === 'function' && canDesignInWorker();
 }
 

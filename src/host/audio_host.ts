@@ -13,7 +13,7 @@ import type { MediaElementSink } from './browser_audio_player';
 import { launchMediaApp, type WindowOpener } from './media_apps';
 
 /** Gain lists longer than this are refused rather than built into hundreds of filters. */
-export const MAX_BAND_COUNT = 256;
+const MAX_BAND_COUNT = 256;
 
 export type ContextFactory = () => AudioContext | null;
 
@@ -71,10 +71,7 @@ function numberArg(call: MethodCall, key: string): number {
  * Any failure inside a method answers as a PlatformException with a code, as a phone's native
  * side would: the app's neutral values rely on it.
  */
-export function asPlatformException(
-  method: string,
-  error: unknown,
-): PlatformException | MissingPluginException {
+function asPlatformException(method: string, error: unknown): PlatformException | MissingPluginException {
   if (error instanceof PlatformException || error instanceof MissingPluginException) return error;
   const name = (error as { name?: unknown } | null)?.name;
   const message = (error as { message?: unknown } | null)?.message;
@@ -84,7 +81,7 @@ export function asPlatformException(
 }
 
 /** The centres the host uses for n gains: the app's layout tables. */
-export function centresFor(count: number): Hertz[] {
+function centresFor(count: number): Hertz[] {
   return bandFrequencies(count);
 }
 

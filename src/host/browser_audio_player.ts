@@ -10,7 +10,7 @@ export interface MediaElementSink {
 const LOAD_TIMEOUT_MS = 15_000;
 
 /** A packaged asset's address: assets are served from the app's own origin, under its base. */
-export function assetUrl(path: string): string {
+function assetUrl(path: string): string {
   const base = import.meta.env?.BASE_URL ?? '/';
   return `${base.endsWith('/') ? base : `${base}/`}${path.replace(/^\/+/, '')}`;
 }

@@ -3,14 +3,14 @@ import type { Decibels, Hertz } from '../platform/units';
 import { drawnCurveDb } from './drawn_curve';
 
 /** Filter length at 48 kHz; other rates scale it, so it spans the same time. */
-export const FIR_TAPS_AT_48K = 16384;
+const FIR_TAPS_AT_48K = 16384;
 /**
  * The design's FFT is this many times the filter length (rounded up to a power of two): longer
  * keeps the cepstrum from wrapping round; measured, 4 gets within 0.005 dB of 16 at half the time.
  */
-export const DESIGN_OVERSAMPLING = 4;
+const DESIGN_OVERSAMPLING = 4;
 /** The last taps fade out over this fraction of the filter, so the cut leaves no ripple. */
-export const TAPER_FRACTION = 1 / 64;
+const TAPER_FRACTION = 1 / 64;
 
 export function firLengthFor(sampleRate: number): number {
   return Math.max(256, Math.round((FIR_TAPS_AT_48K * sampleRate) / 48000));

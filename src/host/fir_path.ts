@@ -11,7 +11,7 @@ export const CROSSFADE_S: Seconds = 0.03;
  * A new convolver stays muted until the history it lacks holds less than this share of its
  * impulse's energy (−70 dB): past that the missing part is far below hearing.
  */
-export const FILL_TAIL_ENERGY = 1e-7;
+const FILL_TAIL_ENERGY = 1e-7;
 
 /** When a change runs: now, or faded on the context's clock. */
 export interface SwapScheduler {
@@ -21,7 +21,7 @@ export interface SwapScheduler {
   after(seconds: Seconds, fn: () => void): { cancel(): void };
 }
 
-export function contextScheduler(ctx: BaseAudioContext): SwapScheduler {
+function contextScheduler(ctx: BaseAudioContext): SwapScheduler {
   return {
     flowing: () => ctx.state === 'running',
     after: (seconds, fn) => startTimer(seconds * 1000, fn),
@@ -43,7 +43,7 @@ export function fillSeconds(taps: ArrayLike<number>, sampleRate: number): Second
   return Math.max(end, 128) / sampleRate;
 }
 
-export function unitImpulse(): Float32Array {
+function unitImpulse(): Float32Array {
   return Float32Array.of(1);
 }
 

@@ -44,7 +44,7 @@ export interface DesignTuning {
  * Tuning by layout density (mean spacing between centres in octaves), chosen by measuring the
  * preset catalogue and an alternating ±12 dB curve at 44.1 and 48 kHz.
  */
-export function defaultTuning(frequencies: readonly Hertz[]): DesignTuning {
+function defaultTuning(frequencies: readonly Hertz[]): DesignTuning {
   const n = frequencies.length;
   const spacing = n > 1 ? Math.log2(frequencies[n - 1]! / frequencies[0]!) / (n - 1) : 10;
   const common = { refinements: 1, warpMix: 0.25, reachOctaves: 1.5 };

@@ -4,7 +4,7 @@ import { PlatformException } from '../platform/method_channel.ts';
 import type { Decibels, Seconds } from '../platform/units.ts';
 
 /** The browser's voice processing, all of which would falsify a room measurement. */
-export const PROCESSING_KEYS = ['echoCancellation', 'noiseSuppression', 'autoGainControl'] as const;
+const PROCESSING_KEYS = ['echoCancellation', 'noiseSuppression', 'autoGainControl'] as const;
 export type ProcessingKey = (typeof PROCESSING_KEYS)[number];
 
 const LEVEL_WINDOW: Seconds = 0.25;

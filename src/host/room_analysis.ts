@@ -52,9 +52,9 @@ export const RECORDING_TAIL_SECONDS: Seconds = 1.5;
 
 export const ROOM_MODE_RANGE_HZ: readonly [Hertz, Hertz] = [30, 500];
 export const MID_BAND_HZ: readonly [Hertz, Hertz] = [500, 2000];
-export const DECAY_BAND_HZ: readonly [Hertz, Hertz] = [250, 4000];
+const DECAY_BAND_HZ: readonly [Hertz, Hertz] = [250, 4000];
 /** 1/6 octave from 140 Hz up; 1/12 below 70 Hz, where room modes are narrow; log blend between. */
-export function smoothingOctaves(f: Hertz): number {
+function smoothingOctaves(f: Hertz): number {
   const t = Math.min(1, Math.max(0, Math.log2(f / 70)));
   return 1 / 12 + t * (1 / 6 - 1 / 12);
 }
@@ -289,7 +289,7 @@ function linearFit(xs: ArrayLike<number>, ys: ArrayLike<number>, from: number, t
  * decay meets the noise, and the energy lost beyond that point is added back from the decay's
  * own slope. T30 when the curve reaches 45 dB above the noise, else T20 when it reaches 35.
  */
-export function decayTime(band: Float64Array, sampleRate: number): Decay {
+function decayTime(band: Float64Array, sampleRate: number): Decay {
   const n = band.length;
   const energy = new Float64Array(n);
   for (let i = 0; i < n; i++) energy[i] = band[i]! ** 2;
@@ -371,7 +371,7 @@ export interface RoomModes {
 }
 
 /** Strongest peak and deepest dip of the smoothed response in the room-mode range. */
-export function roomModes(ir: Float64Array, peak: number, sampleRate: number): RoomModes {
+function roomModes(ir: Float64Array, peak: number, sampleRate: number): RoomModes {
   const pre = Math.min(peak, Math.round(PRE_PEAK * sampleRate));
   const { power, binHz } = windowedSpectrum(ir, peak, pre, sampleRate);
   const resp = smoothResponse(power, binHz, SWEEP_START_HZ, SWEEP_END_HZ);
@@ -398,7 +398,7 @@ export function roomModes(ir: Float64Array, peak: number, sampleRate: number): R
 }
 
 /** Throws PlatformException('too-noisy') when the recording cannot be read. */
-export function analyseImpulseResponse(ir: Float64Array, sampleRate: number): RoomAnalysis {
+function analyseImpulseResponse(ir: Float64Array, sampleRate: number): RoomAnalysis {
   const searchEnd = Math.min(ir.length, Math.round(MAX_LATENCY * sampleRate));
   let peak = 0;
   let peakAbs = 0;

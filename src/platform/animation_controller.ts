@@ -1,4 +1,5 @@
 import type { VoidCallback } from './change_notifier';
+import { clamp } from './clamp';
 import { frameTicker, monotonicNow } from './clock';
 import { type Curve, Curves } from './curves';
 import type { Milliseconds } from './units';
@@ -60,7 +61,7 @@ export class AnimationController implements Animation {
   constructor({ duration, reverseDuration, value = 0 }: AnimationControllerOptions) {
     this.duration = duration;
     this.reverseDuration = reverseDuration;
-    this._value = clamp01(value);
+    this._value = clamp(value, 0, 1);
     this._status = this._value >= 1 ? 'completed' : 'dismissed';
   }
 
@@ -71,7 +72,7 @@ export class AnimationController implements Animation {
   /** Jumps to `v` (limited to 0..1), stopping any animation. */
   set value(v: number) {
     this.stop();
-    this._value = clamp01(v);
+    this._value = clamp(v, 0, 1);
     this._notify();
     this._settleStatus();
   }
@@ -101,7 +102,7 @@ export class AnimationController implements Animation {
     target: number,
     { duration, curve = Curves.linear }: { duration?: Milliseconds; curve?: Curve } = {},
   ) {
-    const to = clamp01(target);
+    const to = clamp(target, 0, 1);
     this._direction = to >= this._value ? 'forward' : 'reverse';
     this._animateTo(to, duration ?? this.duration * Math.abs(to - this._value), curve);
   }
@@ -260,8 +261,4 @@ export class CurvedAnimation implements Animation {
   removeStatusListener(listener: StatusListener): void {
     this.parent.removeStatusListener(listener);
   }
-}
-
-function clamp01(v: number): number {
-  return Math.min(1, Math.max(0, v));
 }

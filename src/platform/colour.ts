@@ -17,7 +17,7 @@ export const blueOf = (c: Argb): number => c & 0xff;
 const channel = (v: number): number => Math.min(255, Math.max(0, Math.round(v)));
 
 /** Builds a colour from channels 0..255 (rounded and limited). */
-export function fromArgb(a: number, r: number, g: number, b: number): Argb {
+function fromArgb(a: number, r: number, g: number, b: number): Argb {
   return ((channel(a) << 24) | (channel(r) << 16) | (channel(g) << 8) | channel(b)) >>> 0;
 }
 

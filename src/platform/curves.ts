@@ -6,7 +6,7 @@ export interface Curve {
 }
 
 /** A cubic Bézier from (0, 0) to (1, 1) with control points (a, b) and (c, d), as CSS's `cubic-bezier`. */
-export class Cubic implements Curve {
+class Cubic implements Curve {
   constructor(
     readonly a: number,
     readonly b: number,

@@ -48,7 +48,7 @@ function isPlainObject(value: object): boolean {
 }
 
 /** Copies a value as the standard encoding would, or throws NotEncodable. */
-export function encodeCopy(value: unknown, ancestors: Set<object> = new Set()): EncodableValue {
+function encodeCopy(value: unknown, ancestors: Set<object> = new Set()): EncodableValue {
   if (value === null) return null;
   switch (typeof value) {
     case 'boolean':

@@ -31,7 +31,7 @@ export const ampBadgeText = (driveDb: number): string => `+${formatOneDecimal(Ma
 /** What the volume icon sets: silence from any level, 0.85 from silence. */
 export const volumeIconTarget = (volume: number): number => (volume > 0 ? 0 : 0.85);
 
-export const volumePercent = (volume: number): string => `${Math.round(volume * 100)}%`;
+const volumePercent = (volume: number): string => `${Math.round(volume * 100)}%`;
 
 export interface ControlsRowProps {
   themeColor: Argb;

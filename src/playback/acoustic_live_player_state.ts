@@ -2,6 +2,7 @@ import { roundToHalfDb } from '../engine/band_layouts';
 import { NativeAudioBridge } from '../engine/native_audio_bridge';
 import { AnimationController } from '../platform/animation_controller';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { clamp } from '../platform/clamp';
 import { startPeriodicTimer, type Timer } from '../platform/clock';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels, Seconds } from '../platform/units';
@@ -17,16 +18,14 @@ const ANIMATION_PERIOD_MS = 1400;
 /** How far the neighbours at distance 1 and 2 follow the finger. */
 const NEIGHBOUR_WEIGHTS = [0.65, 0.25] as const;
 
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
-
 /** The band under x on a screen of width W: 8 pixels at each side belong to the outermost bands. */
-export function screenBandAtX(x: number, width: number, n: number): number {
+function screenBandAtX(x: number, width: number, n: number): number {
   const t = clamp((x - 8) / (width - 16), 0, 1);
   return clamp(Math.round(t * (n - 1)), 0, n - 1);
 }
 
 /** The gain a finger at y asks for: 0 dB at y = 87.5, ±12 dB 66.5 above and below. */
-export function screenGainAtY(y: number): Decibels {
+function screenGainAtY(y: number): Decibels {
   return clamp(((87.5 - y) / 66.5) * 12, -12, 12);
 }
 

@@ -10,7 +10,7 @@ import { AppPlaybackManager } from './app_playback_manager';
 import './now_playing.css';
 
 /** Length shown for an entry that carries none. */
-export const fallbackDurationSeconds: Seconds = 228;
+const fallbackDurationSeconds: Seconds = 228;
 
 export interface ProgressView {
   readonly duration: Seconds;

@@ -62,12 +62,12 @@ export function nowPlayingColors(key: Argb) {
 }
 
 /** The badge beside the app chip; it names the filters only while they run. */
-export function formatBadgeText(engineBypassed: boolean): string {
+function formatBadgeText(engineBypassed: boolean): string {
   return `192 kHz / 32-Bit Lossless • BiQuad ${engineBypassed ? 'Bypassed' : 'Active'}`;
 }
 
 /** The texts that follow the playing flag; with no engine to shape sound they say it is bypassed. */
-export function playbackTexts(isPlaying: boolean, engineBypassed = false) {
+function playbackTexts(isPlaying: boolean, engineBypassed = false) {
   const texts = isPlaying
     ? {
         title: 'NOW PLAYING',
@@ -87,11 +87,11 @@ function engineDot(isPlaying: boolean, bypassed: boolean): Argb {
   return isPlaying ? playingGreen : withOpacity(white, 0.3);
 }
 
-export function dspText(bandCount: number, limiterEnabled: boolean): string {
+function dspText(bandCount: number, limiterEnabled: boolean): string {
   return `${bandCount}-BAND DSP • ${limiterEnabled ? 'LIMITER ON' : 'DIRECT'}`;
 }
 
-export function volumePercentText(volume: number): string {
+function volumePercentText(volume: number): string {
   return `${Math.round(volume * 100)}%`;
 }
 

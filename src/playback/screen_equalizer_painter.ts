@@ -1,6 +1,7 @@
-import { getThemeVerticalGradientColors } from '../app/themes';
+import { getThemeVerticalGradientColors, spectrumColorLists } from '../app/themes';
 import type { CanvasSize } from '../platform/canvas_view';
 import { type CatmullRomPath, catmullRomPath, type Point, traceCatmullRom } from '../platform/catmull_rom';
+import { clamp } from '../platform/clamp';
 import { type Argb, black, colorToCss, lerpColor, white, withAlpha, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 
@@ -22,20 +23,6 @@ const SHAPE = [0.35, 0.58, 0.85, 1.0, 0.85, 0.58, 0.35] as const;
 const BAR_OFF: Argb = 0xff475569;
 const CURVE_OFF: Argb = 0xff94a3b8;
 const DOT_OFF: Argb = 0xffcbd5e1;
-
-/** The bar colours of the gradient themes, in order along the seven columns. */
-export const SCREEN_BAR_COLORS: Readonly<Record<number, readonly Argb[]>> = {
-  4278190081: [0xff06b6d4, 0xff21a5d9, 0xff3c95df, 0xff5785e5, 0xff7275eb, 0xff8d65f1, 0xffa855f7],
-  4278190082: [0xfffde047, 0xfffacc15, 0xfffb923c, 0xfff97316, 0xfff87171, 0xffef4444],
-  4278190083: [0xff38bdf8, 0xff0284c7, 0xff2563eb, 0xff1d4ed8, 0xff6b21a8, 0xff7e22ce, 0xff8b5cf6],
-  4278190084: [0xff6ee7b7, 0xff34d399, 0xff10b981, 0xff059669, 0xff047857, 0xff065f46],
-  4278190085: [0xffe9d5ff, 0xffc084fc, 0xffa855f7, 0xff9333ea, 0xff7e22ce, 0xff581c87],
-  4278190086: [white, 0xfff1f5f9, 0xffcbd5e1, 0xff94a3b8, 0xff64748b, 0xff334155],
-  4278190087: [white, 0xfff5e6d3, 0xffd4af37, 0xff8d6e63, 0xff4e342e, 0xff2c1810],
-  4278190088: [0xfffb7185, 0xfff43f5e, 0xffec4899, 0xffe11d48, 0xffbe123c, 0xff9f1239],
-};
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 export interface ScreenLine {
   x1: number;
@@ -86,7 +73,8 @@ export function columnOfBand(k: number, n: number): number {
 /** The base colour of column j: along the theme's bar list, or the accent darkened towards the ends. */
 export function screenBarBaseColor(themeColor: Argb, accent: Argb, j: number): Argb {
   const s = j / (SCREEN_COLUMNS - 1);
-  const list = SCREEN_BAR_COLORS[themeColor >>> 0];
+  // The gradient themes' bar colours, in order along the seven columns.
+  const list = spectrumColorLists[themeColor >>> 0];
   if (list) {
     const at = s * (list.length - 1);
     const lo = Math.floor(at);

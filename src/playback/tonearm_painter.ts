@@ -22,7 +22,7 @@ export function tonearmShouldRepaint(previous: TonearmInputs, next: TonearmInput
 /** The arm's layout box. */
 export const tonearmBoxSize = { width: 64, height: 172 } as const;
 /** Vertical alignment of the centre of rotation in the box (−1 top, 1 bottom): next to the pivot. */
-export const tonearmPivotAlignmentY = -0.68;
+const tonearmPivotAlignmentY = -0.68;
 
 /** Rotation in radians, clockwise positive, for the eased arm value v: −0.04 at rest, 0.26 on the record. */
 export function tonearmAngle(v: number): number {
@@ -34,9 +34,9 @@ export function tonearmPivotTop(h: number = tonearmBoxSize.height): number {
   return ((tonearmPivotAlignmentY + 1) / 2) * h;
 }
 
-export const stylusPlayingGreen: Argb = 0xff10b981;
+const stylusPlayingGreen: Argb = 0xff10b981;
 
-export function stylusLightColor({ accentColor, isPlaying }: TonearmInputs): Argb {
+function stylusLightColor({ accentColor, isPlaying }: TonearmInputs): Argb {
   return isPlaying ? stylusPlayingGreen : accentColor;
 }
 

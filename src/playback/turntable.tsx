@@ -29,7 +29,7 @@ const grooves: readonly [number, number][] = [
 const armBleed = 18;
 
 /** CSS transform for the arm at eased value v (radians, clockwise positive). */
-export function tonearmTransform(v: number): string {
+function tonearmTransform(v: number): string {
   return `rotate(${tonearmAngle(v)}rad)`;
 }
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../platform/change_notifier';
+import { clamp } from '../platform/clamp';
 import { now } from '../platform/clock';
 import type { Decibels, Hertz } from '../platform/units';
 
@@ -39,8 +40,6 @@ export function targetCurveTitle(curve: TargetCurveType): string {
 export function targetCurveSubtitle(curve: TargetCurveType): string {
   return curveSubtitles[curve];
 }
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

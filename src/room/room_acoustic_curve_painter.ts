@@ -1,5 +1,7 @@
 import { withBlur } from '../app/paint_helpers';
+import { pageColor } from '../app/themes';
 import { type CatmullRomPath, catmullRomPath, type Point, traceCatmullRom } from '../platform/catmull_rom';
+import { clamp } from '../platform/clamp';
 import { type Argb, colorToCss, transparent, white, withOpacity } from '../platform/colour';
 import type { Decibels, Hertz } from '../platform/units';
 import type { RoomProfile } from './room_acoustic_calibration';
@@ -8,7 +10,7 @@ import type { RoomProfile } from './room_acoustic_calibration';
 export const ROOM_MODE_ORANGE: Argb = 0xffffab40;
 /** The dip beacon. */
 export const ROOM_DIP_SKY: Argb = 0xff38bdf8;
-const LABEL_BACKING: Argb = 0xff0c0e14;
+const LABEL_BACKING: Argb = pageColor;
 
 export interface RoomAcousticCurveInputs {
   readonly profile: RoomProfile;
@@ -22,10 +24,10 @@ export interface PaintSize {
   readonly height: number;
 }
 
-export const CURVE_SAMPLES = 81;
+const CURVE_SAMPLES = 81;
 
 /** The frequency marks along the bottom, with their labels. */
-export const FREQ_MARKS: ReadonlyArray<readonly [Hertz, string]> = [
+const FREQ_MARKS: ReadonlyArray<readonly [Hertz, string]> = [
   [63, '63'],
   [125, '125'],
   [250, '250'],
@@ -37,10 +39,8 @@ export const FREQ_MARKS: ReadonlyArray<readonly [Hertz, string]> = [
   [16000, '16k'],
 ];
 
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
-
 /** The 0 dB line and the pixels per dB: ±7 dB spans ±40 % of the height. */
-export function levelScale(height: number): { mid: number; perDb: number } {
+function levelScale(height: number): { mid: number; perDb: number } {
   return { mid: height / 2, perDb: (0.4 * height) / 7 };
 }
 
@@ -50,7 +50,7 @@ export function freqX(f: Hertz, width: number): number {
 }
 
 /** The room as heard: the resonance bump plus the cancellation, with no correction applied. */
-export function rawRoomLevel(profile: RoomProfile, f: Hertz): Decibels {
+function rawRoomLevel(profile: RoomProfile, f: Hertz): Decibels {
   let r = 0;
   const p = Math.abs(Math.log10(f / profile.resonancePeakHz));
   if (p < 0.35) r += profile.resonancePeakGain * (1 - p / 0.35);
@@ -60,7 +60,7 @@ export function rawRoomLevel(profile: RoomProfile, f: Hertz): Decibels {
 }
 
 /** The two curves sampled at 81 log-spaced points, each y kept between 6 and H − 16. */
-export function roomCurvePoints(profile: RoomProfile, size: PaintSize): { raw: Point[]; corrected: Point[] } {
+function roomCurvePoints(profile: RoomProfile, size: PaintSize): { raw: Point[]; corrected: Point[] } {
   const { width: w, height: h } = size;
   const { mid, perDb } = levelScale(h);
   const raw: Point[] = [];
@@ -94,7 +94,7 @@ export interface BeaconGeometry {
 }
 
 /** Where a beacon sits: the gain with its sign, kept between y = 12 and H − 22. */
-export function beaconGeometry(
+function beaconGeometry(
   frequency: Hertz,
   gain: Decibels,
   color: Argb,

@@ -1,11 +1,12 @@
 import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import SensorsOffIcon from '@material-symbols/svg-400/rounded/sensors_off.svg?react';
 import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
-import { memo, type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { hideSnackBar, showSnackBar } from '../app/snack_bar';
 import { startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
+import { usePointerDrag } from '../platform/pointer_drag';
 import { useNotifier } from '../platform/use_notifier';
 import { RoomCalibrationEngine } from './room_acoustic_calibration';
 import { isRoomTuningActive, roomPillSnackText } from './room_tuning_texts';
@@ -15,10 +16,10 @@ import './room.css';
 export const PILL_LONG_PRESS_MS = 500;
 /** Movement that turns a press into a scroll of the strip. */
 const SLOP_PX = 10;
-export const PILL_SNACK_BAR_MS = 2000;
+const PILL_SNACK_BAR_MS = 2000;
 
 /** The pill's tap: room tuning flips, and a fresh snack bar says what it is now. */
-export function toggleRoomTuningWithSnackBar(
+function toggleRoomTuningWithSnackBar(
   accentColor: Argb,
   engine: RoomCalibrationEngine = RoomCalibrationEngine.instance,
 ): void {
@@ -47,44 +48,36 @@ export const RoomCalibrationPill = memo(function RoomCalibrationPill({
   const engine = RoomCalibrationEngine.instance;
   useNotifier(engine);
   const active = isRoomTuningActive(engine);
-  const press = useRef<{ id: number; x0: number; y0: number; longPressed: boolean; timer: Timer } | null>(
-    null,
-  );
+  const press = useRef<{ longPressed: boolean; timer: Timer } | null>(null);
   useEffect(() => () => press.current?.timer.cancel(), []);
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
-    if (press.current || e.button > 0) return;
-    const started = {
-      id: e.pointerId,
-      x0: e.clientX,
-      y0: e.clientY,
-      longPressed: false,
-      timer: startTimer(PILL_LONG_PRESS_MS, () => {
-        started.longPressed = true;
-        HapticFeedback.lightImpact();
-        onOpenRoomCalibration();
-      }),
-    };
-    press.current = started;
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLButtonElement>) => {
-    const p = press.current;
-    if (!p || p.id !== e.pointerId || p.longPressed) return;
-    if (Math.hypot(e.clientX - p.x0, e.clientY - p.y0) > SLOP_PX) {
-      p.timer.cancel();
+  // A press that moves past the slop is not a tap nor a hold.
+  const drag = usePointerDrag<HTMLButtonElement>({
+    slopPx: SLOP_PX,
+    axis: 'any',
+    canStart: (e) => e.button <= 0,
+    onPress: () => {
+      const started = {
+        longPressed: false,
+        timer: startTimer(PILL_LONG_PRESS_MS, () => {
+          started.longPressed = true;
+          HapticFeedback.lightImpact();
+          onOpenRoomCalibration();
+        }),
+      };
+      press.current = started;
+    },
+    onDragStart: () => press.current?.timer.cancel(),
+    onRelease: (_e, { dragged, cancelled }) => {
+      const p = press.current;
       press.current = null;
-    }
-  };
-  const onPointerEnd = (e: ReactPointerEvent<HTMLButtonElement>) => {
-    const p = press.current;
-    if (!p || p.id !== e.pointerId) return;
-    p.timer.cancel();
-    press.current = null;
-    if (e.type === 'pointerup' && !p.longPressed) {
-      HapticFeedback.selectionClick();
-      toggleRoomTuningWithSnackBar(accentColor, engine);
-    }
-  };
+      p?.timer.cancel();
+      if (p && !dragged && !cancelled && !p.longPressed) {
+        HapticFeedback.selectionClick();
+        toggleRoomTuningWithSnackBar(accentColor, engine);
+      }
+    },
+  });
 
   const accent = colorToCss(accentColor);
   return (
@@ -105,10 +98,7 @@ export const RoomCalibrationPill = memo(function RoomCalibrationPill({
             }
           : undefined
       }
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...drag}
       onContextMenu={(e) => e.preventDefault()}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {

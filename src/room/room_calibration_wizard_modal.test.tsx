@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { preloadLazyParts } from '../app/lazy_parts';
 import { MainSheets } from '../app/main_sheets';
 import { hideSnackBar, SnackBarHost } from '../app/snack_bar';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
@@ -11,6 +12,9 @@ import { RoomCalibrationEngine, resetRoomCalibrationEngineForTesting } from './r
 let host: FakeHost;
 const accent = 0xff0091ff;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+// The parts that come on demand in the app are here from the start, as after the idle preload.
+beforeAll(() => preloadLazyParts());
 
 beforeEach(() => {
   vi.useFakeTimers({

@@ -149,8 +149,8 @@ export const RoomCalibrationWizardModal = memo(function RoomCalibrationWizardMod
       <Drawer.Portal>
         <Drawer.Backdrop className="sheet-backdrop" />
         <Drawer.Viewport className="sheet-viewport">
-          <Drawer.Popup className="room-wizard">
-            <div className="room-wizard-handle" />
+          <Drawer.Popup className="sheet room-wizard">
+            <div className="sheet-handle" />
             <div className="room-wizard-head">
               <SensorsIcon aria-hidden="true" style={{ fill: colorToCss(accentColor) }} />
               <Drawer.Title className="room-wizard-title">ACOUSTIC ROOM CALIBRATION</Drawer.Title>

@@ -5,13 +5,13 @@ import { now, startPeriodicTimer, startTimer, type Timer } from '../platform/clo
 import type { Decibels, Hertz, Milliseconds } from '../platform/units';
 import { RoomCalibrationEngine, RoomProfile, TargetCurveType } from './room_acoustic_calibration';
 
-export const SWEEP_DURATION_MS: Milliseconds = 9000;
-export const NOISE_POLL_MS: Milliseconds = 250;
-export const ANALYSIS_PAUSE_MS: Milliseconds = 1400;
+const SWEEP_DURATION_MS: Milliseconds = 9000;
+const NOISE_POLL_MS: Milliseconds = 250;
+const ANALYSIS_PAUSE_MS: Milliseconds = 1400;
 /** Levels at or above this count as a noisy room. */
-export const QUIET_BELOW_DB: Decibels = -42;
-export const DEFAULT_PROFILE_NAME = 'My Studio Room';
-export const APPLIED_NAME_FALLBACK = 'Tuned Room';
+const QUIET_BELOW_DB: Decibels = -42;
+const DEFAULT_PROFILE_NAME = 'My Studio Room';
+const APPLIED_NAME_FALLBACK = 'Tuned Room';
 /** The ten frequencies the wizard's own send carries after applying. */
 export const WIZARD_SEND_FREQUENCIES: readonly Hertz[] = [
   31.25, 62.5, 125, 250, 500, 1000, 2000, 4000, 8000, 16000,
@@ -47,7 +47,7 @@ export interface MeasurementOutcome {
 }
 
 /** A text editing controller's part the wizard needs: the current text. */
-export class TextEditingController {
+class TextEditingController {
   constructor(public text: string) {}
 }
 
@@ -68,7 +68,7 @@ export function sweepStage(progress: number): 1 | 2 | 3 {
 }
 
 /** The room's values from the host's record over the fallbacks; reading stops at the first bad value. */
-export function readMeasurementRecord(record: Record<string, unknown> | null): {
+function readMeasurementRecord(record: Record<string, unknown> | null): {
   values: Record<MeasurementKey, number>;
   measured: MeasurementKey[];
 } {

@@ -51,7 +51,7 @@ const reasons: Record<string, string> = {
 };
 
 /** Why the host measured nothing, from its refusal code. */
-export function refusalReason(code: string | null): string {
+function refusalReason(code: string | null): string {
   if (code === null) return 'the measurement returned no result';
   return reasons[code] ?? `the measurement failed (${code})`;
 }

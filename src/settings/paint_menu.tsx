@@ -72,7 +72,8 @@ export const PaintMenu = memo(function PaintMenu({
       <Drawer.Portal>
         <Drawer.Backdrop className="sheet-backdrop" />
         <Drawer.Viewport className="sheet-viewport">
-          <Drawer.Popup className="paint-menu" aria-label="Studio paint and theme">
+          <Drawer.Popup className="sheet paint-menu" aria-label="Studio paint and theme">
+            <div className="sheet-handle" />
             <PaintMenuContent
               state={state}
               themeColor={themeColor}
@@ -103,7 +104,6 @@ function PaintMenuContent({
   const accentCss = colorToCss(accent);
   return (
     <Drawer.Content className="paint-menu-body">
-      <div className="paint-menu-handle" />
       <div className="paint-menu-head">
         <PaletteIcon aria-hidden="true" style={{ fill: accentCss }} />
         <Drawer.Title className="paint-menu-title">STUDIO PAINT &amp; THEME</Drawer.Title>

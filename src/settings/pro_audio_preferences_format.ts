@@ -3,7 +3,7 @@ import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_s
 import { roundHalfAwayFromZero } from '../engine/preset_catalogue';
 
 /** The boost above which value, track, border and warning turn red (strictly above). */
-export const BOOST_WARNING_DB = 6;
+const BOOST_WARNING_DB = 6;
 
 const signedOneDecimal = (v: number): string => {
   const text = formatOneDecimal(Math.abs(v));

@@ -27,8 +27,8 @@ import './pro_audio_preferences.css';
 import '../app/bottom_sheet.css';
 
 /** Opening height and drag limits, as fractions of the screen height. */
-export const PREFS_SHEET_SNAP_POINTS = [0.5, 0.82, 0.95] as const;
-export const PREFS_SHEET_INITIAL_SNAP = 0.82;
+const PREFS_SHEET_SNAP_POINTS = [0.5, 0.82, 0.95] as const;
+const PREFS_SHEET_INITIAL_SNAP = 0.82;
 
 const RED: Argb = 0xffef4444;
 const LIGHT_RED: Argb = 0xfffca5a5;
@@ -389,8 +389,8 @@ export const ProAudioPreferencesSheet = memo(function ProAudioPreferencesSheet({
       <Drawer.Portal>
         <Drawer.Backdrop className="sheet-backdrop" data-snap-sheet="" />
         <Drawer.Viewport className="sheet-viewport">
-          <Drawer.Popup className="eq-sheet pap-sheet" aria-label="Pro Audio & Preferences">
-            <div className="pap-handle" />
+          <Drawer.Popup className="sheet pap-sheet" aria-label="Pro Audio & Preferences">
+            <div className="sheet-handle" />
             <div className="pap-head">
               <span className="pap-head-icon" style={{ background: colorToCss(withOpacity(accent, 0.16)) }}>
                 <TuneIcon aria-hidden="true" style={{ fill: colorToCss(accent) }} />

@@ -2,9 +2,6 @@ import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_s
 import { roundHalfAwayFromZero } from '../engine/preset_catalogue';
 import { HapticFeedback } from '../platform/haptics';
 
-/** The band counts the settings chips offer, in order. */
-export const SETTINGS_BAND_COUNTS = [3, 5, 10, 16, 32, 48, 64, 128] as const;
-
 export const PREAMP_RANGE = { min: -10, max: 10 } as const;
 export const Q_RANGE = { min: 0.5, max: 4.5 } as const;
 export const WIDTH_RANGE = { min: 0, max: 200 } as const;
@@ -13,7 +10,7 @@ export const SLIDER_DIVISIONS = 40;
 
 export const roundPreamp = (v: number): number => roundHalfAwayFromZero(v * 2) / 2;
 export const roundQ = (v: number): number => roundHalfAwayFromZero(v * 10) / 10;
-export const roundWidth = (v: number): number => roundHalfAwayFromZero(v / 5) * 5;
+const roundWidth = (v: number): number => roundHalfAwayFromZero(v / 5) * 5;
 
 /**
  * A band-count chip: the new count and its bands in one rebuild, then the throttled send. Unlike

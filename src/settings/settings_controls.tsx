@@ -58,7 +58,7 @@ const TRACK_CLASS = 'settings-slider-track';
 const TOUCH_SLOP_PX = 8;
 
 /** Where a finger at `x` stands along a track spanning `left`..`left + width`, from 0 to 1. */
-export function fractionAtX(x: number, left: number, width: number): number {
+function fractionAtX(x: number, left: number, width: number): number {
   return width > 0 ? Math.min(1, Math.max(0, (x - left) / width)) : 0;
 }
 

@@ -1,5 +1,6 @@
 import RefreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?react';
 import { Fragment, memo } from 'react';
+import { BAND_COUNTS } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
@@ -10,7 +11,6 @@ import {
   formatWidth,
   PREAMP_RANGE,
   Q_RANGE,
-  SETTINGS_BAND_COUNTS,
   setPreampFromSlider,
   setQFromSlider,
   setStoredSwitch,
@@ -115,7 +115,7 @@ export const EngineCard = memo(function EngineCard({
     <SettingsCard label="Equalizer and DSP engine">
       <span className="settings-row-title">Frequency Band Precision</span>
       <div className="settings-chips">
-        {SETTINGS_BAND_COUNTS.map((count) => {
+        {BAND_COUNTS.map((count) => {
           const selected = count === bandCount;
           return (
             <button

@@ -124,8 +124,3 @@ export const MacStageTab = memo(function MacStageTab({ state, themeColor }: MacS
     </section>
   );
 });
-
-/** The stage page for the main pager. */
-export function _buildMacStageTab(state: State, themeColor: Argb) {
-  return <MacStageTab state={state} themeColor={themeColor} />;
-}

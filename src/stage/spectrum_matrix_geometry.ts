@@ -1,4 +1,5 @@
 import { type CatmullRomPath, catmullRomPath, type Point } from '../platform/catmull_rom';
+import { clamp } from '../platform/clamp';
 import type { Argb } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import { stageDotColors } from './stage_colors';
@@ -82,8 +83,6 @@ export interface SpectrumMatrixGeometry {
 export const MATRIX_CAPTION = '3D SPECTRUM MATRIX • ACOUSTIC WATERFALL & ROOM HARMONICS';
 const TIME_LABELS = ['0ms DIRECT', '-40ms ER1', '-80ms ER2', '-120ms TAIL'] as const;
 
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
-
 /** Every band has a stem below 33 bands; above, every (n/16)th. */
 export const stemStride = (n: number): number => (n < 33 ? 1 : Math.trunc(n / 16));
 
@@ -119,7 +118,7 @@ function floor(size: PaintSize): Pick<SpectrumMatrixGeometry, 'converging' | 'cr
 }
 
 /** One layer of the waterfall, k = 0 (front) to 4 (back). */
-export function matrixLayer(size: PaintSize, inputs: SpectrumMatrixInputs, k: number): MatrixLayer {
+function matrixLayer(size: PaintSize, inputs: SpectrumMatrixInputs, k: number): MatrixLayer {
   const { width: W, height: H } = size;
   const bottom = 0.82 * H;
   const q = 0.22 * H;

@@ -11,7 +11,7 @@ import { paintStageDots, STAGE_FONT, strokeBlurred } from './stage_paint';
 import type { PaintSize } from './stage_visualizer_geometry';
 
 /** What stays still on the matrix: the perspective floor and its time labels. */
-export function paintMatrixFloor(
+function paintMatrixFloor(
   ctx: CanvasRenderingContext2D,
   geo: Pick<SpectrumMatrixGeometry, 'converging' | 'cross' | 'timeLabels'>,
   accent: number,

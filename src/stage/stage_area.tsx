@@ -12,7 +12,7 @@ import './stage.css';
 type State = MainEqualizerScreenViewState;
 
 /** Height of the stage area, border included. */
-export const STAGE_AREA_HEIGHT = 330;
+const STAGE_AREA_HEIGHT = 330;
 
 /** The two visualizers side by side; only the segmented switch moves between them. */
 const StagePager = memo(function StagePager({ state, themeColor }: { state: State; themeColor: Argb }) {

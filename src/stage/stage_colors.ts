@@ -28,7 +28,7 @@ const spectrumDots: Readonly<Record<number, (t: number) => Argb>> = {
 };
 
 /** The colour of the dot of band position t (0..1): the theme's spectrum, else the accent. */
-export function stageDotColor(themeColor: Argb, accent: Argb, t: number): Argb {
+function stageDotColor(themeColor: Argb, accent: Argb, t: number): Argb {
   const spectrum = spectrumDots[themeColor >>> 0];
   return spectrum ? spectrum(t) : accent;
 }

@@ -5,9 +5,9 @@ import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { type CSSProperties, memo } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { getThemeLinearGradient, isMulticolorTheme, ThemeKeys, toCssGradient } from '../app/themes';
+import { BAND_COUNTS } from '../engine/band_layouts';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
-import { STAGE_BAND_COUNTS } from './stage_texts';
 import './stage.css';
 
 const gradientOf = (themeColor: Argb) => toCssGradient(getThemeLinearGradient(themeColor));
@@ -132,7 +132,7 @@ export const StageBandChips = memo(function StageBandChips({
         BANDS
       </span>
       <div className="stage-hscroll" {...{ [pagerDragIgnoreAttribute]: '' }}>
-        {STAGE_BAND_COUNTS.map((n) => {
+        {BAND_COUNTS.map((n) => {
           const selected = n === bandCount;
           return (
             <button

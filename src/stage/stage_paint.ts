@@ -6,7 +6,7 @@ export const STAGE_FONT = 'system-ui, sans-serif';
 const cssCache = new Map<Argb, string>();
 
 /** CSS for a colour, remembered: the dots ask for the same hundred-odd colours every frame. */
-export function cssOf(c: Argb): string {
+function cssOf(c: Argb): string {
   let css = cssCache.get(c);
   if (css === undefined) {
     if (cssCache.size > 2048) cssCache.clear();

@@ -3,9 +3,6 @@ import { roundHalfAwayFromZero } from '../engine/preset_catalogue';
 import { formatGainOneDecimal } from '../eq_ui/eq_display';
 import type { Decibels } from '../platform/units';
 
-/** The band counts the stage offers, as chips. */
-export const STAGE_BAND_COUNTS: readonly number[] = [3, 5, 10, 16, 32, 48, 64, 128];
-
 /** The hint at the stage's top left. */
 export function stageHint(stagePageIndex: number, stageDynamic: boolean): string {
   if (stagePageIndex === 1) return '← SWIPE • 3D MATRIX';

@@ -1,4 +1,5 @@
 import { type CatmullRomPath, catmullRomPath, type Point } from '../platform/catmull_rom';
+import { clamp } from '../platform/clamp';
 import type { Argb } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import { stageDotColors, stageDotSpectrum, stageSpectrumFill } from './stage_colors';
@@ -67,9 +68,7 @@ export interface StageVisualizerGeometry {
 const GRID_DB = [12, 6, 0, -6, -12] as const;
 const GUIDE_LABELS = ['SUB 31Hz', 'LOW 125Hz', 'MID 1kHz', 'HI 4kHz', 'AIR 16kHz'] as const;
 /** Spread of the travelling wobble, dB. */
-export const STAGE_WOBBLE_DB = 4;
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+const STAGE_WOBBLE_DB = 4;
 
 /** The room frame's glow at a phase of the clock: a pulse twice per turn, kept within 0.06..0.45. */
 export const roomGlowOpacity = (phase: number): number =>
@@ -83,13 +82,13 @@ export function dotSpectrumAlong(themeColor: Argb, points: readonly Point[]): Do
 }
 
 /** "+12dB", "0dB", "-6dB". */
-export const dbLabel = (db: number): string => `${db > 0 ? '+' : ''}${db}dB`;
+const dbLabel = (db: number): string => `${db > 0 ? '+' : ''}${db}dB`;
 
 /** Height of 12 dB on the field. */
-export const stageDbScale = (height: number): number => 0.32 * height;
+const stageDbScale = (height: number): number => 0.32 * height;
 
 /** The band points: gains (with the wobble in dynamic mode while playing) held to ±12 dB. */
-export function stageVisualizerPoints(size: PaintSize, inputs: StageVisualizerInputs): Point[] {
+function stageVisualizerPoints(size: PaintSize, inputs: StageVisualizerInputs): Point[] {
   const { width: w, height: h } = size;
   const n = inputs.bands.length;
   const cy = h * 0.5;

@@ -1,0 +1,83 @@
+import { useEffect } from 'react';
+import { presetOptionsPopupView } from '../eq_ui/preset_options_menu';
+import { startTimer } from '../platform/clock';
+import { LazyView, preloadViews, useLazyView } from '../platform/lazy_view';
+import { useNotifierSelector } from '../platform/use_notifier_selector';
+import type { SettingsTabProps } from '../settings/settings_tab';
+import type { MacStageTabProps } from '../stage/mac_stage_tab';
+import type { MainEqualizerScreenViewState } from './main_equalizer_screen_view_state';
+
+// Parts the first screen does not show, fetched once the app is idle so they open without delay.
+const stageTabView = new LazyView('the stage page', () =>
+  import('../stage/mac_stage_tab').then((m) => m.MacStageTab),
+);
+const settingsTabView = new LazyView('the settings page', () =>
+  import('../settings/settings_tab').then((m) => m.SettingsTab),
+);
+export const roomWizardView = new LazyView('the room calibration wizard', () =>
+  import('../room/room_calibration_wizard_modal').then((m) => m.RoomCalibrationWizardModal),
+);
+export const proAudioPreferencesView = new LazyView('the audio preferences', () =>
+  import('../settings/pro_audio_preferences_sheet').then((m) => m.ProAudioPreferencesSheet),
+);
+export const presetPickerView = new LazyView('the preset picker', () =>
+  import('../eq_ui/preset_picker_sheet').then((m) => m.PresetPickerSheet),
+);
+export const presetListView = new LazyView('the preset list', () =>
+  import('../eq_ui/preset_list_sheet').then((m) => m.PresetListSheet),
+);
+export const savePresetView = new LazyView('the save dialog', () =>
+  import('../eq_ui/save_preset_dialog').then((m) => m.SavePresetDialog),
+);
+export const toneControlView = new LazyView('the tone sheet', () =>
+  import('../eq_ui/tone_control_sheet').then((m) => m.ToneControlSheet),
+);
+export const paintMenuView = new LazyView('the paint menu', () =>
+  import('../settings/paint_menu').then((m) => m.PaintMenu),
+);
+
+const lazyParts = [
+  presetOptionsPopupView,
+  stageTabView,
+  settingsTabView,
+  presetListView,
+  savePresetView,
+  toneControlView,
+  roomWizardView,
+  proAudioPreferencesView,
+  presetPickerView,
+  paintMenuView,
+];
+
+/** After the first screen has had this long to itself, the other parts are fetched. */
+const lazyPartsPreloadDelayMs = 1200;
+
+/** Fetches every part now (tests, and the idle preload); resolves when all have settled. */
+export function preloadLazyParts(): Promise<void> {
+  return preloadViews(lazyParts);
+}
+
+/** Fetches the other parts once the first screen has had its time. */
+export function usePreloadLazyParts(): void {
+  useEffect(() => {
+    const timer = startTimer(lazyPartsPreloadDelayMs, () => void preloadLazyParts());
+    return () => timer.cancel();
+  }, []);
+}
+
+/** Whether the pager is on `page` or next to it, so its code is wanted now. */
+function useNearPage(state: MainEqualizerScreenViewState, page: number): boolean {
+  return useNotifierSelector(state, (s) => Math.abs(s._currentTab - page) <= 1);
+}
+
+/** Page 2, once its code is here; fetched at once when the pager comes near it. */
+export function LazyStageTab(props: MacStageTabProps) {
+  const MacStageTab = useLazyView(stageTabView, useNearPage(props.state, 2));
+  return MacStageTab ? <MacStageTab {...props} /> : null;
+}
+
+/** Page 3, once its code is here; fetched at once when the pager comes near it. */
+export function LazySettingsTab(props: SettingsTabProps) {
+  const SettingsTab = useLazyView(settingsTabView, useNearPage(props.state, 3));
+  return SettingsTab ? <SettingsTab {...props} /> : null;
+}
