@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './browser';
-import { enterApp, phoneJourney } from './phone_journey';
+import { enterApp, phoneJourney, showPage } from './phone_journey';
 
 const journey = phoneJourney();
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -48,24 +48,6 @@ async function axeFindings(page: Page, scope?: string): Promise<Finding[]> {
         nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
       }));
   }, scope);
-}
-
-async function showPage(page: Page, tab: string) {
-  await page.getByRole('tab', { name: tab, exact: true }).tap();
-  await page.waitForFunction(
-    (t) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === t,
-    tab,
-  );
-  // The pager's spring passes its page before it settles there: wait until the page has stayed.
-  for (let i = 0; i < 2; i++) {
-    if (i > 0) await page.waitForTimeout(400);
-    await page.waitForFunction(() => {
-      const pagerLeft = document.querySelector('main')?.getBoundingClientRect().left ?? 0;
-      return [...document.querySelectorAll('[role="tabpanel"]')].some(
-        (p) => Math.abs(p.getBoundingClientRect().left - pagerLeft) < 0.5,
-      );
-    });
-  }
 }
 
 const layer = '[role="dialog"]:not(.kalvio-snack-bar), [role="menu"]';

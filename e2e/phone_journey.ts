@@ -64,3 +64,22 @@ export async function swipe(context: BrowserContext, page: Page, fromX: number, 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Taps a footer tab and waits until its page has come to rest in the pager. */
+export async function showPage(page: Page, tab: string) {
+  await page.getByRole('tab', { name: tab, exact: true }).tap();
+  await page.waitForFunction(
+    (t) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === t,
+    tab,
+  );
+  // The pager's spring passes its page before it settles there: wait until the page has stayed.
+  for (let i = 0; i < 2; i++) {
+    if (i > 0) await page.waitForTimeout(400);
+    await page.waitForFunction(() => {
+      const pagerLeft = document.querySelector('main')?.getBoundingClientRect().left ?? 0;
+      return [...document.querySelectorAll('[role="tabpanel"]')].some(
+        (p) => Math.abs(p.getBoundingClientRect().left - pagerLeft) < 0.5,
+      );
+    });
+  }
+}

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './browser';
 import { layoutFaults, measureLayout } from './layout_checks';
+import { showPage } from './phone_journey';
 
 const pages = ['NOW PAUSED', 'KALVIO', '3D STAGE PRO', 'SETTINGS'];
 
@@ -57,24 +58,6 @@ async function openApp(width: number, height: number) {
   await page.touchscreen.tap(width / 2, height / 2);
   await page.getByRole('tablist').waitFor();
   return { browser, page };
-}
-
-async function showPage(page: Page, tab: string) {
-  await page.getByRole('tab', { name: tab, exact: true }).tap();
-  await page.waitForFunction(
-    (t) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === t,
-    tab,
-  );
-  // The pager's spring passes its page before it settles there: wait until the page has stayed.
-  for (let i = 0; i < 2; i++) {
-    if (i > 0) await page.waitForTimeout(400);
-    await page.waitForFunction(() => {
-      const pagerLeft = document.querySelector('main')?.getBoundingClientRect().left ?? 0;
-      return [...document.querySelectorAll('[role="tabpanel"]')].some(
-        (p) => Math.abs(p.getBoundingClientRect().left - pagerLeft) < 0.5,
-      );
-    });
-  }
 }
 
 /** Every page, scrolled through from top to bottom: the faults a finger or an eye would meet. */
