@@ -6,6 +6,7 @@ import DragHandleIcon from '@material-symbols/svg-400/rounded/drag_handle.svg?re
 import SwipeLeftIcon from '@material-symbols/svg-400/rounded/swipe_left.svg?react';
 import { memo, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { showSnackBar } from '../app/snack_bar';
+import { SnapSheet } from '../app/snap_sheet';
 import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import type { PresetItem } from '../engine/preset_catalogue';
@@ -186,62 +187,46 @@ export const PresetListSheet = memo(function PresetListSheet({
   const presets = useNotifierSelector(state, (s) => s._presets);
   const activePresetName = useNotifierSelector(state, (s) => s._activePresetName);
   const accent = getEffectiveAccentColor(themeColor);
-  const [snapPoint, setSnapPoint] = useState<number | string | null>(PRESET_SHEET_INITIAL_SNAP);
-  useEffect(() => {
-    if (open) setSnapPoint(PRESET_SHEET_INITIAL_SNAP);
-  }, [open]);
-
   return (
-    <Drawer.Root
+    <SnapSheet
       open={open}
-      onOpenChange={(next) => onOpenChange(next)}
-      snapPoints={[...PRESET_SHEET_SNAP_POINTS]}
-      snapPoint={snapPoint}
-      onSnapPointChange={setSnapPoint}
-      // Drag distance, not speed, picks the height, so a brisk drag does not close the sheet.
-      snapToSequentialPoints
+      onOpenChange={onOpenChange}
+      snapPoints={PRESET_SHEET_SNAP_POINTS}
+      initialSnap={PRESET_SHEET_INITIAL_SNAP}
+      className="eq-preset-sheet"
+      label="Equalizer presets"
     >
-      <Drawer.Portal>
-        <Drawer.Backdrop className="sheet-backdrop" data-snap-sheet="" />
-        <Drawer.Viewport className="sheet-viewport">
-          <Drawer.Popup className="sheet eq-preset-sheet" aria-label="Equalizer presets">
-            <div className="sheet-handle" />
-            <div className="eq-preset-sheet-head">
-              <Drawer.Title className="eq-preset-sheet-title">
-                Equalizer Presets ({presets.length})
-              </Drawer.Title>
-              <Drawer.Close className="eq-icon-button" aria-label="Close">
-                <CloseIcon aria-hidden="true" />
-              </Drawer.Close>
-            </div>
-            <p className="eq-preset-sheet-hint">
-              <SwipeLeftIcon aria-hidden="true" />
-              Swipe left to delete custom presets
-            </p>
-            <Drawer.Content className="eq-preset-sheet-list">
-              <ul>
-                {presets.map((preset, position) => (
-                  <PresetRow
-                    key={presetRowKey(preset, position)}
-                    preset={preset}
-                    active={preset.name === activePresetName}
-                    accent={accent}
-                    onTap={() => {
-                      state._applyPreset(preset);
-                      onOpenChange(false);
-                    }}
-                    onDismissed={() => {
-                      // The list may have changed during the animation; delete this very entry.
-                      const k = state._presets.indexOf(preset);
-                      if (k >= 0) deletePresetWithUndo(state, k, accent);
-                    }}
-                  />
-                ))}
-              </ul>
-            </Drawer.Content>
-          </Drawer.Popup>
-        </Drawer.Viewport>
-      </Drawer.Portal>
-    </Drawer.Root>
+      <div className="eq-preset-sheet-head">
+        <Drawer.Title className="eq-preset-sheet-title">Equalizer Presets ({presets.length})</Drawer.Title>
+        <Drawer.Close className="eq-icon-button" aria-label="Close">
+          <CloseIcon aria-hidden="true" />
+        </Drawer.Close>
+      </div>
+      <p className="eq-preset-sheet-hint">
+        <SwipeLeftIcon aria-hidden="true" />
+        Swipe left to delete custom presets
+      </p>
+      <Drawer.Content className="eq-preset-sheet-list">
+        <ul>
+          {presets.map((preset, position) => (
+            <PresetRow
+              key={presetRowKey(preset, position)}
+              preset={preset}
+              active={preset.name === activePresetName}
+              accent={accent}
+              onTap={() => {
+                state._applyPreset(preset);
+                onOpenChange(false);
+              }}
+              onDismissed={() => {
+                // The list may have changed during the animation; delete this very entry.
+                const k = state._presets.indexOf(preset);
+                if (k >= 0) deletePresetWithUndo(state, k, accent);
+              }}
+            />
+          ))}
+        </ul>
+      </Drawer.Content>
+    </SnapSheet>
   );
 });

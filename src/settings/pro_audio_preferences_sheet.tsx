@@ -3,7 +3,8 @@ import { Slider } from '@base-ui/react/slider';
 import { Switch } from '@base-ui/react/switch';
 import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
-import { memo, type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode } from 'react';
+import { SnapSheet } from '../app/snap_sheet';
 import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { FaderTouchLayer } from '../eq_ui/fader_touch_layer';
@@ -373,42 +374,30 @@ export const ProAudioPreferencesSheet = memo(function ProAudioPreferencesSheet({
   onOpenChange,
 }: ProAudioPreferencesSheetProps) {
   const accent = getEffectiveAccentColor(themeColor);
-  const [snapPoint, setSnapPoint] = useState<number | string | null>(PREFS_SHEET_INITIAL_SNAP);
-  useEffect(() => {
-    if (open) setSnapPoint(PREFS_SHEET_INITIAL_SNAP);
-  }, [open]);
   return (
-    <Drawer.Root
+    <SnapSheet
       open={open}
-      onOpenChange={(next) => onOpenChange(next)}
-      snapPoints={[...PREFS_SHEET_SNAP_POINTS]}
-      snapPoint={snapPoint}
-      onSnapPointChange={setSnapPoint}
-      snapToSequentialPoints
+      onOpenChange={onOpenChange}
+      snapPoints={PREFS_SHEET_SNAP_POINTS}
+      initialSnap={PREFS_SHEET_INITIAL_SNAP}
+      className="pap-sheet"
+      label="Pro Audio & Preferences"
     >
-      <Drawer.Portal>
-        <Drawer.Backdrop className="sheet-backdrop" data-snap-sheet="" />
-        <Drawer.Viewport className="sheet-viewport">
-          <Drawer.Popup className="sheet pap-sheet" aria-label="Pro Audio & Preferences">
-            <div className="sheet-handle" />
-            <div className="pap-head">
-              <span className="pap-head-icon" style={{ background: colorToCss(withOpacity(accent, 0.16)) }}>
-                <TuneIcon aria-hidden="true" style={{ fill: colorToCss(accent) }} />
-              </span>
-              <div className="pap-head-text">
-                <Drawer.Title className="pap-head-title">Pro Audio &amp; Preferences</Drawer.Title>
-                <p className="pap-head-subtitle">Audiophile dynamic processing &amp; acoustics</p>
-              </div>
-              <Drawer.Close className="eq-icon-button" aria-label="Close">
-                <CloseIcon aria-hidden="true" />
-              </Drawer.Close>
-            </div>
-            <Drawer.Content className="pap-scroll">
-              <ProAudioPreferencesContent state={state} accent={accent} />
-            </Drawer.Content>
-          </Drawer.Popup>
-        </Drawer.Viewport>
-      </Drawer.Portal>
-    </Drawer.Root>
+      <div className="pap-head">
+        <span className="pap-head-icon" style={{ background: colorToCss(withOpacity(accent, 0.16)) }}>
+          <TuneIcon aria-hidden="true" style={{ fill: colorToCss(accent) }} />
+        </span>
+        <div className="pap-head-text">
+          <Drawer.Title className="pap-head-title">Pro Audio &amp; Preferences</Drawer.Title>
+          <p className="pap-head-subtitle">Audiophile dynamic processing &amp; acoustics</p>
+        </div>
+        <Drawer.Close className="eq-icon-button" aria-label="Close">
+          <CloseIcon aria-hidden="true" />
+        </Drawer.Close>
+      </div>
+      <Drawer.Content className="pap-scroll">
+        <ProAudioPreferencesContent state={state} accent={accent} />
+      </Drawer.Content>
+    </SnapSheet>
   );
 });
