@@ -100,14 +100,15 @@ describe('the equalizer and amplifier switches', () => {
     const gains = gainsOf('Kalvio Wave');
     await lastGainsWhen((g) => g.join() === wire(gains).join());
     const curve = page.getByTestId('eq-graph-area');
-    const drawn = () => curve.evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+    // The curve paints in a worker: what it shows is read from the screen.
+    const drawn = () => curve.screenshot({ animations: 'disabled' });
     const before = await drawn();
 
     await tapOn(page.getByRole('button', { name: /AMP DRIVE/ }));
     expect(await lastGainsWhen((g) => g.join() === wire(gains, 0).join())).toEqual(wire(gains, 0));
     expect(await page.getByTestId('amp-badge').count()).toBe(0);
     await page.waitForTimeout(100);
-    expect(await drawn()).not.toBe(before);
+    expect((await drawn()).equals(before)).toBe(false);
 
     // On again: the preamp now also takes the drive, so each band is 3.5 dB up.
     await tapOn(page.getByRole('button', { name: /AMP DRIVE/ }));

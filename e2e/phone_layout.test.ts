@@ -19,7 +19,11 @@ function scrollPageTo(page: Page, fraction: number): Promise<boolean> {
     );
     if (!scroller) return false;
     scroller.scrollTop = f * (scroller.scrollHeight - scroller.clientHeight);
-    return true;
+    // Rows skipped while out of view render in the frames after the jump, as they would under
+    // a finger that comes to rest.
+    return new Promise<boolean>((resolve) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))),
+    );
   }, fraction);
 }
 

@@ -103,6 +103,37 @@ describe('the main screen', () => {
     await expect.poll(() => pageOffset('3D stage'), { timeout: 10_000 }).toBe(0);
   });
 
+  it('pages at rest out of view are not rendered, and a finger on the pager brings back those it may show', async () => {
+    await open();
+    await enterByTap();
+    const shown = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[role="tabpanel"]')]
+          .filter((p) => getComputedStyle(p).contentVisibility !== 'hidden')
+          .map((p) => p.getAttribute('aria-label')),
+      );
+    await expect.poll(shown).toEqual(['Equalizer']);
+
+    // Half a swipe: the stage is coming in, and what shows of it is its own content.
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 30 }] });
+    await touch('touchStart', 300);
+    for (const x of [280, 240, 200, 160]) await touch('touchMove', x);
+    expect(await shown()).toEqual(['Now playing', 'Equalizer', '3D stage']);
+    const stageLeft = await pageOffset('3D stage');
+    expect(stageLeft).toBeLessThan(412);
+    const hit = await page.evaluate(
+      ([x]) => !!document.elementFromPoint(x!, 60)?.closest('[aria-label="3D stage"]'),
+      [stageLeft + 20],
+    );
+    expect(hit).toBe(true);
+    for (const x of [120, 80, 40]) await touch('touchMove', x);
+    await touch('touchEnd');
+    await cdp.detach();
+    await expect.poll(shown, { timeout: 10_000 }).toEqual(['3D stage']);
+  });
+
   it('a tap on SETTINGS moves the pager to the settings page', async () => {
     await open();
     await enterByTap();

@@ -1,6 +1,6 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
-import { memo, type ReactNode, useEffect } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 import type { PageController } from './page_controller';
 
 /**
@@ -46,13 +46,42 @@ export const MainPager = memo(function MainPager({ controller, onPageSelected, p
     watchDrag: allowPagerDrag,
   });
 
+  // The pages that may be in view: the resting page, its neighbours while a finger is down, and
+  // every page on the way while the pager moves.
+  const [shown, setShown] = useState<readonly [number, number]>([
+    controller.initialPage,
+    controller.initialPage,
+  ]);
+
   useEffect(() => {
     if (!api) return;
     controller.attach(api);
+    let resting = api.selectedScrollSnap();
+    const show = (from: number, to: number) =>
+      setShown((s) => {
+        const next = [Math.min(s[0], from), Math.max(s[1], to)] as const;
+        return next[0] === s[0] && next[1] === s[1] ? s : next;
+      });
+    const onPointerDown = () => show(resting - 1, resting + 1);
+    const onMove = (emblaApi: EmblaCarouselType) => {
+      const target = emblaApi.selectedScrollSnap();
+      show(Math.min(resting, target), Math.max(resting, target));
+    };
+    const onSettle = (emblaApi: EmblaCarouselType) => {
+      resting = emblaApi.selectedScrollSnap();
+      setShown([resting, resting]);
+    };
+    onSettle(api);
+    api.on('pointerDown', onPointerDown);
+    api.on('select', onMove);
+    api.on('settle', onSettle);
     // 'select' comes as soon as a release or a move picks the page; 'settle' only a second later.
     const onSelect = (emblaApi: EmblaCarouselType) => onPageSelected(emblaApi.selectedScrollSnap());
     api.on('select', onSelect);
     return () => {
+      api.off('pointerDown', onPointerDown);
+      api.off('select', onMove);
+      api.off('settle', onSettle);
       api.off('select', onSelect);
       controller.detach(api);
     };
@@ -72,7 +101,7 @@ export const MainPager = memo(function MainPager({ controller, onPageSelected, p
       }}
     >
       <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-        {pages.map((page) => (
+        {pages.map((page, i) => (
           <div
             key={page.key}
             role="tabpanel"
@@ -83,6 +112,9 @@ export const MainPager = memo(function MainPager({ controller, onPageSelected, p
               height: '100%',
               position: 'relative',
               overflow: 'hidden',
+              // A page at rest out of view is skipped: the page being edited then lays out,
+              // paints and hit-tests alone.
+              contentVisibility: i >= shown[0] && i <= shown[1] ? 'visible' : 'hidden',
             }}
           >
             {page.content}

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { EqualizerBody } from './equalizer_body';
-import { liveColumnRange } from './fader_row';
+import { liveColumnRange, stepLiveColumns } from './fader_row';
 
 vi.mock('../app/snack_bar', () => ({ showSnackBar: () => '1' }));
 
@@ -147,11 +147,38 @@ describe('live fader columns', () => {
   it.each([
     // scrollLeft, view width, column width, count, range; a column and its gap take width + 2
     [0, 0, 26, 128, null],
-    [0, 412, 26, 128, [0, 23]],
-    [1400, 412, 26, 128, [42, 73]],
-    [3000, 412, 26, 128, [99, 127]],
+    [0, 412, 26, 128, [0, 18]],
+    [1400, 412, 26, 128, [47, 68]],
+    [3000, 412, 26, 128, [104, 125]],
     [0, 412, 38, 10, [0, 9]],
   ])('at %s px in a %s px view of %s px columns (%s bands): %j', (left, view, width, count, range) => {
     expect(liveColumnRange(left, view, width, count)).toEqual(range);
+  });
+});
+
+describe('live columns following a jump of the row', () => {
+  const range = (a: number, b: number) => new Set(Array.from({ length: b - a + 1 }, (_, i) => a + i));
+  const sorted = (s: Set<number> | null) => (s ? [...s].sort((a, b) => a - b) : null);
+
+  it('brings the middle of the new view in first and lets the farthest old columns go, a few a step', () => {
+    const step = stepLiveColumns(range(0, 18), [47, 68], 6)!;
+    expect(sorted(step)).toEqual([...range(6, 18), 55, 56, 57, 58, 59, 60]);
+  });
+
+  it('reaches the wanted columns and then stops', () => {
+    let live: Set<number> = range(0, 18);
+    let steps = 0;
+    for (let next = stepLiveColumns(live, [47, 68], 6); next; next = stepLiveColumns(live, [47, 68], 6)) {
+      live = next;
+      steps++;
+    }
+    expect(sorted(live)).toEqual(sorted(range(47, 68)));
+    // 22 columns in, 19 out, 6 a step.
+    expect(steps).toBe(4);
+    expect(stepLiveColumns(range(3, 9), [3, 9])).toBeNull();
+  });
+
+  it('a small scroll moves only the columns at the edges', () => {
+    expect(sorted(stepLiveColumns(range(10, 30), [12, 32], 6))).toEqual(sorted(range(12, 32)));
   });
 });

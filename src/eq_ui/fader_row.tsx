@@ -1,8 +1,18 @@
 import { Slider } from '@base-ui/react/slider';
-import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import type { BandInfo } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import {
@@ -23,9 +33,14 @@ const FADER_HEIGHT = 160;
 /** Space between columns, as in the row's CSS. */
 const COLUMN_GAP = 2;
 /** Columns kept live beyond each edge of the view, so a quick scroll never shows an empty slot. */
-const OVERSCAN = 8;
+const OVERSCAN = 3;
 /** The row follows the selected band once it has stayed put this long. */
 const FOLLOW_SETTLE_MS = 250;
+/**
+ * Columns that come in (and go) per step when the view moves: a jump across the row fills in
+ * over a few short tasks, the columns in view first, instead of one long one.
+ */
+export const COLUMNS_PER_STEP = 6;
 
 /**
  * The columns to render live for a scroll position: those in view plus an overscan on each side.
@@ -42,6 +57,38 @@ export function liveColumnRange(
   const first = Math.max(0, Math.floor(scrollLeft / step) - OVERSCAN);
   const last = Math.min(count - 1, Math.ceil((scrollLeft + viewWidth) / step) + OVERSCAN);
   return [first, last];
+}
+
+/**
+ * One step from the live columns toward the wanted range: at most `perStep` missing columns come
+ * in, nearest the middle of the range first, and at most `perStep` columns outside it go,
+ * farthest first. Null when the live columns are the wanted ones.
+ */
+export function stepLiveColumns(
+  live: ReadonlySet<number>,
+  wanted: readonly [number, number],
+  perStep = COLUMNS_PER_STEP,
+): Set<number> | null {
+  const [first, last] = wanted;
+  const centre = (first + last) / 2;
+  const missing: number[] = [];
+  for (let i = first; i <= last; i++) if (!live.has(i)) missing.push(i);
+  const extra = [...live].filter((i) => i < first || i > last);
+  if (missing.length === 0 && extra.length === 0) return null;
+  missing.sort((a, b) => Math.abs(a - centre) - Math.abs(b - centre));
+  extra.sort((a, b) => Math.abs(b - centre) - Math.abs(a - centre));
+  const next = new Set(live);
+  for (const i of missing.slice(0, perStep)) next.add(i);
+  for (const i of extra.slice(0, perStep)) next.delete(i);
+  return next;
+}
+
+/** Every column of the range, or all of them without one (a row not yet measured). */
+function columnsOf(range: readonly [number, number] | null, count: number): Set<number> {
+  const [first, last] = range ?? [0, count - 1];
+  const out = new Set<number>();
+  for (let i = first; i <= Math.min(last, count - 1); i++) out.add(i);
+  return out;
 }
 
 export interface FaderColumnProps {
@@ -191,18 +238,56 @@ export const FaderRow = memo(function FaderRow({
   // edit elsewhere (a sculpting finger on the graph) costs nothing here.
   const rowRef = useRef<HTMLDivElement>(null);
   // Until the row is measured, assume it starts at the left edge and spans the window.
-  const [range, setRange] = useState<[number, number] | null>(() =>
-    liveColumnRange(0, globalThis.innerWidth ?? 0, width, count),
+  const initial = () => liveColumnRange(0, globalThis.innerWidth ?? 0, width, count);
+  const wanted = useRef<[number, number] | null>(null);
+  const [live, setLive] = useState<{ count: number; columns: ReadonlySet<number> }>(() => {
+    wanted.current = initial();
+    return { count, columns: columnsOf(wanted.current, count) };
+  });
+  // A new band count is a new row: its columns come at once, as on the first render.
+  if (live.count !== count) {
+    wanted.current = initial();
+    setLive({ count, columns: columnsOf(wanted.current, count) });
+  }
+  const stepTimer = useRef<Timer | null>(null);
+  const step = useCallback(() => {
+    stepTimer.current = null;
+    const target = wanted.current;
+    // Columns render in slices React can pause, so a fling never holds the page for long.
+    startTransition(() => {
+      setLive((prev) => {
+        if (prev.count !== count) return prev;
+        if (target === null) {
+          const all = columnsOf(null, count);
+          return prev.columns.size === all.size ? prev : { count, columns: all };
+        }
+        const next = stepLiveColumns(prev.columns, target);
+        return next ? { count, columns: next } : prev;
+      });
+    });
+  }, [count]);
+  // One step per commit until the live columns are the wanted ones.
+  useEffect(() => {
+    const target = wanted.current;
+    const done =
+      target === null ? live.columns.size === count : stepLiveColumns(live.columns, target) === null;
+    if (!done && !stepTimer.current) stepTimer.current = startTimer(0, step);
+  });
+  useEffect(
+    () => () => {
+      stepTimer.current?.cancel();
+      stepTimer.current = null;
+    },
+    [],
   );
   const measure = useCallback(() => {
     const el = rowRef.current;
     const next = el ? liveColumnRange(el.scrollLeft, el.clientWidth, width, count) : null;
-    // Columns coming into view render in slices React can pause, so a scroll (the row following
-    // the selected band, or a fling) never holds the page for long.
-    startTransition(() => {
-      setRange((prev) => (prev?.[0] === next?.[0] && prev?.[1] === next?.[1] ? prev : next));
-    });
-  }, [width, count]);
+    const prev = wanted.current;
+    if (prev?.[0] === next?.[0] && prev?.[1] === next?.[1]) return;
+    wanted.current = next;
+    if (!stepTimer.current) stepTimer.current = startTimer(0, step);
+  }, [width, count, step]);
   useLayoutEffect(() => {
     measure();
     const el = rowRef.current;
@@ -239,7 +324,7 @@ export const FaderRow = memo(function FaderRow({
   return (
     <div className="eq-fader-row" ref={rowRef} onScroll={measure} {...{ [pagerDragIgnoreAttribute]: '' }}>
       {bands.map((band, i) =>
-        range && (i < range[0] || i > range[1]) ? (
+        live.count !== count || !live.columns.has(i) ? (
           slots[i]
         ) : (
           <FaderColumn

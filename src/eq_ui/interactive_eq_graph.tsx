@@ -4,16 +4,21 @@ import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { getEffectiveAccentColor } from '../app/themes';
 import type { BandInfo } from '../engine/band_layouts';
-import { CanvasView } from '../platform/canvas_view';
 import { startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
+import { WorkerCanvasView } from '../platform/worker_canvas_view';
 import { BandCountSelector } from './band_count_selector';
 import { formatGainOneDecimal } from './eq_display';
 import { type GesturePoint, HoldDragRecognizer } from './graph_gestures';
 import { InteractiveEqGraphState } from './graph_sculpting';
 import { PresetOptionsMenu } from './preset_options_menu';
-import { paintSplineCurve, type SplineCurveInputs } from './spline_curve_painter';
+import {
+  paintSplineCurve,
+  type SplineCurveInputs,
+  type SplineCurveMessage,
+  splineCurveMessage,
+} from './spline_curve_painter';
 
 /** Height of the graph, in CSS pixels. */
 const EQ_GRAPH_HEIGHT = 205;
@@ -56,6 +61,9 @@ export interface InteractiveEqGraphWidgetProps {
 /** Neighbours of the selection that stand out on the curve, by band count. */
 const markerSpreadFor = (bandCount: number): number => (bandCount <= 16 ? 1 : bandCount <= 32 ? 2 : 4);
 
+const createCurveWorker = () =>
+  new Worker(new URL('./spline_curve_paint_worker.ts', import.meta.url), { type: 'module' });
+
 const dark = (alpha: number) => `rgba(10, 12, 18, ${alpha})`;
 
 /**
@@ -84,7 +92,8 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
   const state = stateRef.current;
   state.update(behaviour);
 
-  const areaRef = useRef<HTMLCanvasElement | null>(null);
+  const areaRef = useRef<HTMLElement | null>(null);
+  const boxRef = useRef<HTMLDivElement | null>(null);
   const rectRef = useRef<DOMRect | null>(null);
   const recognizerRef = useRef<HoldDragRecognizer | null>(null);
   if (recognizerRef.current === null) {
@@ -123,8 +132,9 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
   );
 
   // Held: keep the page from scrolling. Needs a non-passive listener, which React does not offer.
+  // On the graph's box, which outlives the area (it may swap to painting on the page).
   useEffect(() => {
-    const area = areaRef.current;
+    const area = boxRef.current;
     if (!area) return undefined;
     const stopScroll = (e: TouchEvent) => {
       if (recognizer.holding && e.cancelable) e.preventDefault();
@@ -180,6 +190,7 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
 
   return (
     <div
+      ref={boxRef}
       className="eq-graph"
       data-testid="eq-graph"
       {...{ [pagerDragIgnoreAttribute]: '' }}
@@ -199,13 +210,15 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
         WebkitTouchCallout: 'none',
       }}
     >
-      <CanvasView
+      <WorkerCanvasView<SplineCurveMessage>
         ref={areaRef}
         data-testid="eq-graph-area"
         aria-label={curveDescription(bands, readout, eqEnabled)}
         role="img"
         inputs={canvasInputs}
-        paint={(ctx, size) => paintSplineCurve(ctx, size, painterInputs)}
+        createWorker={createCurveWorker}
+        message={() => splineCurveMessage(painterInputs)}
+        fallback={(ctx, size) => paintSplineCurve(ctx, size, painterInputs)}
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {
           if (e.pointerType === 'mouse' && e.button !== 0) return;

@@ -298,6 +298,25 @@ describe('the demo player', () => {
     expect(await channel.invokeMethod('isMusicPlaying')).toBe(false);
   });
 
+  it('in the app builds no filter until one of its players sounds', async () => {
+    const ctx = new AudioContext();
+    contexts.push(ctx);
+    const { host, channel } = hostOn(() => ctx);
+    host.followPlayers();
+    await channel.invokeMethod('initSystemEqualizer');
+    const bass = buildPresetCatalogue().find((p) => p.name === 'Bass')!;
+    await channel.invokeMethod('setAllBandGains', { gains: hundredths(presetGains(bass, 32)) });
+    await host.graph!.whenSettled();
+    expect(host.graph!.fir!.liveConvolvers).toHaveLength(0);
+    const player = new BrowserAudioPlayer(host);
+    await player.setSourceAsset('audio/sample_acoustic.wav');
+    await player.resume();
+    await expect.poll(() => host.graph!.fir!.liveConvolvers.length).toBe(1);
+    await host.graph!.whenSettled();
+    expect(host.graph!.fir!.taps.length).toBeGreaterThan(1000);
+    await player.pause();
+  });
+
   it.each([
     ['a device file', (p: BrowserAudioPlayer) => p.setSourceDeviceFile('/data/user/0/x/sample.wav')],
     ['a non-web address', (p: BrowserAudioPlayer) => p.setSourceUrl('file:///etc/passwd')],

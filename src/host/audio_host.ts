@@ -101,6 +101,7 @@ export class AudioHost implements MediaElementSink {
   private _measurement: MeasurementModules | null = null;
   private _microphone: MicrophoneLike | null = null;
   private _room: RoomMeasurementLike | null = null;
+  private _followsPlayers = false;
 
   constructor(
     private readonly _createContext: ContextFactory = defaultContext,
@@ -148,10 +149,19 @@ export class AudioHost implements MediaElementSink {
     this._followPlayback();
   }
 
+  /**
+   * Our players are the only sources (the app's case): the filters sleep until one of them
+   * sounds, even before the first has joined. Otherwise a source of its own (a test's, a
+   * benchmark's) keeps them awake until a player joins.
+   */
+  followPlayers(): void {
+    this._followsPlayers = true;
+    this._followPlayback();
+  }
+
   /** The equalizer's filters are let go while none of our players sounds. */
   private readonly _followPlayback = (): void => {
-    // Sources other than our players (a test's, a benchmark's) keep it awake.
-    if (this._attached.size > 0) this._graph?.setAwake(this.isMusicPlaying());
+    if (this._followsPlayers || this._attached.size > 0) this._graph?.setAwake(this.isMusicPlaying());
   };
 
   /** Whether any of our players is sounding. */

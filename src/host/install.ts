@@ -23,6 +23,8 @@ export function installAudioHost(): AudioHost {
   if (installed) return installed;
   const host = new AudioHost(undefined, undefined, engineFromAddress());
   installed = host;
+  // Nothing but our players sounds in the app: no filter is designed or loaded before one plays.
+  host.followPlayers();
   audioEffectsChannel.setMethodCallHandler((call) => host.handle(call));
   // Journeys and benchmarks that record the channel also read what the host made of it.
   const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
