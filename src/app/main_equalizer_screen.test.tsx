@@ -145,15 +145,23 @@ describe('MainEqualizerScreen', () => {
   it('says once that sound is not shaped when the host has no engine, and no page claims one', async () => {
     host.answer('initSystemEqualizer', new PlatformException('unavailable', 'No Web Audio'));
     await renderScreen();
+    // Pages out of view hold what they showed until they come into view.
+    const show = async (tab: string) => {
+      fireEvent.click(screen.getByRole('tab', { name: tab }));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+    };
     expect(screen.getAllByText(engineBypassedMessage)).toHaveLength(1);
+    await show('NOW PAUSED');
     expect(screen.getByText('AUDIO ENGINE BYPASSED • NO DSP')).toBeTruthy();
     expect(screen.queryByText(/ENGINE ACTIVE/)).toBeNull();
+    await show('SETTINGS');
     expect(screen.getByText(/BiQuad Bypassed/)).toBeTruthy();
 
     // A replayed intro starts a new screen: it shows the same texts but does not tell again.
     cleanup();
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     await renderScreen();
+    await show('NOW PAUSED');
     expect(screen.getByText('AUDIO ENGINE BYPASSED • NO DSP')).toBeTruthy();
     expect(screen.queryByText(engineBypassedMessage)).toBeNull();
   });
@@ -161,6 +169,7 @@ describe('MainEqualizerScreen', () => {
   it('returns the play button to play and says why when the clip cannot load', async () => {
     installFakeAudioPlayers((p) => p.fail('setSourceAsset').fail('setSourceUrl'));
     await renderScreen();
+    fireEvent.click(screen.getByRole('tab', { name: 'NOW PAUSED' }));
     fireEvent.click(deck().getByRole('button', { name: 'Play' }));
     expect(deck().getByRole('button', { name: 'Pause' })).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(0));

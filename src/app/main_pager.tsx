@@ -1,6 +1,7 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { memo, type ReactNode, useEffect, useState } from 'react';
+import { OffstageContext } from '../platform/use_notifier_selector';
 import type { PageController } from './page_controller';
 
 /**
@@ -101,25 +102,28 @@ export const MainPager = memo(function MainPager({ controller, onPageSelected, p
       }}
     >
       <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-        {pages.map((page, i) => (
-          <div
-            key={page.key}
-            role="tabpanel"
-            aria-label={page.label}
-            style={{
-              flex: '0 0 100%',
-              minWidth: 0,
-              height: '100%',
-              position: 'relative',
-              overflow: 'hidden',
-              // A page at rest out of view is skipped: the page being edited then lays out,
-              // paints and hit-tests alone.
-              contentVisibility: i >= shown[0] && i <= shown[1] ? 'visible' : 'hidden',
-            }}
-          >
-            {page.content}
-          </div>
-        ))}
+        {pages.map((page, i) => {
+          const offstage = i < shown[0] || i > shown[1];
+          return (
+            <div
+              key={page.key}
+              role="tabpanel"
+              aria-label={page.label}
+              style={{
+                flex: '0 0 100%',
+                minWidth: 0,
+                height: '100%',
+                position: 'relative',
+                overflow: 'hidden',
+                // A page at rest out of view is skipped, and its views hold still: the page
+                // being edited then renders, lays out, paints and hit-tests alone.
+                contentVisibility: offstage ? 'hidden' : 'visible',
+              }}
+            >
+              <OffstageContext.Provider value={offstage}>{page.content}</OffstageContext.Provider>
+            </div>
+          );
+        })}
       </div>
     </main>
   );

@@ -26,7 +26,7 @@ import {
 } from './eq_display';
 import { FaderTouchLayer } from './fader_touch_layer';
 import { useScrollIntoRow } from './scroll_into_row';
-import { StudioFaderThumb, StudioFaderThumbShape } from './studio_fader_shapes';
+import { StudioFaderThumb, StudioFaderThumbDefs, StudioFaderThumbShape } from './studio_fader_shapes';
 import './eq_ui.css';
 
 const FADER_HEIGHT = 160;
@@ -107,6 +107,10 @@ export interface FaderColumnProps {
   onSelected: (index: number) => void;
 }
 
+const selectedThumb = new StudioFaderThumbShape(8.5, true, white, true);
+/** The two kinds of knob in the row, whose gradients the row defines once. */
+const rowThumbs = [selectedThumb, new StudioFaderThumbShape(6, false, null, true)];
+
 /** One band's column: gain readout, upright fader, label. Pure in its props, so it is memoised. */
 const FaderColumn = memo(function FaderColumn(props: FaderColumnProps) {
   const { index, gain, label, selected, enabled, width, accent, onGainChanged, onSelected } = props;
@@ -114,9 +118,7 @@ const FaderColumn = memo(function FaderColumn(props: FaderColumnProps) {
   const textColor = signColor(gain, colors, 0.6);
   const trackColor = signColor(gain, colors, 0.38);
   const tint = gain === 0 ? withOpacity(white, 0.06) : withOpacity(textColor, 0.14);
-  const thumb = selected
-    ? new StudioFaderThumbShape(8.5, true, white, true)
-    : new StudioFaderThumbShape(6, false, trackColor, true);
+  const thumb = selected ? selectedThumb : new StudioFaderThumbShape(6, false, trackColor, true);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the fader inside is the keyboard control; the tap only selects.
     <div
@@ -171,7 +173,7 @@ const FaderColumn = memo(function FaderColumn(props: FaderColumnProps) {
               aria-label={`${label} gain`}
               getAriaValueText={(_, v) => `${formatGainOneDecimal(v)} dB at ${label}`}
             >
-              <StudioFaderThumb shape={thumb} upright />
+              <StudioFaderThumb shape={thumb} upright sharedDefs />
             </Slider.Thumb>
           </Slider.Track>
         </Slider.Control>
@@ -322,27 +324,31 @@ export const FaderRow = memo(function FaderRow({
   );
 
   return (
-    <div className="eq-fader-row" ref={rowRef} onScroll={measure} {...{ [pagerDragIgnoreAttribute]: '' }}>
-      {bands.map((band, i) =>
-        live.count !== count || !live.columns.has(i) ? (
-          slots[i]
-        ) : (
-          <FaderColumn
-            key={band.frequency}
-            index={i}
-            gain={gains[i] ?? band.gain}
-            label={band.label}
-            selected={i === selectedBandIndex}
-            enabled={eqEnabled}
-            width={width}
-            accent={accent}
-            bandColor={palette[i]!.band}
-            cutColor={palette[i]!.cut}
-            onGainChanged={onGainChanged}
-            onSelected={onSelected}
-          />
-        ),
-      )}
-    </div>
+    <>
+      {/* Out of the row's flow and its children, which line up with the bands. */}
+      <StudioFaderThumbDefs shapes={rowThumbs} />
+      <div className="eq-fader-row" ref={rowRef} onScroll={measure} {...{ [pagerDragIgnoreAttribute]: '' }}>
+        {bands.map((band, i) =>
+          live.count !== count || !live.columns.has(i) ? (
+            slots[i]
+          ) : (
+            <FaderColumn
+              key={band.frequency}
+              index={i}
+              gain={gains[i] ?? band.gain}
+              label={band.label}
+              selected={i === selectedBandIndex}
+              enabled={eqEnabled}
+              width={width}
+              accent={accent}
+              bandColor={palette[i]!.band}
+              cutColor={palette[i]!.cut}
+              onGainChanged={onGainChanged}
+              onSelected={onSelected}
+            />
+          ),
+        )}
+      </div>
+    </>
   );
 });

@@ -152,10 +152,15 @@ export interface StudioFaderThumbProps {
   themeThumbColor?: Argb | null;
   /** The slider is a horizontal one turned upright: the knob is drawn turned a quarter left. */
   upright?: boolean;
+  /**
+   * The knob's gradients are defined once elsewhere on the page (`StudioFaderThumbDefs`): a row of
+   * many faders then adds no definitions that every other knob would have to look up again.
+   */
+  sharedDefs?: boolean;
 }
 
-/** The knob drawn as SVG, centred on its box; put it inside a Base UI slider thumb. */
-export function StudioFaderThumb({ shape, themeThumbColor = null, upright = false }: StudioFaderThumbProps) {
+/** The knob's drawing, centred on its box of `size`. */
+function thumbDrawing(shape: StudioFaderThumbShape, themeThumbColor: Argb | null) {
   const size = 2 * (shape.radius + THUMB_MARGIN);
   const c = size / 2;
   const g = shape.geometry({ x: c, y: c }, themeThumbColor);
@@ -172,6 +177,56 @@ export function StudioFaderThumb({ shape, themeThumbColor = null, upright = fals
     [g.shadow.r / shadowOuter, 0.5],
     [1, 0],
   ];
+  const defs = (
+    <>
+      <radialGradient
+        id={id}
+        cx={(g.body.gradient.cx - g.body.cx + g.body.r) / side}
+        cy={(g.body.gradient.cy - g.body.cy + g.body.r) / side}
+        r={g.body.gradient.r / side}
+      >
+        {g.body.gradient.colors.map((color, i, all) => {
+          const offset = i / (all.length - 1);
+          return <stop key={offset} offset={offset} stopColor={colorToCss(color)} />;
+        })}
+      </radialGradient>
+      {/* A blurred disc drawn as a radial fade: far cheaper to repaint than a blur filter. */}
+      <radialGradient id={shadowId}>
+        {shadowStops.map(([offset, alpha]) => (
+          <stop key={offset} offset={offset} stopColor={colorToCss(g.shadow.color)} stopOpacity={alpha} />
+        ))}
+      </radialGradient>
+    </>
+  );
+  return { size, c, g, id, shadowId, shadowOuter, defs };
+}
+
+/** The gradients of knobs of these shapes, once for every knob on the page that shares them. */
+export function StudioFaderThumbDefs({ shapes }: { shapes: readonly StudioFaderThumbShape[] }) {
+  return (
+    <svg
+      aria-hidden="true"
+      width={0}
+      height={0}
+      style={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden' }}
+    >
+      <defs>
+        {shapes.map((shape) => (
+          <g key={`${shape.isSelected}-${shape.radius}`}>{thumbDrawing(shape, null).defs}</g>
+        ))}
+      </defs>
+    </svg>
+  );
+}
+
+/** The knob drawn as SVG, centred on its box; put it inside a Base UI slider thumb. */
+export function StudioFaderThumb({
+  shape,
+  themeThumbColor = null,
+  upright = false,
+  sharedDefs = false,
+}: StudioFaderThumbProps) {
+  const { size, c, g, id, shadowId, shadowOuter, defs } = thumbDrawing(shape, themeThumbColor);
   const line = (l: Line) => (
     <line
       x1={l.x1}
@@ -197,25 +252,7 @@ export function StudioFaderThumb({ shape, themeThumbColor = null, upright = fals
   };
   return (
     <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={style} aria-hidden="true">
-      <defs>
-        <radialGradient
-          id={id}
-          cx={(g.body.gradient.cx - g.body.cx + g.body.r) / side}
-          cy={(g.body.gradient.cy - g.body.cy + g.body.r) / side}
-          r={g.body.gradient.r / side}
-        >
-          {g.body.gradient.colors.map((color, i, all) => {
-            const offset = i / (all.length - 1);
-            return <stop key={offset} offset={offset} stopColor={colorToCss(color)} />;
-          })}
-        </radialGradient>
-        {/* A blurred disc drawn as a radial fade: far cheaper to repaint than a blur filter. */}
-        <radialGradient id={shadowId}>
-          {shadowStops.map(([offset, alpha]) => (
-            <stop key={offset} offset={offset} stopColor={colorToCss(g.shadow.color)} stopOpacity={alpha} />
-          ))}
-        </radialGradient>
-      </defs>
+      {!sharedDefs && <defs>{defs}</defs>}
       <circle cx={g.shadow.cx} cy={g.shadow.cy} r={shadowOuter} fill={`url(#${shadowId})`} />
       <circle cx={g.body.cx} cy={g.body.cy} r={g.body.r} fill={`url(#${id})`} />
       <circle

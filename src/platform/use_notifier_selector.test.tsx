@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import { shallowEqual, useNotifierSelector } from './use_notifier_selector';
+import { OffstageContext, shallowEqual, useNotifierSelector } from './use_notifier_selector';
 
 afterEach(cleanup);
 
@@ -43,6 +43,26 @@ describe('useNotifierSelector', () => {
 
     view.unmount();
     expect(model.hasListeners).toBe(false);
+  });
+
+  it('out of view holds what it showed, and catches up when it is in view again', () => {
+    const model = new Model();
+    const renders = vi.fn();
+    const at = (offstage: boolean) => (
+      <OffstageContext.Provider value={offstage}>
+        <ShowA model={model} onRender={renders} />
+      </OffstageContext.Provider>
+    );
+    const view = render(at(true));
+    expect(screen.getByText('a:0')).toBeTruthy();
+    renders.mockClear();
+    act(() => model.set((m) => (m.a = 4)));
+    expect(renders).not.toHaveBeenCalled();
+    expect(screen.getByText('a:0')).toBeTruthy();
+    view.rerender(at(false));
+    expect(screen.getByText('a:4')).toBeTruthy();
+    act(() => model.set((m) => (m.a = 5)));
+    expect(screen.getByText('a:5')).toBeTruthy();
   });
 
   it('compares a built slice by contents and hands back the same one while they match', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import { subscribeToNotifier } from './use_notifier';
 
@@ -21,6 +21,13 @@ export function shallowEqual(a: unknown, b: unknown): boolean {
 }
 
 /**
+ * True inside a part of the screen that is out of view (a page the pager has put aside): the
+ * slices read there hold what they showed and catch up when it is in view again, so an edit
+ * elsewhere does not rebuild what nobody sees.
+ */
+export const OffstageContext = createContext(false);
+
+/**
  * Reads a slice of a notifier's fields and re-renders the calling component only when that slice
  * changes, by `isEqual`, on a notification. The slice is read afresh on every render as well, so
  * a field changed without a notification still shows when the component renders for another reason.
@@ -33,13 +40,15 @@ export function useNotifierSelector<N extends ChangeNotifier, T>(
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
   const last = useRef<{ notifier: N; value: T } | null>(null);
+  const offstage = useContext(OffstageContext);
   const subscribe = useCallback(
     (onChange: () => void) => subscribeToNotifier(notifier, onChange),
     [notifier],
   );
   const getSnapshot = (): T => {
-    const next = select(notifier);
     const prev = last.current;
+    if (offstage && prev && prev.notifier === notifier) return prev.value;
+    const next = select(notifier);
     if (prev && prev.notifier === notifier && isEqual(prev.value, next)) return prev.value;
     last.current = { notifier, value: next };
     return next;

@@ -3,10 +3,12 @@ import {
   type HTMLAttributes,
   type Ref,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+import type { Animation } from './animation_controller';
 import { backingStoreSize, type CanvasPainter, type CanvasSize, CanvasView } from './canvas_view';
 import type { CanvasWorkerMessage } from './canvas_worker';
 
@@ -24,6 +26,8 @@ export interface WorkerCanvasViewProps<I>
   message: () => I;
   /** Repaints when any of these changes (shallow comparison). */
   inputs: readonly unknown[];
+  /** Repaints on every tick of this animation, without re-rendering React. */
+  animation?: Animation;
   /** Paints on the page where a canvas cannot go to a worker, or its worker fails. */
   fallback: CanvasPainter;
   className?: string;
@@ -45,8 +49,16 @@ export function WorkerCanvasView<I>(props: WorkerCanvasViewProps<I>) {
   const [offThread, setOffThread] = useState(canvasWorkersAvailable);
   const onFailed = useCallback(() => setOffThread(false), []);
   if (offThread) return <OffThreadCanvas {...props} onFailed={onFailed} />;
-  const { createWorker: _worker, message: _message, fallback, inputs, ref, ...rest } = props;
-  return <CanvasView {...rest} ref={ref as Ref<HTMLCanvasElement>} paint={fallback} inputs={inputs} />;
+  const { createWorker: _worker, message: _message, fallback, inputs, animation, ref, ...rest } = props;
+  return (
+    <CanvasView
+      {...rest}
+      ref={ref as Ref<HTMLCanvasElement>}
+      paint={fallback}
+      inputs={inputs}
+      animation={animation}
+    />
+  );
 }
 
 const devicePixelRatio = (): number => globalThis.devicePixelRatio || 1;
@@ -55,6 +67,7 @@ function OffThreadCanvas<I>({
   createWorker,
   message,
   inputs,
+  animation,
   fallback: _fallback,
   onFailed,
   ...rest
@@ -140,6 +153,14 @@ function OffThreadCanvas<I>({
   useLayoutEffect(() => {
     if (!sameInputs(lastInputs.current, inputs)) paintRef.current?.();
   });
+
+  useEffect(() => {
+    if (!animation) return undefined;
+    const tick = () => paintRef.current?.();
+    animation.addListener(tick);
+    tick();
+    return () => animation.removeListener(tick);
+  }, [animation]);
 
   const { ref, ...attributes } = rest;
   const setBox = useCallback(

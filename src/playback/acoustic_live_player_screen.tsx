@@ -3,11 +3,11 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { type GesturePoint, HoldDragRecognizer } from '../eq_ui/graph_gestures';
 import type { Animation } from '../platform/animation_controller';
-import { CanvasView } from '../platform/canvas_view';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels } from '../platform/units';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
+import { WorkerCanvasView } from '../platform/worker_canvas_view';
 import { type AcousticLivePlayerState, SCREEN_HEIGHT, SCREEN_HOLD_MS } from './acoustic_live_player_state';
 import {
   _ScreenEqualizerPainter,
@@ -15,7 +15,12 @@ import {
   columnOfBand,
   SCREEN_COLUMNS,
   type ScreenEqualizerInputs,
+  type ScreenEqualizerMessage,
+  screenEqualizerMessage,
 } from './screen_equalizer_painter';
+
+const createScreenWorker = () =>
+  new Worker(new URL('./screen_equalizer_paint_worker.ts', import.meta.url), { type: 'module' });
 
 const GOLD: Argb = 0xffd4af37;
 
@@ -106,7 +111,8 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
     (s) => ({ activeNode: s._activeNode, playing: s._playing }),
     shallowEqual,
   );
-  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const canvas = useRef<HTMLElement | null>(null);
+  const screenRef = useRef<HTMLDivElement | null>(null);
   const rect = useRef<DOMRect | null>(null);
   const recognizerRef = useRef<HoldDragRecognizer | null>(null);
   if (recognizerRef.current === null) {
@@ -133,8 +139,9 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
   }
   const recognizer = recognizerRef.current;
 
+  // On the screen's box, which outlives the drawing (it may swap to painting on the page).
   useEffect(() => {
-    const el = canvas.current;
+    const el = screenRef.current;
     if (!el) return undefined;
     const stopScroll = (e: TouchEvent) => {
       if (recognizer.holding && e.cancelable) e.preventDefault();
@@ -164,12 +171,13 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
 
   return (
     <div
+      ref={screenRef}
       className="alp-screen"
       data-testid="player-screen"
       {...{ [pagerDragIgnoreAttribute]: '' }}
       style={{ height: SCREEN_HEIGHT, background: colorToCss(rustic ? 0xff0c0a09 : 0xff080911), border }}
     >
-      <CanvasView
+      <WorkerCanvasView<ScreenEqualizerMessage>
         ref={canvas}
         className="alp-screen-canvas"
         data-testid="player-screen-canvas"
@@ -177,7 +185,9 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
         aria-label="Equalizer screen: hold and drag to sculpt"
         inputs={gains ? [inputs, ...gains] : [inputs]}
         animation={animation}
-        paint={(ctx, size) => _ScreenEqualizerPainter(ctx, size, inputs)}
+        createWorker={createScreenWorker}
+        message={() => screenEqualizerMessage(inputs)}
+        fallback={(ctx, size) => _ScreenEqualizerPainter(ctx, size, inputs)}
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {
           if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
