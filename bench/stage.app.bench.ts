@@ -116,6 +116,9 @@ it('measures the stage at 128 bands, playing in DYNAMIC mode, on a throttled CPU
       await page.waitForTimeout(800);
       const intervals = await frameIntervals(page, IDLE_MS);
       const idle = await traceIdle(cdp, page);
+      // Tracing leaves work of its own behind (its buffers flushed to the page's thread): let it
+      // pass before timing the drag.
+      await page.waitForTimeout(1000);
       await page.evaluate(() => {
         const w = window as unknown as { __longTasks: number[] };
         w.__longTasks = [];

@@ -75,6 +75,10 @@ export class FakeConvolver extends FakeNode {
   buffer: { data: Float32Array } | null = null;
 }
 
+export class FakeDelay extends FakeNode {
+  readonly delayTime = new FakeParam(0);
+}
+
 export class FakeAudioContext {
   state: AudioContextState = 'running';
   readonly nodes: FakeNode[] = [];
@@ -95,11 +99,14 @@ export class FakeAudioContext {
   createConvolver() {
     return new FakeConvolver('convolver', this);
   }
+  createDelay() {
+    return new FakeDelay('delay', this);
+  }
   createBuffer(_channels: number, length: number) {
     const data = new Float32Array(length);
     return { data, copyToChannel: (from: Float32Array) => data.set(from) };
   }
-  /** Convolvers whose output is still wired on. */
+  /** Convolvers whose output is still wired on (every segment of a filter). */
   liveConvolvers(): FakeConvolver[] {
     return this.nodes.filter((n): n is FakeConvolver => n instanceof FakeConvolver && n.outputs.size > 0);
   }

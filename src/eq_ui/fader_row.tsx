@@ -12,7 +12,7 @@ import {
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import type { BandInfo } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import { startTimer, type Timer } from '../platform/clock';
+import { afterNextFrame } from '../platform/clock';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import {
@@ -40,7 +40,7 @@ const FOLLOW_SETTLE_MS = 250;
  * Columns that come in (and go) per step when the view moves: a jump across the row fills in
  * over a few short tasks, the columns in view first, instead of one long one.
  */
-export const COLUMNS_PER_STEP = 6;
+export const COLUMNS_PER_STEP = 3;
 
 /**
  * The columns to render live for a scroll position: those in view plus an overscan on each side.
@@ -251,7 +251,8 @@ export const FaderRow = memo(function FaderRow({
     wanted.current = initial();
     setLive({ count, columns: columnsOf(wanted.current, count) });
   }
-  const stepTimer = useRef<Timer | null>(null);
+  // One step a frame: a frame then draws at most one step's columns.
+  const stepTimer = useRef<{ cancel(): void } | null>(null);
   const step = useCallback(() => {
     stepTimer.current = null;
     const target = wanted.current;
@@ -273,7 +274,7 @@ export const FaderRow = memo(function FaderRow({
     const target = wanted.current;
     const done =
       target === null ? live.columns.size === count : stepLiveColumns(live.columns, target) === null;
-    if (!done && !stepTimer.current) stepTimer.current = startTimer(0, step);
+    if (!done && !stepTimer.current) stepTimer.current = afterNextFrame(step);
   });
   useEffect(
     () => () => {
@@ -288,7 +289,7 @@ export const FaderRow = memo(function FaderRow({
     const prev = wanted.current;
     if (prev?.[0] === next?.[0] && prev?.[1] === next?.[1]) return;
     wanted.current = next;
-    if (!stepTimer.current) stepTimer.current = startTimer(0, step);
+    if (!stepTimer.current) stepTimer.current = afterNextFrame(step);
   }, [width, count, step]);
   useLayoutEffect(() => {
     measure();

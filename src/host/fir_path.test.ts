@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioContext, type FakeConvolver, type FakeGain } from '../../test/fake_audio_context';
+import {
+  FakeAudioContext,
+  type FakeConvolver,
+  FakeDelay,
+  type FakeGain,
+} from '../../test/fake_audio_context';
 import { useFakeFrameTimers } from '../../test/fake_time';
-import { CROSSFADE_S, FirPath, fillSeconds, SWAP_LEAD_S } from './fir_path';
+import { CROSSFADE_S, FirPath, fillSeconds, SEGMENT_TAPS, SWAP_LEAD_S } from './fir_path';
 
-const taps = (value: number, length = 4800) => {
+// Within one segment, so each filter is one convolver here; segments have a test of their own.
+const taps = (value: number, length = 4000) => {
   const t = new Float32Array(length);
   t[0] = value;
   // A decaying tail, so the fill time is more than the minimum.
@@ -148,6 +154,34 @@ describe('designs nobody would hear', () => {
     // The switch-off's fade ends first; back from the bypass, the fresh curve fades in.
     await vi.advanceTimersByTimeAsync(200);
     expect(ctx.liveConvolvers().map(heard)).toEqual([3]);
+  });
+});
+
+describe('a long filter', () => {
+  it('plays as segments, each delayed by its start, that together are the whole impulse', () => {
+    const { ctx, path } = setUp();
+    const long = Float32Array.from({ length: 2 * SEGMENT_TAPS + 1000 }, (_, i) => Math.exp(-i / 3000));
+    path.setEnabled(true);
+    ctx.suspendNow();
+    path.setTaps(long);
+    const segments = ctx.liveConvolvers().filter((c) => c.buffer!.data.length !== 1);
+    expect(segments.map((c) => c.buffer!.data.length)).toEqual([SEGMENT_TAPS, SEGMENT_TAPS, 1000]);
+    expect(segments.every((c) => c.normalize === false)).toBe(true);
+    const joined = new Float32Array(long.length);
+    let at = 0;
+    for (const c of segments) {
+      joined.set(c.buffer!.data, at);
+      at += c.buffer!.data.length;
+    }
+    expect(joined).toEqual(long);
+    // Each segment after the first hears the input through a delay of its start.
+    const delays = ctx.nodes.filter((n): n is FakeDelay => n instanceof FakeDelay && n.outputs.size > 0);
+    expect(delays.map((d) => Math.round(d.delayTime.value * 48000))).toEqual([
+      SEGMENT_TAPS,
+      2 * SEGMENT_TAPS,
+    ]);
+    expect(delays.map((d) => [...d.outputs][0])).toEqual(segments.slice(1));
+    expect(path.liveConvolvers).toEqual([segments[0]]);
   });
 });
 

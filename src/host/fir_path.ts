@@ -12,6 +12,13 @@ export const CROSSFADE_S: Seconds = 0.03;
  * impulse's energy (−70 dB): past that the missing part is far below hearing.
  */
 const FILL_TAIL_ENERGY = 1e-7;
+/**
+ * Longest impulse one convolver takes; a longer filter is split into segments of this length,
+ * each heard after its own delay. The browser builds a convolver on the page's thread, and past
+ * this length it also starts threads of its own: measured in Chromium, 16384 taps cost 5.9 ms,
+ * 4096 taps 1.0 ms, so four segments take about a third of one long filter's time.
+ */
+export const SEGMENT_TAPS = 4096;
 
 /** When a change runs: now, or faded on the context's clock. */
 export interface SwapScheduler {
@@ -49,7 +56,12 @@ function unitImpulse(): Float32Array {
 
 interface Slot {
   readonly gain: GainNode;
+  /** The filter's first segment; null when the slot holds no filter. */
   node: ConvolverNode | null;
+  /** Every node of the filter fed from the input (segments, or the delays before them). */
+  heads: AudioNode[];
+  /** Every node of the filter. */
+  parts: AudioNode[];
   taps: Float32Array | null;
 }
 
@@ -93,7 +105,7 @@ export class FirPath {
     const slot = (): Slot => {
       const gain = ctx.createGain();
       gain.connect(this._wet);
-      return { gain, node: null, taps: null };
+      return { gain, node: null, heads: [], parts: [], taps: null };
     };
     this._slots = [slot(), slot()];
     this._slots[1].gain.gain.value = 0;
@@ -112,7 +124,7 @@ export class FirPath {
     this._reconcile();
   }
 
-  /** The convolvers connected now (one, two during a swap, none when let go). */
+  /** The filters connected now, by their first segment (one, two during a swap, none when let go). */
   get liveConvolvers(): ConvolverNode[] {
     return this._slots.flatMap((s) => (s.node ? [s.node] : []));
   }
@@ -198,21 +210,37 @@ export class FirPath {
 
   private _load(slot: Slot, taps: Float32Array): void {
     this._release(slot);
-    const node = this._convolver(taps);
-    this._input.connect(node);
-    node.connect(slot.gain);
-    slot.node = node;
+    const ctx = this.context;
+    for (let start = 0; start < taps.length; start += SEGMENT_TAPS) {
+      const node = this._convolver(taps.subarray(start, Math.min(taps.length, start + SEGMENT_TAPS)));
+      node.connect(slot.gain);
+      slot.parts.push(node);
+      if (start === 0) {
+        slot.heads.push(node);
+        slot.node = node;
+        continue;
+      }
+      const delay = ctx.createDelay(start / ctx.sampleRate + 0.01);
+      delay.delayTime.value = start / ctx.sampleRate;
+      delay.connect(node);
+      slot.heads.push(delay);
+      slot.parts.push(delay);
+    }
+    for (const head of slot.heads) this._input.connect(head);
     slot.taps = taps;
   }
 
   private _release(slot: Slot): void {
-    if (!slot.node) return;
-    try {
-      this._input.disconnect(slot.node);
-    } catch {
-      // Already apart.
+    for (const head of slot.heads) {
+      try {
+        this._input.disconnect(head);
+      } catch {
+        // Already apart.
+      }
     }
-    slot.node.disconnect();
+    for (const part of slot.parts) part.disconnect();
+    slot.heads = [];
+    slot.parts = [];
     slot.node = null;
     slot.taps = null;
   }

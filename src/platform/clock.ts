@@ -133,3 +133,18 @@ class FrameTicker {
 }
 
 export const frameTicker = new FrameTicker();
+
+/** Runs `callback` in a task of its own once the next frame has been drawn. */
+export function afterNextFrame(callback: () => void): { cancel(): void } {
+  let timer: Timer | null = null;
+  const unsubscribe = frameTicker.subscribe(() => {
+    unsubscribe();
+    timer = startTimer(0, callback);
+  });
+  return {
+    cancel() {
+      unsubscribe();
+      timer?.cancel();
+    },
+  };
+}
