@@ -25,6 +25,8 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
           setupFiles: ['./test/setup_dom.ts'],
+          // A whole screen rendered in jsdom, with every page, takes seconds when all files run at once.
+          testTimeout: 20_000,
         },
       },
       {

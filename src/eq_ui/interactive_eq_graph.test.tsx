@@ -79,7 +79,9 @@ describe('InteractiveEqGraphWidget', () => {
   ] as const)('"%s" in the options menu calls %s, even with Undo and Redo greyed', async (label, handler) => {
     const { handlers } = setup();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Preset Options' })));
-    await act(async () => fireEvent.click(await screen.findByRole('menuitem', { name: label })));
+    // The menu comes on demand; a busy machine can take more than the default second to load it.
+    const item = await screen.findByRole('menuitem', { name: label }, { timeout: 5000 });
+    await act(async () => fireEvent.click(item));
     expect(handlers[handler]).toHaveBeenCalledTimes(1);
   });
 

@@ -2,6 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationController } from './animation_controller';
 import { backingStoreSize, type CanvasSize, CanvasView } from './canvas_view';
+import { OffstageContext } from './use_notifier_selector';
 
 type Observed = (entries: unknown[]) => void;
 let observers: Observed[] = [];
@@ -137,6 +138,35 @@ describe('CanvasView', () => {
     expect(lastT).toBeCloseTo(wave.value, 5);
     expect(lastT).toBeGreaterThan(0.3);
     expect(renders.count).toBe(rendersBefore);
+    wave.dispose();
+  });
+
+  it('out of view neither ticks nor follows its inputs, and paints what changed once it shows', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+    const wave = new AnimationController({ duration: 1000 });
+    const paint = vi.fn();
+    const at = (offstage: boolean, input: number) => (
+      <OffstageContext.Provider value={offstage}>
+        <CanvasView paint={paint} inputs={[input]} animation={wave} width={20} height={20} />
+      </OffstageContext.Provider>
+    );
+    const view = render(at(true, 1));
+    const before = paint.mock.calls.length;
+    act(() => {
+      wave.forward();
+      vi.advanceTimersByTime(300);
+    });
+    view.rerender(at(true, 2));
+    expect(paint.mock.calls.length).toBe(before);
+    view.rerender(at(false, 2));
+    expect(paint.mock.calls.length).toBeGreaterThan(before);
+    const shown = paint.mock.calls.length;
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(paint.mock.calls.length).toBeGreaterThan(shown);
     wave.dispose();
   });
 });

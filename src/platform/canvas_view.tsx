@@ -3,11 +3,13 @@ import {
   type CSSProperties,
   type Ref,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
 } from 'react';
 import type { Animation } from './animation_controller';
+import { OffstageContext } from './use_notifier_selector';
 
 export interface CanvasSize {
   width: number;
@@ -175,16 +177,18 @@ export function CanvasView({
     };
   }, [width, height, resize]);
 
+  // Out of view it neither follows its inputs nor ticks; it catches up when it shows.
+  const offstage = useContext(OffstageContext);
   useLayoutEffect(() => {
-    if (!sameInputs(lastInputs.current, inputs)) repaint();
+    if (!offstage && !sameInputs(lastInputs.current, inputs)) repaint();
   });
 
   useEffect(() => {
-    if (!animation) return undefined;
+    if (!animation || offstage) return undefined;
     animation.addListener(repaint);
     repaint();
     return () => animation.removeListener(repaint);
-  }, [animation, repaint]);
+  }, [animation, repaint, offstage]);
 
   const sized: CSSProperties | undefined =
     width !== undefined && height !== undefined ? { width, height, display: 'block', ...style } : style;

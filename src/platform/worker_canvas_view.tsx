@@ -3,6 +3,7 @@ import {
   type HTMLAttributes,
   type Ref,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -11,6 +12,7 @@ import {
 import type { Animation } from './animation_controller';
 import { backingStoreSize, type CanvasPainter, type CanvasSize, CanvasView } from './canvas_view';
 import type { CanvasWorkerMessage } from './canvas_worker';
+import { OffstageContext } from './use_notifier_selector';
 
 /** Browsers that can hand a canvas to a worker. */
 export const canvasWorkersAvailable = (): boolean =>
@@ -150,17 +152,19 @@ function OffThreadCanvas<I>({
     };
   }, []);
 
+  // Out of view it neither follows its inputs nor ticks; it catches up when it shows.
+  const offstage = useContext(OffstageContext);
   useLayoutEffect(() => {
-    if (!sameInputs(lastInputs.current, inputs)) paintRef.current?.();
+    if (!offstage && !sameInputs(lastInputs.current, inputs)) paintRef.current?.();
   });
 
   useEffect(() => {
-    if (!animation) return undefined;
+    if (!animation || offstage) return undefined;
     const tick = () => paintRef.current?.();
     animation.addListener(tick);
     tick();
     return () => animation.removeListener(tick);
-  }, [animation]);
+  }, [animation, offstage]);
 
   const { ref, ...attributes } = rest;
   const setBox = useCallback(
