@@ -64,36 +64,6 @@ describe('swapping filters while sound flows', () => {
     ).not.toContain(3);
   });
 
-  it('builds a long filter a segment per task, joins it to the input whole, then crossfades', async () => {
-    const { ctx, path } = setUp();
-    const long = taps(2, 3 * SEGMENT_TAPS);
-    const input = ctx.nodes[0]!;
-    path.setTaps(long);
-    const built = () => ctx.liveConvolvers().filter((c) => c.buffer!.data.length === SEGMENT_TAPS);
-    expect(built()).toHaveLength(1);
-    // Nothing of it hears the input until every segment is there.
-    const fed = () =>
-      [...input.outputs].filter((n) => n.kind === 'delay' || built().includes(n as FakeConvolver));
-    expect(fed()).toEqual([]);
-    await vi.advanceTimersToNextTimerAsync();
-    expect(built()).toHaveLength(2);
-    expect(fed()).toEqual([]);
-    await vi.advanceTimersToNextTimerAsync();
-    expect(built()).toHaveLength(3);
-    expect(fed()).toHaveLength(3);
-    const slot = [...built()[0]!.outputs][0] as FakeGain;
-    const from = ctx.currentTime + SWAP_LEAD_S + fillSeconds(long, 48000);
-    expect(slot.gain.at(from - 0.001)).toBe(0);
-    expect(slot.gain.at(from + CROSSFADE_S)).toBe(1);
-    await vi.advanceTimersByTimeAsync(swapMs(long) + 1);
-    expect(path.swapCount).toBe(1);
-    expect(ctx.liveConvolvers().map((c) => c.buffer!.data.length)).toEqual([
-      SEGMENT_TAPS,
-      SEGMENT_TAPS,
-      SEGMENT_TAPS,
-    ]);
-  });
-
   it('ends a swap at its final gains when the context stops before the fade is over', async () => {
     const { ctx, path } = setUp();
     const a = taps(2);

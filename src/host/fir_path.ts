@@ -1,4 +1,4 @@
-import { startTimer, type Timer } from '../platform/clock';
+import { startTimer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
 import type { Decibels, Hertz, Seconds } from '../platform/units';
 import { CoalescingFirDesigner, type FirDesignJob, type FirDesignRunner } from './fir_design_queue';
@@ -378,59 +378,25 @@ export class FirPath {
       return;
     }
     const next = this._slots[1 - this._active]!;
-    const crossfade = () => {
-      const start = ctx.currentTime;
-      const from = start + SWAP_LEAD_S + fillSeconds(taps, ctx.sampleRate);
-      const end = from + CROSSFADE_S;
-      this._ramp(next.gain.gain, 0, 1, from, end);
-      this._ramp(slot.gain.gain, 1, 0, from, end);
-      this._begin(
-        'swap',
-        end - start,
-        end,
-        () => {
-          this._release(slot);
-          this._active = 1 - this._active;
-          this.swapCount++;
-        },
-        () => {
-          this._now(next.gain.gain, 1);
-          this._now(slot.gain.gain, 0);
-        },
-      );
-    };
-    const loading = this._loadInSteps(next, taps, () => {
-      this._busy = null;
-      crossfade();
-    });
-    if (loading) this._busy = { kind: 'swap', timer: loading };
-    else crossfade();
-  }
-
-  /**
-   * Loads a filter into a slot that nobody hears yet, one segment per task, so that building a
-   * long filter never holds the page; the segments join the input together once all are built.
-   * Runs `done` after the last one, or returns null when the filter was one segment, built now.
-   */
-  private _loadInSteps(slot: Slot, taps: Float32Array, done: () => void): { cancel(): void } | null {
-    if (taps.length <= SEGMENT_TAPS) {
-      this._load(slot, taps);
-      return null;
-    }
-    this._release(slot);
-    let timer: Timer | null = null;
-    const build = (start: number) => {
-      this._addSegment(slot, taps, start);
-      if (start + SEGMENT_TAPS < taps.length) {
-        timer = startTimer(0, () => build(start + SEGMENT_TAPS));
-        return;
-      }
-      for (const head of slot.heads) this._input.connect(head);
-      slot.taps = taps;
-      done();
-    };
-    build(0);
-    return { cancel: () => timer?.cancel() };
+    this._load(next, taps);
+    const from = t0 + SWAP_LEAD_S + fillSeconds(taps, ctx.sampleRate);
+    const end = from + CROSSFADE_S;
+    this._ramp(next.gain.gain, 0, 1, from, end);
+    this._ramp(slot.gain.gain, 1, 0, from, end);
+    this._begin(
+      'swap',
+      end - t0,
+      end,
+      () => {
+        this._release(slot);
+        this._active = 1 - this._active;
+        this.swapCount++;
+      },
+      () => {
+        this._now(next.gain.gain, 1);
+        this._now(slot.gain.gain, 0);
+      },
+    );
   }
 
   private _settle(): void {

@@ -37,12 +37,13 @@ export interface CanvasViewProps
   ref?: Ref<HTMLCanvasElement>;
 }
 
-function sameInputs(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
+/** Whether two input lists hold the same values, entry by entry. */
+export function sameInputs(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
   if (!a || a.length !== b.length) return false;
   return a.every((v, i) => Object.is(v, b[i]));
 }
 
-const devicePixelRatio = (): number => globalThis.devicePixelRatio || 1;
+export const devicePixelRatio = (): number => globalThis.devicePixelRatio || 1;
 
 /**
  * The backing store for a CSS size: the browser's device-pixel report where it agrees with

@@ -10,7 +10,14 @@ import {
   useState,
 } from 'react';
 import type { Animation } from './animation_controller';
-import { backingStoreSize, type CanvasPainter, type CanvasSize, CanvasView } from './canvas_view';
+import {
+  backingStoreSize,
+  type CanvasPainter,
+  type CanvasSize,
+  CanvasView,
+  devicePixelRatio,
+  sameInputs,
+} from './canvas_view';
 import type { CanvasWorkerMessage } from './canvas_worker';
 import { OffstageContext } from './use_notifier_selector';
 
@@ -37,11 +44,6 @@ export interface WorkerCanvasViewProps<I>
   ref?: Ref<HTMLElement>;
 }
 
-function sameInputs(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
-  if (!a || a.length !== b.length) return false;
-  return a.every((v, i) => Object.is(v, b[i]));
-}
-
 /**
  * A canvas painted in a worker, so that neither its painting nor its raster takes the page's
  * thread: a box (which takes the props and the events) holding a canvas handed to the worker.
@@ -62,8 +64,6 @@ export function WorkerCanvasView<I>(props: WorkerCanvasViewProps<I>) {
     />
   );
 }
-
-const devicePixelRatio = (): number => globalThis.devicePixelRatio || 1;
 
 function OffThreadCanvas<I>({
   createWorker,
