@@ -91,6 +91,19 @@ function columnsOf(range: readonly [number, number] | null, count: number): Set<
   return out;
 }
 
+/**
+ * The next live columns on the way to `wanted` (for a row not yet measured, all of them at once),
+ * or null once they are there.
+ */
+function nextLiveColumns(
+  live: ReadonlySet<number>,
+  wanted: readonly [number, number] | null,
+  count: number,
+): ReadonlySet<number> | null {
+  if (wanted !== null) return stepLiveColumns(live, wanted);
+  return live.size === count ? null : columnsOf(null, count);
+}
+
 export interface FaderColumnProps {
   index: number;
   gain: Decibels;
@@ -260,21 +273,15 @@ export const FaderRow = memo(function FaderRow({
     startTransition(() => {
       setLive((prev) => {
         if (prev.count !== count) return prev;
-        if (target === null) {
-          const all = columnsOf(null, count);
-          return prev.columns.size === all.size ? prev : { count, columns: all };
-        }
-        const next = stepLiveColumns(prev.columns, target);
+        const next = nextLiveColumns(prev.columns, target, count);
         return next ? { count, columns: next } : prev;
       });
     });
   }, [count]);
   // One step per commit until the live columns are the wanted ones.
   useEffect(() => {
-    const target = wanted.current;
-    const done =
-      target === null ? live.columns.size === count : stepLiveColumns(live.columns, target) === null;
-    if (!done && !stepTimer.current) stepTimer.current = afterNextFrame(step);
+    const pending = nextLiveColumns(live.columns, wanted.current, count) !== null;
+    if (pending && !stepTimer.current) stepTimer.current = afterNextFrame(step);
   });
   useEffect(
     () => () => {
@@ -330,7 +337,7 @@ export const FaderRow = memo(function FaderRow({
       <StudioFaderThumbDefs shapes={rowThumbs} />
       <div className="eq-fader-row" ref={rowRef} onScroll={measure} {...{ [pagerDragIgnoreAttribute]: '' }}>
         {bands.map((band, i) =>
-          live.count !== count || !live.columns.has(i) ? (
+          !live.columns.has(i) ? (
             slots[i]
           ) : (
             <FaderColumn

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { getEffectiveAccentColor } from '../app/themes';
 import type { BandInfo } from '../engine/band_layouts';
+import { type GainsMessage, gainsMessage } from '../platform/canvas_worker';
 import { startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
@@ -13,12 +14,7 @@ import { formatGainOneDecimal } from './eq_display';
 import { type GesturePoint, HoldDragRecognizer } from './graph_gestures';
 import { InteractiveEqGraphState } from './graph_sculpting';
 import { PresetOptionsMenu } from './preset_options_menu';
-import {
-  paintSplineCurve,
-  type SplineCurveInputs,
-  type SplineCurveMessage,
-  splineCurveMessage,
-} from './spline_curve_painter';
+import { paintSplineCurve, type SplineCurveInputs } from './spline_curve_painter';
 
 /** Height of the graph, in CSS pixels. */
 const EQ_GRAPH_HEIGHT = 205;
@@ -210,14 +206,14 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
         WebkitTouchCallout: 'none',
       }}
     >
-      <WorkerCanvasView<SplineCurveMessage>
+      <WorkerCanvasView<GainsMessage<SplineCurveInputs>>
         ref={areaRef}
         data-testid="eq-graph-area"
         aria-label={curveDescription(bands, readout, eqEnabled)}
         role="img"
         inputs={canvasInputs}
         createWorker={createCurveWorker}
-        message={() => splineCurveMessage(painterInputs)}
+        message={() => gainsMessage(painterInputs)}
         fallback={(ctx, size) => paintSplineCurve(ctx, size, painterInputs)}
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {

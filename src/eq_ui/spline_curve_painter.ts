@@ -435,18 +435,3 @@ export function paintSplineCurve(
   }
   ctx.restore();
 }
-
-/** The inputs as they cross to a painting worker: the gains as plain numbers. */
-export type SplineCurveMessage = Omit<SplineCurveInputs, 'bands'> & { gains: Float64Array };
-
-export function splineCurveMessage({ bands, ...rest }: SplineCurveInputs): SplineCurveMessage {
-  return { ...rest, gains: Float64Array.from(bands, (b) => b.gain) };
-}
-
-export function paintSplineCurveMessage(
-  ctx: CanvasRenderingContext2D,
-  size: PaintSize,
-  { gains, ...rest }: SplineCurveMessage,
-): void {
-  paintSplineCurve(ctx, size, { ...rest, bands: Array.from(gains, (gain) => ({ gain })) });
-}

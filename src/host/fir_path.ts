@@ -56,9 +56,10 @@ function unitImpulse(): Float32Array {
 
 interface Slot {
   readonly gain: GainNode;
-  /** The filter's first segment; null when the slot holds no filter. */
-  node: ConvolverNode | null;
-  /** Every node of the filter fed from the input (segments, or the delays before them). */
+  /**
+   * The filter's nodes fed from the input: its first segment, then the delays before the others.
+   * Empty while the slot holds no filter.
+   */
   heads: AudioNode[];
   /** Every node of the filter. */
   parts: AudioNode[];
@@ -105,7 +106,7 @@ export class FirPath {
     const slot = (): Slot => {
       const gain = ctx.createGain();
       gain.connect(this._wet);
-      return { gain, node: null, heads: [], parts: [], taps: null };
+      return { gain, heads: [], parts: [], taps: null };
     };
     this._slots = [slot(), slot()];
     this._slots[1].gain.gain.value = 0;
@@ -126,7 +127,7 @@ export class FirPath {
 
   /** The filters connected now, by their first segment (one, two during a swap, none when let go). */
   get liveConvolvers(): ConvolverNode[] {
-    return this._slots.flatMap((s) => (s.node ? [s.node] : []));
+    return this._slots.flatMap((s) => (s.heads.length > 0 ? [s.heads[0] as ConvolverNode] : []));
   }
 
   /** The filter wanted now (the one heard once every change has ended). */
@@ -223,7 +224,6 @@ export class FirPath {
     slot.parts.push(node);
     if (start === 0) {
       slot.heads.push(node);
-      slot.node = node;
       return;
     }
     const delay = ctx.createDelay(start / ctx.sampleRate + 0.01);
@@ -244,7 +244,6 @@ export class FirPath {
     for (const part of slot.parts) part.disconnect();
     slot.heads = [];
     slot.parts = [];
-    slot.node = null;
     slot.taps = null;
   }
 
@@ -295,7 +294,7 @@ export class FirPath {
     const slot = this._slots[this._active]!;
     const t0 = ctx.currentTime;
     if (!this._enabled) {
-      if (slot.node && !this._bypassed && flowing) {
+      if (slot.taps && !this._bypassed && flowing) {
         const end = t0 + SWAP_LEAD_S / 5 + CROSSFADE_S;
         this._ramp(this._wet.gain, 1, 0, end - CROSSFADE_S, end);
         this._ramp(this._dry.gain, 0, 1, end - CROSSFADE_S, end);
@@ -322,7 +321,7 @@ export class FirPath {
       return;
     }
     if (!this._awake) {
-      if (slot.node && flowing) {
+      if (slot.taps && flowing) {
         // Let the tail ring out before the filters go.
         const tail = (slot.taps?.length ?? 0) / ctx.sampleRate + SWAP_LEAD_S;
         this._begin('sleep', tail, null, () => {
@@ -335,7 +334,7 @@ export class FirPath {
       return;
     }
     const taps = this._taps;
-    if (!slot.node) {
+    if (!slot.taps) {
       // Back from the bypass the curve edited meanwhile is being designed: the bypass holds
       // until it is ready rather than fading in the old one.
       if (this._bypassed && flowing && this._designer.busy) return;

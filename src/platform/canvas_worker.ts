@@ -22,6 +22,25 @@ export type CanvasWorkerMessage<I> =
 /** Paints in CSS pixels, as a page painter does; the worker has scaled the context already. */
 export type WorkerPainter<I> = (ctx: CanvasRenderingContext2D, size: PaintArea, inputs: I) => void;
 
+interface BandsInputs {
+  readonly bands: ReadonlyArray<{ readonly gain: number }>;
+}
+
+/** Painter inputs as they cross to a worker: the bands go as their gains, in a plain number array. */
+export type GainsMessage<I extends BandsInputs> = Omit<I, 'bands'> & { gains: Float64Array };
+
+export function gainsMessage<I extends BandsInputs>({ bands, ...rest }: I): GainsMessage<I> {
+  return { ...rest, gains: Float64Array.from(bands, (b) => b.gain) };
+}
+
+/** The painter of `GainsMessage`s for a painter of the inputs they came from. */
+export function paintingGains<I extends BandsInputs>(
+  paint: WorkerPainter<I>,
+): WorkerPainter<GainsMessage<I>> {
+  return (ctx, size, { gains, ...rest }) =>
+    paint(ctx, size, { ...rest, bands: Array.from(gains, (gain) => ({ gain })) } as unknown as I);
+}
+
 interface WorkerScope<I> {
   onmessage: ((event: MessageEvent<CanvasWorkerMessage<I>>) => void) | null;
 }

@@ -3,6 +3,7 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { type GesturePoint, HoldDragRecognizer } from '../eq_ui/graph_gestures';
 import type { Animation } from '../platform/animation_controller';
+import { type GainsMessage, gainsMessage } from '../platform/canvas_worker';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels } from '../platform/units';
@@ -15,8 +16,6 @@ import {
   columnOfBand,
   SCREEN_COLUMNS,
   type ScreenEqualizerInputs,
-  type ScreenEqualizerMessage,
-  screenEqualizerMessage,
 } from './screen_equalizer_painter';
 
 const createScreenWorker = () =>
@@ -177,7 +176,7 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
       {...{ [pagerDragIgnoreAttribute]: '' }}
       style={{ height: SCREEN_HEIGHT, background: colorToCss(rustic ? 0xff0c0a09 : 0xff080911), border }}
     >
-      <WorkerCanvasView<ScreenEqualizerMessage>
+      <WorkerCanvasView<GainsMessage<ScreenEqualizerInputs>>
         ref={canvas}
         className="alp-screen-canvas"
         data-testid="player-screen-canvas"
@@ -186,7 +185,7 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
         inputs={gains ? [inputs, ...gains] : [inputs]}
         animation={animation}
         createWorker={createScreenWorker}
-        message={() => screenEqualizerMessage(inputs)}
+        message={() => gainsMessage(inputs)}
         fallback={(ctx, size) => _ScreenEqualizerPainter(ctx, size, inputs)}
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {

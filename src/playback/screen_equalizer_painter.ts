@@ -199,18 +199,3 @@ export function _ScreenEqualizerPainter(
     ctx.fill();
   }
 }
-
-/** The inputs as they cross to a painting worker: the gains as plain numbers. */
-export type ScreenEqualizerMessage = Omit<ScreenEqualizerInputs, 'bands'> & { gains: Float64Array };
-
-export function screenEqualizerMessage({ bands, ...rest }: ScreenEqualizerInputs): ScreenEqualizerMessage {
-  return { ...rest, gains: Float64Array.from(bands, (b) => b.gain) };
-}
-
-export function paintScreenEqualizerMessage(
-  ctx: CanvasRenderingContext2D,
-  size: CanvasSize,
-  { gains, ...rest }: ScreenEqualizerMessage,
-): void {
-  _ScreenEqualizerPainter(ctx, size, { ...rest, bands: Array.from(gains, (gain) => ({ gain })) });
-}
