@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phonePage } from '../e2e/browser';
+import { graphAt128Bands, longTasks, watchLongTasks } from './app_page';
 import type { BenchRow } from './record';
 import { recordBench } from './record_node';
 import { type Box, sweepTouch } from './touch_sweep';
@@ -16,11 +17,6 @@ const heldDrag = async (cdp: CDPSession, page: Page, box: Box): Promise<number> 
   await page.waitForTimeout(500);
   return moves;
 };
-
-interface LongTask {
-  start: number;
-  duration: number;
-}
 
 interface TraceEvent {
   name: string;
@@ -119,14 +115,7 @@ it('measures a 5 s held drag across the graph at 128 bands on a throttled CPU', 
     await page.goto(`${baseUrl()}?recordChannel`);
     await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
     await page.touchscreen.tap(206, 450);
-    const graph = page.getByTestId('eq-graph-area');
-    await graph.waitFor();
-    await graph.scrollIntoViewIfNeeded();
-    // The last position of the graph's own band-count selector is 128 bands.
-    const selector = page.locator('[data-band-count-selector]');
-    const sel = (await selector.boundingBox())!;
-    await page.touchscreen.tap(sel.x + sel.width - 2, sel.y + sel.height / 2);
-    await expect.poll(() => selector.getAttribute('aria-valuenow')).toBe('128');
+    const graph = await graphAt128Bands(page);
     await page.waitForTimeout(500);
     const box = (await graph.boundingBox())!;
     // The served app's React: the development build checks and warns, and is several times slower.
@@ -137,13 +126,7 @@ it('measures a 5 s held drag across the graph at 128 bands on a throttled CPU', 
       return /react[-_]stack[-_]bottom[-_]frame|jsxDEV/.test(text) ? 'development' : 'production';
     });
 
-    await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: LongTask[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: false });
-    });
+    await watchLongTasks(page);
     const sendsBefore = await countSends(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
@@ -152,13 +135,7 @@ it('measures a 5 s held drag across the graph at 128 bands on a throttled CPU', 
     const dragStart = await page.evaluate(() => performance.now());
     const moves = await heldDrag(cdp, page, box);
     const dragEnd = await page.evaluate(() => performance.now());
-    const tasks = await page.evaluate(
-      ([from, to]) =>
-        (window as unknown as { __longTasks: LongTask[] }).__longTasks.filter(
-          (t) => t.start >= from && t.start <= to,
-        ),
-      [dragStart, dragEnd],
-    );
+    const tasks = await longTasks(page, dragStart, dragEnd);
     const sends = (await countSends(page)) - sendsBefore;
 
     // Second pass, traced, only to tell which work the long tasks were.

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phonePage } from '../e2e/browser';
+import { graphAt128Bands, longTasks, watchLongTasks } from './app_page';
 import { recordBench } from './record_node';
 import { sweepTouch } from './touch_sweep';
 
@@ -32,22 +33,10 @@ it('sculpts 128 bands for 5 s on a throttled CPU while the demo clip plays throu
     await page.getByRole('region', { name: 'Deck' }).getByRole('button', { name: 'Play', exact: true }).tap();
     await expect.poll(async () => (await probe(page)).playing).toBe(true);
     await page.getByRole('tab').nth(1).tap();
-    const graph = page.getByTestId('eq-graph-area');
-    await graph.waitFor();
-    await graph.scrollIntoViewIfNeeded();
-    const selector = page.locator('[data-band-count-selector]');
-    const sel = (await selector.boundingBox())!;
-    await page.touchscreen.tap(sel.x + sel.width - 2, sel.y + sel.height / 2);
-    await expect.poll(() => selector.getAttribute('aria-valuenow')).toBe('128');
+    const graph = await graphAt128Bands(page);
     await page.waitForTimeout(1000);
     const box = (await graph.boundingBox())!;
-    await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: number[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    });
+    await watchLongTasks(page);
     const before = await probe(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
@@ -55,7 +44,7 @@ it('sculpts 128 bands for 5 s on a throttled CPU while the demo clip plays throu
     await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const after = await probe(page);
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    const tasks = (await longTasks(page)).map((t) => t.duration);
     expect(after.engine).toBe('fir');
     expect(after.playing).toBe(true);
     await recordBench('fir while sculpting (128 bands, demo clip playing, 4× CPU)', [

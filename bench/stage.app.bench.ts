@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { baseUrl, launchBrowser, phonePage } from '../e2e/browser';
+import { longTasks, watchLongTasks } from './app_page';
 import type { BenchRow } from './record';
 import { recordBench } from './record_node';
 import { type Box, sweepTouch } from './touch_sweep';
@@ -119,13 +120,7 @@ it('measures the stage at 128 bands, playing in DYNAMIC mode, on a throttled CPU
       // Tracing leaves work of its own behind (its buffers flushed to the page's thread): let it
       // pass before timing the drag.
       await page.waitForTimeout(1000);
-      await page.evaluate(() => {
-        const w = window as unknown as { __longTasks: number[] };
-        w.__longTasks = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-        }).observe({ type: 'longtask', buffered: false });
-      });
+      await watchLongTasks(page);
       const scrollBefore = await page.locator('.stage-scroll').evaluate((e) => e.scrollTop);
       const [moves, dragIntervals] = await Promise.all([
         // Above the focus bar, so every move sculpts.
@@ -138,9 +133,7 @@ it('measures the stage at 128 bands, playing in DYNAMIC mode, on a throttled CPU
         frameIntervals(page, DRAG_MS - 200),
       ]);
       await page.waitForTimeout(300);
-      const longTasks = await page.evaluate(
-        () => (window as unknown as { __longTasks: number[] }).__longTasks,
-      );
+      const tasks = (await longTasks(page)).map((t) => t.duration);
       const pagerX = (await page.getByRole('tabpanel', { name: '3D stage' }).boundingBox())!.x;
       const scrollAfter = await page.locator('.stage-scroll').evaluate((e) => e.scrollTop);
       expect(moves).toBeGreaterThan(0);
@@ -169,10 +162,10 @@ it('measures the stage at 128 bands, playing in DYNAMIC mode, on a throttled CPU
         },
         {
           name: `${label}, ${name}, 5 s drag: tasks over ${LONG_TASK_MS} ms`,
-          value: longTasks.filter((d) => d > LONG_TASK_MS).length,
+          value: tasks.filter((d) => d > LONG_TASK_MS).length,
           unit: 'tasks',
           target: '0',
-          note: `longest over 50 ms: ${Math.round(Math.max(0, ...longTasks))} ms (0 = none); ${moves} touch moves`,
+          note: `longest over 50 ms: ${Math.round(Math.max(0, ...tasks))} ms (0 = none); ${moves} touch moves`,
         },
         {
           name: `${label}, ${name}, 5 s drag: frame interval, median`,
