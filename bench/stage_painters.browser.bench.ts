@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { ThemeKeys } from '../src/app/themes';
 import { buildBands } from '../src/engine/band_layouts';
+import { ThemeKeys } from '../src/kit/themes';
 import { spectrumMatrixGeometry } from '../src/stage/spectrum_matrix_geometry';
 import { _SpectrumMatrixPainter, paintMatrixLayers } from '../src/stage/spectrum_matrix_painter';
 import { stageVisualizerGeometry } from '../src/stage/stage_visualizer_geometry';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { getEffectiveAccentColor, ThemeKeys } from '../src/app/themes';
+import { getEffectiveAccentColor, ThemeKeys } from '../src/kit/themes';
 import { type Argb, blueOf, greenOf, redOf } from '../src/platform/colour';
 import { baseUrl, journeyBrowser } from './browser';
 

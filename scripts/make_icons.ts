@@ -22,9 +22,9 @@ export const iconSpecs: readonly IconSpec[] = [
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const painterModule = '/src/app/hero_logo_painter.ts';
+const painterModule = '/src/kit/hero_logo_painter.ts';
 
-type PainterModule = typeof import('../src/app/hero_logo_painter.ts');
+type PainterModule = typeof import('../src/kit/hero_logo_painter.ts');
 type ColourModule = typeof import('../src/platform/colour.ts');
 
 /** Runs in the page: paints one icon and returns it as a PNG data URL. */

@@ -1,8 +1,8 @@
+import { type BarRect, pillPath, verticalGradient, withBlur } from '../kit/paint_helpers';
+import { getThemeVerticalGradientColors } from '../kit/themes';
 import type { CanvasSize } from '../platform/canvas_view';
 import { clamp } from '../platform/clamp';
 import { type Argb, colorToCss, withAlpha, withOpacity } from '../platform/colour';
-import { type BarRect, pillPath, verticalGradient, withBlur } from './paint_helpers';
-import { getThemeVerticalGradientColors } from './themes';
 
 export interface BouncingEqualizerInputs {
   /** Raw theme key colour. */

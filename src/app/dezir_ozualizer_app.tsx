@@ -1,14 +1,14 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import type { KeptSettings } from '../engine/kept_settings';
+import { hideSnackBar, SnackBarHost } from '../kit/snack_bar';
+import { fadeThemeChange } from '../kit/theme_fade';
+import { applicationTitle, darkColorScheme, defaultAccentColor } from '../kit/themes';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { type Argb, colorToCss } from '../platform/colour';
 import { useNotifier } from '../platform/use_notifier';
 import { DezirOzualizerLoadingScreen } from './dezir_ozualizer_loading_screen';
 import { usePreloadLazyParts } from './lazy_parts';
 import { MainEqualizerScreen } from './main_equalizer_screen';
-import { hideSnackBar, SnackBarHost } from './snack_bar';
-import { fadeThemeChange } from './theme_fade';
-import { applicationTitle, darkColorScheme, defaultAccentColor } from './themes';
 
 /** The one state that outlives the main screen: the theme and whether the intro shows. */
 export class _DezirOzualizerAppState extends ChangeNotifier {

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeFrameTimers } from '../../test/fake_time';
+import { ThemeKeys } from '../kit/themes';
 import { DezirOzualizerLoadingScreen } from './dezir_ozualizer_loading_screen';
-import { ThemeKeys } from './themes';
 
 beforeEach(() => {
   useFakeFrameTimers();

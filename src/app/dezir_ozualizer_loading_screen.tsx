@@ -9,18 +9,18 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AnimationController } from '../platform/animation_controller';
-import { CanvasView } from '../platform/canvas_view';
-import { startPeriodicTimer, startTimer, type Timer } from '../platform/clock';
-import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
-import { _BouncingEqualizerPainter } from './bouncing_equalizer_painter';
 import {
   getEffectiveAccentColor,
   getThemeVerticalGradientColors,
   linearGradient,
   ThemeKeys,
   toCssGradient,
-} from './themes';
+} from '../kit/themes';
+import { AnimationController } from '../platform/animation_controller';
+import { CanvasView } from '../platform/canvas_view';
+import { startPeriodicTimer, startTimer, type Timer } from '../platform/clock';
+import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
+import { _BouncingEqualizerPainter } from './bouncing_equalizer_painter';
 
 export interface DezirOzualizerLoadingScreenProps {
   /** Raw theme key colour. */

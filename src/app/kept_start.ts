@@ -1,10 +1,10 @@
 import { KeptSettings, type KeptSettingsStore } from '../engine/kept_settings';
+import { showSnackBar } from '../kit/snack_bar';
+import { themePalette } from '../kit/themes';
 import { startTimer } from '../platform/clock';
 import { IndexedDbTextStore } from '../platform/indexed_db_store';
 import type { Milliseconds } from '../platform/units';
 import type { _DezirOzualizerAppState } from './dezir_ozualizer_app';
-import { showSnackBar } from './snack_bar';
-import { themePalette } from './themes';
 
 const keptDatabaseName = 'kalvio-kept-settings';
 

@@ -3,9 +3,9 @@ import { presetOptionsPopupView } from '../eq_ui/preset_options_menu';
 import { startTimer } from '../platform/clock';
 import { LazyView, preloadViews, useLazyView } from '../platform/lazy_view';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
+import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
 import type { SettingsTabProps } from '../settings/settings_tab';
 import type { MacStageTabProps } from '../stage/mac_stage_tab';
-import type { MainEqualizerScreenViewState } from './main_equalizer_screen_view_state';
 
 // Parts the first screen does not show, fetched once the app is idle so they open without delay.
 const stageTabView = new LazyView('the stage page', () =>

@@ -1,13 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installAudioHost } from '../host/install';
+import { pageColorCss, scaffoldBackgroundColor } from '../kit/themes';
 import { colorToCss } from '../platform/colour';
 import { debugPrint } from '../platform/debug_print';
 import { installMediaSession } from '../playback/media_session';
 import { _DezirOzualizerAppState, DezirOzualizerApp } from './dezir_ozualizer_app';
 import { startKeptSettings } from './kept_start';
 import { registerServiceWorker } from './pwa';
-import { pageColorCss, scaffoldBackgroundColor } from './themes';
 import './page.css';
 
 /** The view system is ready once the document is parsed and the root element exists. */

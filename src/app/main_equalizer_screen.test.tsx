@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installFakeAudioPlayers } from '../../test/fake_audio_player';
 import { FakeHost } from '../../test/fake_host';
 import { stubPagerDom } from '../../test/pager_dom_stubs';
+import { SnackBarHost } from '../kit/snack_bar';
 import { setAudioPlayerFactory } from '../platform/audio_player';
 import { PlatformException } from '../platform/method_channel';
 import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
@@ -15,7 +16,6 @@ import {
 } from './failure_notices';
 import { preloadLazyParts } from './lazy_parts';
 import { MainEqualizerScreen } from './main_equalizer_screen';
-import { SnackBarHost } from './snack_bar';
 
 const startUpMethods = new Set([
   'setAllBandGains',

@@ -1,19 +1,19 @@
 import { useCallback, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { EqualizerTab } from '../eq_ui/equalizer_tab';
+import { useSheetsBackNavigation } from '../kit/back_navigation';
+import { pageColorCss } from '../kit/themes';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
-import { useSheetsBackNavigation } from './back_navigation';
-import { useFailureNotices } from './failure_notices';
-import { LazySettingsTab, LazyStageTab } from './lazy_parts';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
-} from './main_equalizer_screen_view_state';
+} from '../screen/main_equalizer_screen_view_state';
+import { useFailureNotices } from './failure_notices';
+import { LazySettingsTab, LazyStageTab } from './lazy_parts';
 import { MainFooter } from './main_footer';
 import { MainPager, type PagerPage } from './main_pager';
 import { MainSheets } from './main_sheets';
-import { pageColorCss } from './themes';
 
 export type MainEqualizerScreenProps = MainEqualizerScreenInputs;
 

@@ -3,9 +3,9 @@ import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import ViewInArIcon from '@material-symbols/svg-400/rounded/view_in_ar.svg?react';
 import { type ComponentType, memo, type SVGProps } from 'react';
+import { getEffectiveAccentColor, pageColorCss } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { Curves } from '../platform/curves';
-import { getEffectiveAccentColor, pageColorCss } from './themes';
 
 export interface MainFooterProps {
   currentTab: number;

@@ -1,6 +1,7 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 import { describe, expect, it } from 'vitest';
-import { allowPagerDrag, pagerDragIgnoreAttribute } from './main_pager';
+import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
+import { allowPagerDrag } from './main_pager';
 
 function touchOn(html: string, selector: string): TouchEvent {
   document.body.innerHTML = html;

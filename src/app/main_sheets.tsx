@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { findSheet, type MainSheet, type MainSheetKind } from '../engine/main_sheets';
 import { setProfilePreset } from '../eq_ui/service_profiles';
+import { getEffectiveAccentColor } from '../kit/themes';
 import type { Argb } from '../platform/colour';
 import { useLazyView } from '../platform/lazy_view';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
@@ -14,7 +15,6 @@ import {
   savePresetView,
   toneControlView,
 } from './lazy_parts';
-import { getEffectiveAccentColor } from './themes';
 
 export interface MainSheetsProps {
   state: MainEqualizerScreenState;

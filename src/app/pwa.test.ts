@@ -5,7 +5,7 @@ const registerSW = vi.fn<(options: RegisterSWOptions) => () => Promise<void>>();
 const showSnackBar =
   vi.fn<(options: { message: string; actionLabel?: string; onAction?: () => void }) => string>();
 vi.mock('virtual:pwa-register', () => ({ registerSW }));
-vi.mock('./snack_bar', () => ({ showSnackBar }));
+vi.mock('../kit/snack_bar', () => ({ showSnackBar }));
 
 /** A service worker registration whose versions the test installs by hand. */
 class FakeRegistration extends EventTarget {

@@ -1,8 +1,8 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
+import { showSnackBar } from '../kit/snack_bar';
 import { startPeriodicTimer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
-import { showSnackBar } from './snack_bar';
 
 /** How often an open app asks whether a new version was deployed. */
 const updateCheckIntervalMs = 60 * 60 * 1000;

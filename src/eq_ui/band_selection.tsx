@@ -1,6 +1,6 @@
 import { memo, useRef } from 'react';
-import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { BAND_COUNTS } from '../engine/band_layouts';
+import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { type Argb, colorToCss } from '../platform/colour';
 import { selectedFillStyle } from './preset_chips';
 import { useScrollIntoRow } from './scroll_into_row';

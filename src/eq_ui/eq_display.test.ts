@@ -5,7 +5,7 @@ import {
   getLightSpectrumColor,
   getNeutralColorsColor,
   getUltraSpectrumColor,
-} from '../app/themes';
+} from '../kit/themes';
 import {
   bandColors,
   faderColumnWidth,

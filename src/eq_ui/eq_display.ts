@@ -1,3 +1,4 @@
+import { formatOneDecimal, roundToHalfDb, roundToTenthDb } from '../engine/band_layouts';
 import {
   getComplementaryColor,
   getEffectiveAccentColor,
@@ -6,8 +7,7 @@ import {
   getNeutralColorsColor,
   getUltraSpectrumColor,
   ThemeKeys,
-} from '../app/themes';
-import { formatOneDecimal, roundToHalfDb, roundToTenthDb } from '../engine/band_layouts';
+} from '../kit/themes';
 import { type Argb, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 

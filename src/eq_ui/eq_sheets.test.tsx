@@ -16,7 +16,7 @@ const snackBars = vi.hoisted(() => ({
     durationMs?: number;
   }[],
 }));
-vi.mock('../app/snack_bar', () => ({
+vi.mock('../kit/snack_bar', () => ({
   showSnackBar: (options: (typeof snackBars.shown)[number]) => {
     snackBars.shown.push(options);
     return String(snackBars.shown.length);

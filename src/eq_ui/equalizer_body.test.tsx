@@ -5,7 +5,7 @@ import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state'
 import { EqualizerBody } from './equalizer_body';
 import { liveColumnRange, stepLiveColumns } from './fader_row';
 
-vi.mock('../app/snack_bar', () => ({ showSnackBar: () => '1' }));
+vi.mock('../kit/snack_bar', () => ({ showSnackBar: () => '1' }));
 
 function makeState(bandCount = 10): MainEqualizerScreenState {
   const state = new MainEqualizerScreenState();

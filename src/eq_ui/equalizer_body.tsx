@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
-import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { getEffectiveAccentColor } from '../kit/themes';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import {
   BandSelectionSection,

@@ -1,8 +1,8 @@
 import { memo, useCallback } from 'react';
-import type { MainEqualizerScreenViewState } from '../app/main_equalizer_screen_view_state';
-import { pageColorCss } from '../app/themes';
+import { pageColorCss } from '../kit/themes';
 import type { Argb } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
+import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
 import { EqualizerBody } from './equalizer_body';
 import { EqualizerTopBar } from './equalizer_top_bar';
 

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ThemeKeys } from '../app/themes';
+import { ThemeKeys } from '../kit/themes';
 import { HapticFeedback } from '../platform/haptics';
 import { EqualizerTopBar } from './equalizer_top_bar';
 

@@ -2,8 +2,8 @@ import AlbumIcon from '@material-symbols/svg-400/rounded/album.svg?react';
 import PaletteIcon from '@material-symbols/svg-400/rounded/palette.svg?react';
 import ViewInArIcon from '@material-symbols/svg-400/rounded/view_in_ar.svg?react';
 import type { ComponentType, SVGProps } from 'react';
-import { HeroEqualizerLogo } from '../app/hero_equalizer_logo';
-import { getEffectiveAccentColor, pageColorCss } from '../app/themes';
+import { HeroEqualizerLogo } from '../kit/hero_equalizer_logo';
+import { getEffectiveAccentColor, pageColorCss } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 

@@ -9,9 +9,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import type { BandInfo } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { afterNextFrame } from '../platform/clock';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';

@@ -1,9 +1,9 @@
 import RadarIcon from '@material-symbols/svg-400/rounded/radar.svg?react';
 import TouchAppIcon from '@material-symbols/svg-400/rounded/touch_app.svg?react';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import { pagerDragIgnoreAttribute } from '../app/main_pager';
-import { getEffectiveAccentColor } from '../app/themes';
 import type { BandInfo } from '../engine/band_layouts';
+import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
+import { getEffectiveAccentColor } from '../kit/themes';
 import { type GainsMessage, gainsMessage } from '../platform/canvas_worker';
 import { startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';

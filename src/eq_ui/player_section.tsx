@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
-import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { getEffectiveAccentColor } from '../kit/themes';
 import type { Argb } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import { AcousticLivePlayerWidget } from '../playback/acoustic_live_player';

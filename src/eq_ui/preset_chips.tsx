@@ -1,8 +1,8 @@
 import BookmarkIcon from '@material-symbols/svg-400/rounded/bookmark.svg?react';
 import { type CSSProperties, memo, useRef } from 'react';
-import { pagerDragIgnoreAttribute } from '../app/main_pager';
-import { getThemeLinearGradient, isMulticolorTheme, toCssGradient } from '../app/themes';
 import type { PresetItem } from '../engine/preset_catalogue';
+import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
+import { getThemeLinearGradient, isMulticolorTheme, toCssGradient } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { onFillTextColor } from './eq_display';
 import { useScrollIntoRow } from './scroll_into_row';

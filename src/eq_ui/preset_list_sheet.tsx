@@ -5,18 +5,18 @@ import DeleteSweepIcon from '@material-symbols/svg-400/rounded/delete_sweep.svg?
 import DragHandleIcon from '@material-symbols/svg-400/rounded/drag_handle.svg?react';
 import SwipeLeftIcon from '@material-symbols/svg-400/rounded/swipe_left.svg?react';
 import { memo, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
-import { showSnackBar } from '../app/snack_bar';
-import { SnapSheet } from '../app/snap_sheet';
-import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import type { PresetItem } from '../engine/preset_catalogue';
+import { showSnackBar } from '../kit/snack_bar';
+import { SnapSheet } from '../kit/snap_sheet';
+import { getEffectiveAccentColor } from '../kit/themes';
 import { startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss } from '../platform/colour';
 import { type DragStart, usePointerDrag } from '../platform/pointer_drag';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { deletedMessage, deletePresetAt, restorePresetAt } from './preset_actions';
 import './eq_ui.css';
-import '../app/bottom_sheet.css';
+import '../kit/bottom_sheet.css';
 
 /** Opening height and drag limits, as fractions of the screen height. */
 const PRESET_SHEET_SNAP_POINTS = [0.45, 0.72, 0.92] as const;

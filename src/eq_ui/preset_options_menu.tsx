@@ -1,6 +1,6 @@
 import MoreHorizIcon from '@material-symbols/svg-400/rounded/more_horiz.svg?react';
 import { memo, useRef, useState } from 'react';
-import { useBackLayer } from '../app/back_navigation';
+import { useBackLayer } from '../kit/back_navigation';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { LazyView, useLazyView } from '../platform/lazy_view';
 import type { PresetOptionsPopupProps } from './preset_options_popup';

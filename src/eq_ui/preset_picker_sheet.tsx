@@ -14,7 +14,7 @@ import type { PresetItem } from '../engine/preset_catalogue';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { RealAppLogo } from '../playback/real_app_logos';
 import './eq_ui.css';
-import '../app/bottom_sheet.css';
+import '../kit/bottom_sheet.css';
 
 /** The category chips, in order. */
 export const PICKER_CATEGORIES = ['All', 'Signature', 'Music', 'Vocals', 'Audiophile', 'Bass'] as const;

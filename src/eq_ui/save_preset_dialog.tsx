@@ -3,9 +3,9 @@ import BookmarkAddIcon from '@material-symbols/svg-400/rounded/bookmark_add.svg?
 import InfoIcon from '@material-symbols/svg-400/rounded/info.svg?react';
 import SaveAsIcon from '@material-symbols/svg-400/rounded/save_as.svg?react';
 import { memo, useState } from 'react';
-import { showSnackBar } from '../app/snack_bar';
-import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { showSnackBar } from '../kit/snack_bar';
+import { getEffectiveAccentColor } from '../kit/themes';
 import { now } from '../platform/clock';
 import { colorToCss } from '../platform/colour';
 import {

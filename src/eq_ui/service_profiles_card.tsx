@@ -11,10 +11,10 @@ import RadioUncheckedIcon from '@material-symbols/svg-400/rounded/radio_button_u
 import GamesIcon from '@material-symbols/svg-400/rounded/sports_esports.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { type ComponentType, memo, type ReactNode, type SVGProps } from 'react';
-import { getEffectiveAccentColor } from '../app/themes';
 import type { AppProfile } from '../engine/app_profiles';
 import { formatOneDecimal } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { getEffectiveAccentColor } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import { RealAppLogo } from '../playback/real_app_logos';

@@ -5,7 +5,7 @@ import {
   getThemeVerticalGradientColors,
   spectrumColorLists,
   ThemeKeys,
-} from '../app/themes';
+} from '../kit/themes';
 import { bandX } from '../platform/band_axis';
 import { type CatmullRomPath, catmullRomPath, type Point, traceCatmullRom } from '../platform/catmull_rom';
 import {

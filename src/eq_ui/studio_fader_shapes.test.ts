@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getThemeLinearGradient } from '../app/themes';
+import { getThemeLinearGradient } from '../kit/themes';
 import { GradientSliderTrackShape, StudioFaderThumbShape } from './studio_fader_shapes';
 
 const C = { x: 20, y: 30 };

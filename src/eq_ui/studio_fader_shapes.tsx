@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { type LinearGradientData, toCssGradient } from '../app/themes';
+import { type LinearGradientData, toCssGradient } from '../kit/themes';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
 
 interface Point {

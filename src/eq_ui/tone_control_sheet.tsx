@@ -4,14 +4,14 @@ import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react
 import RefreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?react';
 import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
 import { memo } from 'react';
-import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { getEffectiveAccentColor } from '../kit/themes';
 import { colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import { useNotifier } from '../platform/use_notifier';
 import { formatGainOneDecimal } from './eq_display';
 import './eq_ui.css';
-import '../app/bottom_sheet.css';
+import '../kit/bottom_sheet.css';
 
 const TONE_SHEET_STEP_DB = 0.5;
 const LIMIT = 12;

@@ -1,7 +1,7 @@
 import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react';
 import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
 import { memo, type ReactNode, useRef } from 'react';
-import { pagerDragIgnoreAttribute } from '../app/main_pager';
+import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { type Argb, colorToCss, lerpColor, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { usePointerDrag } from '../platform/pointer_drag';

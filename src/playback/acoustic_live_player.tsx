@@ -3,7 +3,7 @@ import AddIcon from '@material-symbols/svg-400/rounded/add.svg?react';
 import RemoveIcon from '@material-symbols/svg-400/rounded/remove.svg?react';
 import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import { memo, useLayoutEffect, useReducer, useState } from 'react';
-import { getEffectiveAccentColor, ThemeKeys } from '../app/themes';
+import { getEffectiveAccentColor, ThemeKeys } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels } from '../platform/units';

@@ -7,16 +7,16 @@ import PreviousIcon from '@material-symbols/svg-400/rounded/skip_previous-fill.s
 import VolumeOffIcon from '@material-symbols/svg-400/rounded/volume_off-fill.svg?react';
 import VolumeUpIcon from '@material-symbols/svg-400/rounded/volume_up-fill.svg?react';
 import { memo } from 'react';
+import { formatOneDecimal } from '../engine/band_layouts';
+import { onFillTextColor } from '../eq_ui/eq_display';
+import { FaderTouchLayer } from '../eq_ui/fader_touch_layer';
+import { GradientSliderTrack, GradientSliderTrackShape } from '../eq_ui/studio_fader_shapes';
 import {
   getThemeGradientColors,
   getThemeLinearGradient,
   isMulticolorTheme,
   toCssGradient,
-} from '../app/themes';
-import { formatOneDecimal } from '../engine/band_layouts';
-import { onFillTextColor } from '../eq_ui/eq_display';
-import { FaderTouchLayer } from '../eq_ui/fader_touch_layer';
-import { GradientSliderTrack, GradientSliderTrackShape } from '../eq_ui/studio_fader_shapes';
+} from '../kit/themes';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';

@@ -1,7 +1,7 @@
 import FullscreenIcon from '@material-symbols/svg-400/rounded/fullscreen.svg?react';
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { pagerDragIgnoreAttribute } from '../app/main_pager';
 import { type GesturePoint, HoldDragRecognizer } from '../eq_ui/graph_gestures';
+import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import type { Animation } from '../platform/animation_controller';
 import { type GainsMessage, gainsMessage } from '../platform/canvas_worker';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';

@@ -1,8 +1,8 @@
 import { Slider } from '@base-ui/react/slider';
 import { memo } from 'react';
-import { pagerDragIgnoreAttribute } from '../app/main_pager';
-import { linearGradient } from '../app/themes';
 import { GradientSliderTrack, GradientSliderTrackShape } from '../eq_ui/studio_fader_shapes';
+import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
+import { linearGradient } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Seconds } from '../platform/units';
 import { useNotifier } from '../platform/use_notifier';

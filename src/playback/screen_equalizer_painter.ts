@@ -1,4 +1,4 @@
-import { getThemeVerticalGradientColors, spectrumColorLists } from '../app/themes';
+import { getThemeVerticalGradientColors, spectrumColorLists } from '../kit/themes';
 import type { CanvasSize } from '../platform/canvas_view';
 import { type CatmullRomPath, catmullRomPath, type Point, traceCatmullRom } from '../platform/catmull_rom';
 import { clamp } from '../platform/clamp';

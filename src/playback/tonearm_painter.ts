@@ -1,4 +1,4 @@
-import { withBlur } from '../app/paint_helpers';
+import { withBlur } from '../kit/paint_helpers';
 import type { CanvasSize } from '../platform/canvas_view';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
 

@@ -1,5 +1,5 @@
-import { withBlur } from '../app/paint_helpers';
-import { pageColor } from '../app/themes';
+import { withBlur } from '../kit/paint_helpers';
+import { pageColor } from '../kit/themes';
 import { type CatmullRomPath, catmullRomPath, type Point, traceCatmullRom } from '../platform/catmull_rom';
 import { clamp } from '../platform/clamp';
 import { type Argb, colorToCss, transparent, white, withOpacity } from '../platform/colour';

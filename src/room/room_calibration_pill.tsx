@@ -2,7 +2,7 @@ import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import SensorsOffIcon from '@material-symbols/svg-400/rounded/sensors_off.svg?react';
 import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
 import { memo, useEffect, useRef } from 'react';
-import { hideSnackBar, showSnackBar } from '../app/snack_bar';
+import { hideSnackBar, showSnackBar } from '../kit/snack_bar';
 import { startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';

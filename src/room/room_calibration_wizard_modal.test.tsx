@@ -3,8 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { FakeHost } from '../../test/fake_host';
 import { preloadLazyParts } from '../app/lazy_parts';
 import { MainSheets } from '../app/main_sheets';
-import { hideSnackBar, SnackBarHost } from '../app/snack_bar';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { hideSnackBar, SnackBarHost } from '../kit/snack_bar';
 import { frameTicker } from '../platform/clock';
 import { PlatformException } from '../platform/method_channel';
 import { RoomCalibrationEngine, resetRoomCalibrationEngineForTesting } from './room_acoustic_calibration';

@@ -3,14 +3,14 @@ import CheckIcon from '@material-symbols/svg-400/rounded/check.svg?react';
 import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import { memo, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { showSnackBar } from '../app/snack_bar';
+import { showSnackBar } from '../kit/snack_bar';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import type { RoomProfile } from './room_acoustic_calibration';
 import { RoomCalibrationWizardState } from './room_calibration_wizard_state';
 import { Step1Placement, Step2Sweep, Step3Results } from './room_wizard_steps';
 import { STEP_LABELS } from './room_wizard_texts';
-import '../app/bottom_sheet.css';
+import '../kit/bottom_sheet.css';
 import './room.css';
 import './room_wizard.css';
 

@@ -2,7 +2,7 @@ import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { getEffectiveAccentColor, ThemeKeys } from '../app/themes';
+import { getEffectiveAccentColor, ThemeKeys } from '../kit/themes';
 import { AudioOptimizationSettingsCard } from './audio_optimization_settings_card';
 import { RoomCalibrationEngine, resetRoomCalibrationEngineForTesting } from './room_acoustic_calibration';
 import { RoomCalibrationPill } from './room_calibration_pill';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideSnackBar, SnackBarHost } from '../app/snack_bar';
+import { hideSnackBar, SnackBarHost } from '../kit/snack_bar';
 import { AudioOptimizationSettingsCard } from './audio_optimization_settings_card';
 import {
   RoomCalibrationEngine,

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useCallback, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { themePalette } from '../app/themes';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { themePalette } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { PaintMenu, swatchPaint, usePaintMenu } from './paint_menu';

@@ -5,19 +5,19 @@ import PaletteIcon from '@material-symbols/svg-400/rounded/palette.svg?react';
 import SwapHorizIcon from '@material-symbols/svg-400/rounded/swap_horiz.svg?react';
 import SwapVertIcon from '@material-symbols/svg-400/rounded/swap_vert.svg?react';
 import { type ComponentType, memo, type SVGProps, useCallback, useState } from 'react';
+import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import {
   defaultAccentColor,
   getEffectiveAccentColor,
   type ThemePaletteItem,
   themePalette,
-} from '../app/themes';
-import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+} from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { setVerticalGradient } from './settings_actions';
 import './paint_menu.css';
-import '../app/bottom_sheet.css';
+import '../kit/bottom_sheet.css';
 
 /** Whether the menu shows, and the accent it took when it opened. */
 export interface PaintMenuOpening {

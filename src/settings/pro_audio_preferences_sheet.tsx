@@ -4,10 +4,10 @@ import { Switch } from '@base-ui/react/switch';
 import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { memo, type ReactNode } from 'react';
-import { SnapSheet } from '../app/snap_sheet';
-import { getEffectiveAccentColor } from '../app/themes';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { FaderTouchLayer } from '../eq_ui/fader_touch_layer';
+import { SnapSheet } from '../kit/snap_sheet';
+import { getEffectiveAccentColor } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import {
@@ -25,7 +25,7 @@ import {
   roundSurround,
 } from './pro_audio_preferences_format';
 import './pro_audio_preferences.css';
-import '../app/bottom_sheet.css';
+import '../kit/bottom_sheet.css';
 
 /** Opening height and drag limits, as fractions of the screen height. */
 const PREFS_SHEET_SNAP_POINTS = [0.5, 0.82, 0.95] as const;

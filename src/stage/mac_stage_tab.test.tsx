@@ -2,13 +2,13 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { stubPagerDom } from '../../test/pager_dom_stubs';
-import { MainEqualizerScreenViewState, MainPages } from '../app/main_equalizer_screen_view_state';
 import { findSheet } from '../engine/main_sheets';
 import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
 import {
   RoomCalibrationEngine,
   resetRoomCalibrationEngineForTesting,
 } from '../room/room_acoustic_calibration';
+import { MainEqualizerScreenViewState, MainPages } from '../screen/main_equalizer_screen_view_state';
 import { MacStageTab } from './mac_stage_tab';
 import { stageRoomBadge } from './stage_texts';
 import { modeSegmentTextIsDark } from './stage_title_bar';

@@ -1,10 +1,10 @@
 import { memo, useCallback } from 'react';
-import type { MainEqualizerScreenViewState } from '../app/main_equalizer_screen_view_state';
-import { MainPages } from '../app/main_equalizer_screen_view_state';
-import { getEffectiveAccentColor } from '../app/themes';
+import { getEffectiveAccentColor } from '../kit/themes';
 import type { Argb } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import { AudioOptimizationSettingsCard } from '../room/audio_optimization_settings_card';
+import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
+import { MainPages } from '../screen/main_equalizer_screen_view_state';
 import { StageArea } from './stage_area';
 import { StageBandChips, StageStatusRow, StageSwitch } from './stage_controls';
 import { StageTitleBar } from './stage_title_bar';

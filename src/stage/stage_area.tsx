@@ -1,10 +1,10 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { memo, type PointerEvent, useEffect, useRef } from 'react';
-import type { MainEqualizerScreenViewState } from '../app/main_equalizer_screen_view_state';
-import { pagerDragIgnoreAttribute, pagerScrollDuration } from '../app/main_pager';
+import { pagerDragIgnoreAttribute, pagerScrollDuration } from '../kit/pager_attributes';
 import { startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss, withOpacity } from '../platform/colour';
+import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
 import { StageCanvas } from './stage_canvases';
 import { StageFocusBar, StageHint, StageRoomBadge } from './stage_overlays';
 import './stage.css';

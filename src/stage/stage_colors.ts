@@ -4,7 +4,7 @@ import {
   getNeutralColorsColor,
   getUltraSpectrumColor,
   ThemeKeys,
-} from '../app/themes';
+} from '../kit/themes';
 import { type Argb, blueOf, greenOf, redOf } from '../platform/colour';
 
 /** The four themes whose markers give the stage spectrum-coloured fills and dots. */

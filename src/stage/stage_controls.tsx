@@ -3,9 +3,9 @@ import GridViewIcon from '@material-symbols/svg-400/rounded/grid_view.svg?react'
 import RadarIcon from '@material-symbols/svg-400/rounded/radar.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { type CSSProperties, memo } from 'react';
-import { pagerDragIgnoreAttribute } from '../app/main_pager';
-import { getThemeLinearGradient, isMulticolorTheme, ThemeKeys, toCssGradient } from '../app/themes';
 import { BAND_COUNTS } from '../engine/band_layouts';
+import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
+import { getThemeLinearGradient, isMulticolorTheme, ThemeKeys, toCssGradient } from '../kit/themes';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import './stage.css';

@@ -7,7 +7,7 @@ import {
   isMulticolorTheme,
   ThemeKeys,
   toCssGradient,
-} from '../app/themes';
+} from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { computeLuminance } from './stage_colors';

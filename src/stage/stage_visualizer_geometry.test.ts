@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ThemeKeys } from '../app/themes';
+import { ThemeKeys } from '../kit/themes';
 import { type StageVisualizerInputs, stageVisualizerGeometry } from './stage_visualizer_geometry';
 
 const size = { width: 384, height: 328 };

@@ -1,4 +1,4 @@
-import { withBlur } from '../app/paint_helpers';
+import { withBlur } from '../kit/paint_helpers';
 import { traceCatmullRom } from '../platform/catmull_rom';
 import { type Argb, colorToCss, white, withAlpha, withOpacity } from '../platform/colour';
 import { paintStageDots, STAGE_FONT, strokeBlurred, strokeLine } from './stage_paint';

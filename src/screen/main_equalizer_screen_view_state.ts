@@ -1,12 +1,12 @@
 import type { KeptSettings } from '../engine/kept_settings';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { getEffectiveAccentColor, type ThemePaletteItem, themePalette } from '../kit/themes';
 import { AnimationController, CurvedAnimation } from '../platform/animation_controller';
 import type { Argb } from '../platform/colour';
 import { Curves } from '../platform/curves';
 import { HapticFeedback } from '../platform/haptics';
 import { AppPlaybackManager } from '../playback/app_playback_manager';
 import { PageController } from './page_controller';
-import { getEffectiveAccentColor, type ThemePaletteItem, themePalette } from './themes';
 
 /** Page indices of the main pager. */
 export const MainPages = { nowPlaying: 0, equalizer: 1, stage: 2, settings: 3 } as const;
