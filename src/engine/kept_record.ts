@@ -237,21 +237,21 @@ export interface KeptFit {
 export function fitKeptRecord(record: KeptRecord): KeptFit {
   let clamped = 0;
   const left: string[] = [];
-  const fit = (v: number, lo: number, hi: number): number => {
+  const within = (v: number, lo: number, hi: number): number => {
     if (!Number.isFinite(v) || (v >= lo && v <= hi)) return v;
     clamped++;
     return Math.min(hi, Math.max(lo, v));
   };
-  const fitGains = (g: readonly number[]) => g.map((v) => fit(v, -MAX_GAIN_DB, MAX_GAIN_DB));
+  const fitGains = (g: readonly number[]) => g.map((v) => within(v, -MAX_GAIN_DB, MAX_GAIN_DB));
   const fitProfile = (p: KeptProfile): KeptProfile => ({
     ...p,
-    createdAtMs: fit(p.createdAtMs, 0, 8.64e15),
-    resonancePeakHz: fit(p.resonancePeakHz, 1, 48000),
-    resonancePeakGain: fit(p.resonancePeakGain, -MAX_GAIN_DB, MAX_GAIN_DB),
-    resonanceDipHz: fit(p.resonanceDipHz, 1, 48000),
-    resonanceDipGain: fit(p.resonanceDipGain, -MAX_GAIN_DB, MAX_GAIN_DB),
-    estimatedDecayMs: fit(p.estimatedDecayMs, 0, 60000),
-    acousticDamping: fit(p.acousticDamping, 0, 1),
+    createdAtMs: within(p.createdAtMs, 0, 8.64e15),
+    resonancePeakHz: within(p.resonancePeakHz, 1, 48000),
+    resonancePeakGain: within(p.resonancePeakGain, -MAX_GAIN_DB, MAX_GAIN_DB),
+    resonanceDipHz: within(p.resonanceDipHz, 1, 48000),
+    resonanceDipGain: within(p.resonanceDipGain, -MAX_GAIN_DB, MAX_GAIN_DB),
+    estimatedDecayMs: within(p.estimatedDecayMs, 0, 60000),
+    acousticDamping: within(p.acousticDamping, 0, 1),
   });
   const readable = <T>(item: T, read: (v: unknown, what: string) => unknown, name: string): boolean => {
     try {
