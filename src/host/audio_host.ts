@@ -24,6 +24,7 @@ interface MicrophoneLike {
 interface RoomMeasurementLike {
   start(ctx: AudioContext, output: AudioNode): Promise<void>;
   stop(): Promise<Record<string, number>>;
+  abort(): void;
 }
 interface MeasurementModules {
   Microphone: new () => MicrophoneLike;
@@ -253,6 +254,14 @@ export class AudioHost implements MediaElementSink {
     return room.stop();
   }
 
+  /** The calibration closed: any sweep ends and every microphone track stops now. */
+  private _releaseMicrophone(): null {
+    this._room?.abort();
+    this._room = null;
+    this._microphone?.close();
+    return null;
+  }
+
   /** Answers one channel call; every failure answers as a PlatformException. */
   handle(call: MethodCall): unknown {
     let answer: unknown;
@@ -312,6 +321,8 @@ export class AudioHost implements MediaElementSink {
         return this._startMeasurement();
       case 'stopAcousticMeasurement':
         return this._stopMeasurement();
+      case 'releaseMicrophone':
+        return this._releaseMicrophone();
       default:
         throw new MissingPluginException(call.method);
     }
