@@ -1,4 +1,10 @@
-import { formatOneDecimal, roundToHalfDb, roundToTenthDb } from '../engine/band_layouts';
+import {
+  bandLabelText,
+  formatOneDecimal,
+  isFrequencyLabel,
+  roundToHalfDb,
+  roundToTenthDb,
+} from '../engine/band_layouts';
 import {
   getComplementaryColor,
   getEffectiveAccentColor,
@@ -106,4 +112,9 @@ export function faderColumnWidth(count: number): number {
   if (count <= 16) return 38;
   if (count <= 32) return 32;
   return 26;
+}
+
+/** The band card's title: "Bass Frequency" for a named band, "125 Hz" for one its label already names. */
+export function bandCardTitle(label: string): string {
+  return isFrequencyLabel(label) ? bandLabelText(label) : `${label} Frequency`;
 }
