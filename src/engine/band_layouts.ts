@@ -82,6 +82,13 @@ export function formatOneDecimal(x: number): string {
   return `${tenths / 10n}.${tenths % 10n}`;
 }
 
+/** One decimal with "+" only when positive, as every gain readout shows it; what rounds to zero reads "0.0". */
+export function formatGainOneDecimal(gain: Decibels): string {
+  const text = formatOneDecimal(Math.abs(gain));
+  if (text === '0.0' || Number.isNaN(gain)) return '0.0';
+  return gain > 0 ? `+${text}` : `-${text}`;
+}
+
 const FREQUENCY_LABEL = /^(\d+(?:\.\d+)?)\s*(k?)(?:hz)?$/i;
 
 /**

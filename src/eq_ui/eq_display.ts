@@ -1,6 +1,6 @@
 import {
   bandLabelText,
-  formatOneDecimal,
+  formatGainOneDecimal,
   isFrequencyLabel,
   roundToHalfDb,
   roundToTenthDb,
@@ -83,12 +83,7 @@ export function signColor(gain: Decibels, colors: BandColors, neutralOpacity: nu
   return withOpacity(white, neutralOpacity);
 }
 
-/** One decimal with "+" only when positive, as every gain readout shows it; what rounds to zero reads "0.0". */
-export function formatGainOneDecimal(gain: Decibels): string {
-  const text = formatOneDecimal(Math.abs(gain));
-  if (text === '0.0' || Number.isNaN(gain)) return '0.0';
-  return gain > 0 ? `+${text}` : `-${text}`;
-}
+export { formatGainOneDecimal };
 
 /**
  * The shortest decimal that reads back as the gain, with at least one digit after the point

@@ -10,8 +10,10 @@ import { RoomCalibrationEngine, type RoomProfile } from './room_acoustic_calibra
 import { ROOM_DIP_SKY } from './room_acoustic_curve_painter';
 import { RoomCurveChart } from './room_curve_chart';
 import {
+  DIP_CORRECTION_LABEL,
   decayText,
   isRoomTuningActive,
+  PEAK_CORRECTION_LABEL,
   resonancePeakText,
   roomDipText,
   savedCountText,
@@ -124,8 +126,8 @@ export const AudioOptimizationSettingsCard = memo(function AudioOptimizationSett
             correctedLabel="Corrected"
           />
           <div className="room-metrics">
-            {_buildMetricPill('RESONANCE PEAK', resonancePeakText(profile), accentColor)}
-            {_buildMetricPill('ROOM DIP', roomDipText(profile), ROOM_DIP_SKY)}
+            {_buildMetricPill(PEAK_CORRECTION_LABEL, resonancePeakText(profile), accentColor)}
+            {_buildMetricPill(DIP_CORRECTION_LABEL, roomDipText(profile), ROOM_DIP_SKY)}
             {_buildMetricPill('DECAY RT60', decayText(profile), DECAY_GREEN)}
           </div>
           <h4 className="room-heading">Acoustic Target Curve</h4>
