@@ -1,5 +1,17 @@
 import type { Decibels } from '../platform/units';
 import { BAND_COUNTS } from './band_layouts';
+import {
+  fail,
+  finite,
+  gainList as gains,
+  list,
+  PRESET_MAX_GAIN_DB as MAX_GAIN_DB,
+  object,
+  type PresetData,
+  Rejected,
+  readPresetFields,
+  text,
+} from './preset_data';
 
 /** What a listener who asked for it keeps on the device, as plain data. */
 
@@ -12,14 +24,13 @@ export const KEPT_MAX_TEXT_LENGTH = 512 * 1024;
 
 const MAX_USER_PRESETS = 200;
 const MAX_PROFILES = 100;
-const MAX_NAME_LENGTH = 200;
-const MAX_GAIN_DB = 48;
 
-export interface KeptUserPreset {
+/** A saved preset: the preset data form, with its list identity and description. */
+export interface KeptUserPreset extends Pick<PresetData, 'name' | 'gains' | 'curve'> {
   id: string;
-  name: string;
   description: string;
-  gains: Decibels[];
+  v?: number;
+  bandCount?: number;
 }
 
 export interface KeptProfile {
@@ -71,43 +82,7 @@ export function encodeKeptRecord(record: KeptRecord): string {
 
 export type KeptParseResult = { ok: true; record: KeptRecord } | { ok: false; reason: string };
 
-/** Thrown inside the reader with the first field that is wrong. */
-class Rejected extends Error {}
-
-function fail(reason: string): never {
-  throw new Rejected(reason);
-}
-
-function object(v: unknown, what: string): Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(`${what} is not an object`);
-  return v as Record<string, unknown>;
-}
-
-function finite(v: unknown, what: string, lo = -Infinity, hi = Infinity): number {
-  if (typeof v !== 'number' || !Number.isFinite(v) || v < lo || v > hi)
-    fail(`${what} is not a number in range`);
-  return v;
-}
-
-function text(v: unknown, what: string, allowEmpty = false): string {
-  if (typeof v !== 'string' || v.length > MAX_NAME_LENGTH || (!allowEmpty && v.trim() === '')) {
-    fail(`${what} is not a short text`);
-  }
-  return v;
-}
-
-function list(v: unknown, what: string, max: number): unknown[] {
-  if (!Array.isArray(v) || v.length > max) fail(`${what} is not a list of at most ${max}`);
-  return v;
-}
-
-function gains(v: unknown, what: string): Decibels[] {
-  const items = list(v, what, 128);
-  if (items.length === 0) fail(`${what} is empty`);
-  return items.map((g) => finite(g, what, -MAX_GAIN_DB, MAX_GAIN_DB));
-}
-
-function readProfile(v: unknown, what: string): KeptProfile {
+export function readProfile(v: unknown, what: string): KeptProfile {
   const o = object(v, what);
   const targetCurve = finite(o.targetCurve, `${what}.targetCurve`, 0, 3);
   if (!Number.isInteger(targetCurve)) fail(`${what}.targetCurve is not an index`);
@@ -144,9 +119,8 @@ function readUserPreset(v: unknown, what: string): KeptUserPreset {
   const o = object(v, what);
   return {
     id: text(o.id, `${what}.id`),
-    name: text(o.name, `${what}.name`),
     description: text(o.description, `${what}.description`, true),
-    gains: gains(o.gains, `${what}.gains`),
+    ...readPresetFields(o, what),
   };
 }
 

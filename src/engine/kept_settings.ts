@@ -17,6 +17,7 @@ import {
 } from './kept_record';
 import type { MainEqualizerScreenState } from './main_equalizer_screen_state';
 import { PresetItem } from './preset_catalogue';
+import { presetData } from './preset_data';
 import { snapshotGainAt, snapshotGains } from './user_preset_curve';
 
 /** The category of the presets a listener saved; only these are kept. */
@@ -46,7 +47,7 @@ const DEFAULT_WRITE_DELAY_MS = 400;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-function toKeptProfile(p: RoomProfile): KeptProfile {
+export function toKeptProfile(p: RoomProfile): KeptProfile {
   return {
     id: p.id,
     name: p.name,
@@ -61,7 +62,7 @@ function toKeptProfile(p: RoomProfile): KeptProfile {
   };
 }
 
-function fromKeptProfile(p: KeptProfile): RoomProfile {
+export function fromKeptProfile(p: KeptProfile): RoomProfile {
   return new RoomProfile({
     id: p.id,
     name: p.name,
@@ -86,7 +87,7 @@ function captureKeptScreen(state: MainEqualizerScreenState): KeptScreen | null {
     if (p.category !== USER_PRESET_CATEGORY) continue;
     const saved = snapshotGains(p.gainAt);
     if (!saved) continue;
-    const kept = { id: p.id, name: p.name, description: p.description, gains: saved.slice() };
+    const kept = { id: p.id, description: p.description, ...presetData(p.name, saved) };
     if (isKeepableUserPreset(kept) && userPresets.length < KEPT_MAX_USER_PRESETS) userPresets.push(kept);
   }
   return {
