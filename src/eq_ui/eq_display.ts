@@ -5,6 +5,7 @@ import {
   roundToHalfDb,
   roundToTenthDb,
 } from '../engine/band_layouts';
+import { onFillColor } from '../kit/control_colors';
 import {
   getComplementaryColor,
   getEffectiveAccentColor,
@@ -19,29 +20,15 @@ import type { Decibels } from '../platform/units';
 
 /** Dark text on accent fills under "Light Colors", whose accent is too bright for white text. */
 const LIGHT_COLORS_DARK_TEXT: Argb = 0xff1f1200;
-/** Dark text on every other light fill. */
-const DARK_FILL_TEXT: Argb = 0xff090a10;
-
-/** Relative luminance of an sRGB colour, 0 (black) to 1 (white); alpha ignored. */
-function relativeLuminance(c: Argb): number {
-  const channel = (v: number) => {
-    const s = v / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return (
-    0.2126 * channel((c >>> 16) & 0xff) + 0.7152 * channel((c >>> 8) & 0xff) + 0.0722 * channel(c & 0xff)
-  );
-}
 
 /**
- * Text on a filled chip, segment or play button: dark when the accent is light (luminance above
- * 0.4, or one of the yellow keys), white otherwise. White on yellow or silver reads at about 1.4 : 1.
+ * Text and icons on a filled chip, segment or play button: white while it stands 3 : 1 from the
+ * accent, dark otherwise (white on yellow, silver or emerald reads at 1.4 to 2.5 : 1).
  */
 export function onFillTextColor(key: Argb): Argb {
   const k = key >>> 0;
   if (k === ThemeKeys.lightColors) return LIGHT_COLORS_DARK_TEXT;
-  if (k === 0xffffd600 || k === 0xfffde047) return DARK_FILL_TEXT;
-  return relativeLuminance(getEffectiveAccentColor(k)) > 0.4 ? DARK_FILL_TEXT : white;
+  return onFillColor([getEffectiveAccentColor(k)]);
 }
 
 /** A band's spectrum colour under the four spectrum themes; null under every other theme. */

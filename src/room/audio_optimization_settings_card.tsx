@@ -20,6 +20,7 @@ import {
 } from './room_tuning_texts';
 import { _buildBalancedTargetCurveGrid } from './target_curve_cards';
 import './room.css';
+import { switchStyles } from '../kit/control_colors';
 
 export const DECAY_GREEN: Argb = 0xff10b981;
 
@@ -110,9 +111,9 @@ export const AudioOptimizationSettingsCard = memo(function AudioOptimizationSett
           checked={enabled}
           onCheckedChange={(value) => engine.setEnabled(value)}
           aria-label="Acoustic Room Tuning"
-          style={enabled ? { background: accent } : undefined}
+          style={switchStyles(accentColor, enabled).root}
         >
-          <Switch.Thumb className="room-switch-thumb" />
+          <Switch.Thumb className="room-switch-thumb" style={switchStyles(accentColor, enabled).thumb} />
         </Switch.Root>
       </div>
 

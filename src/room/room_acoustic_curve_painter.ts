@@ -407,7 +407,9 @@ export function paintRoomAcousticCurve(
     dbMark: (t) => measureAt(ctx, DB_MARK_FONT, '0px', t),
     beacon: (t) => measureAt(ctx, BEACON_FONT, '0.3px', t),
   });
-  g.beacons.forEach((beacon, i) => drawBeacon(ctx, beacon, labels.beacons[i]!));
+  g.beacons.forEach((beacon, i) => {
+    drawBeacon(ctx, beacon, labels.beacons[i]!);
+  });
 }
 
 function measureAt(ctx: CanvasRenderingContext2D, font: string, spacing: string, text: string): number {
