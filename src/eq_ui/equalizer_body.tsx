@@ -36,11 +36,7 @@ export const EqualizerBody = memo(function EqualizerBody({
   const accent = getEffectiveAccentColor(themeColor);
 
   const onBandCountChanged = useCallback(
-    (n: number) => {
-      state._bandCount = n;
-      state._selectedBandIndex = 0;
-      state._rebuildBands();
-    },
+    (n: number) => state._setBandCount(n),
     [state],
   );
   const onOpenTone = useCallback((isBass: boolean) => state._showBassTrebleModal(isBass), [state]);

@@ -239,12 +239,7 @@ export const FaderRow = memo(function FaderRow({
     [state],
   );
   const onSelected = useCallback(
-    (index: number) => {
-      if (state._selectedBandIndex === index) return;
-      state.setState(() => {
-        state._selectedBandIndex = index;
-      });
-    },
+    (index: number) => state._selectBand(index),
     [state],
   );
   const width = faderColumnWidth(count);
