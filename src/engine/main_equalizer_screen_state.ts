@@ -217,7 +217,8 @@ export class MainEqualizerScreenState extends ChangeNotifier {
       const volume = await audioEffectsChannel.invokeMethod('getSystemVolume');
       if (this.mounted) {
         this.setState(() => {
-          if (typeof volume === 'number' && Number.isFinite(volume)) this._write._systemVolume = clamp(volume, 0, 1);
+          if (typeof volume === 'number' && Number.isFinite(volume))
+            this._write._systemVolume = clamp(volume, 0, 1);
         });
       }
       this._applyEqMacNative(true);

@@ -47,7 +47,13 @@ export function saveCurrentCurveAsPreset(
   const old = state._presets[k];
   const preset = old
     ? new PresetItem(old.id, name, 'Custom tuned curve (Overwritten)', old.category, snapshotGainAt(gains))
-    : new PresetItem(`custom_${Math.trunc(nowMs)}`, name, 'User custom tuned curve', 'My Presets', snapshotGainAt(gains));
+    : new PresetItem(
+        `custom_${Math.trunc(nowMs)}`,
+        name,
+        'User custom tuned curve',
+        'My Presets',
+        snapshotGainAt(gains),
+      );
   state._savePreset(preset, old ? k : null);
   return { kind: k < 0 ? 'saved' : 'overwritten', name };
 }

@@ -172,7 +172,11 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={boostColor}
           chip={
             f.boost > 0 ? (
-              <ResetChip label="0 dB" accent={accent} onClick={() => state._setPreference('_volumeBoostDb', 0)} />
+              <ResetChip
+                label="0 dB"
+                accent={accent}
+                onClick={() => state._setPreference('_volumeBoostDb', 0)}
+              />
             ) : null
           }
         />
@@ -319,7 +323,11 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.q !== 1.4 ? (
-              <ResetChip label="1.4 Q" accent={accent} onClick={() => state._setPreference('_qFactor', 1.4)} />
+              <ResetChip
+                label="1.4 Q"
+                accent={accent}
+                onClick={() => state._setPreference('_qFactor', 1.4)}
+              />
             ) : null
           }
         />

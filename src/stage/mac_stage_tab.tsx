@@ -21,10 +21,7 @@ interface SectionProps {
 
 const TitleBarSection = memo(function TitleBarSection({ state, themeColor }: Omit<SectionProps, 'accent'>) {
   const stageDynamic = useNotifierSelector(state, (s) => s._stageDynamic);
-  const onDynamicChanged = useCallback(
-    (dynamic: boolean) => state._setStageDynamic(dynamic),
-    [state],
-  );
+  const onDynamicChanged = useCallback((dynamic: boolean) => state._setStageDynamic(dynamic), [state]);
   const onOpenEqualizer = useCallback(() => state._goToPage(MainPages.equalizer), [state]);
   return (
     <StageTitleBar
