@@ -68,8 +68,7 @@ describe('DezirOzualizerApp', () => {
     await flush();
     const first = screens[0]!;
     act(() => {
-      first._bandCount = 10;
-      first._rebuildBands();
+      first._setBandCount(10, { keepSelectedBand: true });
       app._updateTheme(0xffef4444);
     });
 

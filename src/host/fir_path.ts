@@ -1,6 +1,7 @@
 import { startTimer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
 import type { Decibels, Hertz, Seconds } from '../platform/units';
+import type { EqPath } from './eq_path';
 import { CoalescingFirDesigner, type FirDesignJob, type FirDesignRunner } from './fir_design_queue';
 
 /**
@@ -134,7 +135,8 @@ type Busy = { kind: 'swap' | 'fade' | 'sleep'; timer: { cancel(): void } };
  * replaces it). Switched off, the bypass fades in and the convolvers are let go (the delays keep
  * hearing); with nothing playing both are let go after the tail.
  */
-export class FirPath {
+export class FirPath implements EqPath {
+  readonly engine = 'fir';
   private readonly _slots: [Slot, Slot];
   private _active = 0;
   private readonly _wet: GainNode;
@@ -155,6 +157,7 @@ export class FirPath {
    */
   private readonly _sink: GainNode;
   private readonly _settled: Array<() => void> = [];
+  private _disposed = false;
   /** Filters swapped in while sound flowed, for the benchmarks and tests. */
   swapCount = 0;
 
@@ -165,6 +168,8 @@ export class FirPath {
     run: FirDesignRunner,
     private readonly _scheduler: SwapScheduler = contextScheduler(context),
     onDesignFailed: (error: unknown) => void = () => {},
+    /** Stops what the path was given to own (its design worker). */
+    private readonly _onDispose: () => void = () => {},
   ) {
     const ctx = context;
     this._wet = ctx.createGain();
@@ -198,6 +203,10 @@ export class FirPath {
   /** The filters connected now, by their first segment (one, two during a swap, none when let go). */
   get liveConvolvers(): ConvolverNode[] {
     return this._slots.flatMap((s) => (s.parts.length > 0 ? [s.parts[0]!] : []));
+  }
+
+  get liveFilterCount(): number {
+    return this.liveConvolvers.length;
   }
 
   /** The filter wanted now (the one heard once every change has ended). */
@@ -259,6 +268,7 @@ export class FirPath {
   }
 
   dispose(): void {
+    this._disposed = true;
     this._designer.dispose();
     this._busy?.timer.cancel();
     this._busy = null;
@@ -267,6 +277,7 @@ export class FirPath {
     this._dry.disconnect();
     this._sink.disconnect();
     this._input.disconnect(this._dry);
+    this._onDispose();
   }
 
   private _convolver(taps: Float32Array): ConvolverNode {
@@ -401,7 +412,7 @@ export class FirPath {
 
   /** Takes one step toward what is wanted, unless a step is under way. */
   private _reconcile(): void {
-    if (this._busy) return;
+    if (this._busy || this._disposed) return;
     const ctx = this.context;
     const flowing = this._scheduler.flowing();
     const slot = this._slots[this._active]!;
@@ -448,7 +459,11 @@ export class FirPath {
     if (!slot.taps) {
       // Back from the bypass the curve edited meanwhile is being designed: the bypass holds
       // until it is ready rather than fading in the old one.
-      if (this._bypassed && flowing && this._designer.busy) return;
+      if (this._bypassed && flowing && this._designer.busy) {
+        // A design lands while the designer still counts as busy: look again once it is idle.
+        void this._designer.whenIdle().then(() => this._reconcile());
+        return;
+      }
       this._load(slot, taps);
       this._now(slot.gain.gain, 1);
       if (this._bypassed && flowing) {

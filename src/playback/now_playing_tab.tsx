@@ -181,12 +181,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
   const back = () => state._goToPage(MainPages.equalizer);
   const volume = Math.min(1, Math.max(0, f.volume));
 
-  const onVolume = (v: number) => {
-    state.setState(() => {
-      state._systemVolume = v;
-    });
-    void state._setSystemVolume(v);
-  };
+  const onVolume = (v: number) => state._onSystemVolumeChanged(v);
 
   return (
     <div className="np-page" style={{ background: colorToCss(colors.background) }}>

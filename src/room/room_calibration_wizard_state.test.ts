@@ -342,8 +342,8 @@ describe('applying', () => {
 
   it("ends with the listener's whole curve plus the new correction on the channel", async () => {
     const screen = new MainEqualizerScreenState();
-    screen._ampEnabled = false;
-    screen._preampDb = 0;
+    screen._setPreference('_ampEnabled', false);
+    screen._setPreference('_preampDb', 0);
     screen.startUp();
     await advance(1000);
     screen._applyPreset(screen._presets.find((p) => p.id === 'bass_boost')!);

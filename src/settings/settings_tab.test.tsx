@@ -154,7 +154,7 @@ describe('the settings page', () => {
     fireEvent.click(button('VERTICAL'));
     expect(state._verticalGradient).toBe(true);
     expect(pressed('VERTICAL')).toBe(true);
-    act(() => state.setState(() => (state._verticalGradient = false)));
+    act(() => state._setPreference('_verticalGradient', false));
     expect(pressed('HORIZONTAL (Default)')).toBe(true);
   });
 
