@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
 import { buildAppProfiles } from './app_profiles';
 import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+import { resetRoomCalibrationEngineForTesting } from './room_acoustic_calibration';
 
 /** What each service profile's preset name selects, in profile order. */
 const SELECTS = [

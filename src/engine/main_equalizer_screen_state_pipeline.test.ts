@@ -2,11 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { PlatformException } from '../platform/method_channel';
 import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import {
-  RoomCalibrationEngine,
-  resetRoomCalibrationEngineForTesting,
-} from '../room/room_acoustic_calibration';
 import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+import { RoomCalibrationEngine, resetRoomCalibrationEngineForTesting } from './room_acoustic_calibration';
 
 let host: FakeHost;
 const sends = (): number[][] => host.callsOf('setAllBandGains').map((a) => (a as { gains: number[] }).gains);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
+import { MainEqualizerScreenState } from './main_equalizer_screen_state';
 import {
   RoomProfile,
   resetRoomCalibrationEngineForTesting,
   TargetCurveType,
-} from '../room/room_acoustic_calibration';
-import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+} from './room_acoustic_calibration';
 
 const room = new RoomProfile({
   id: 'profile_1',

@@ -8,9 +8,9 @@ import VolumeOffIcon from '@material-symbols/svg-400/rounded/volume_off-fill.svg
 import VolumeUpIcon from '@material-symbols/svg-400/rounded/volume_up-fill.svg?react';
 import { memo } from 'react';
 import { formatOneDecimal } from '../engine/band_layouts';
-import { onFillTextColor } from '../eq_ui/eq_display';
-import { FaderTouchLayer } from '../eq_ui/fader_touch_layer';
-import { GradientSliderTrack, GradientSliderTrackShape } from '../eq_ui/studio_fader_shapes';
+import { onFillTextColor } from '../kit/eq_display';
+import { FaderTouchLayer } from '../kit/fader_touch_layer';
+import { GradientSliderTrack, GradientSliderTrackShape } from '../kit/studio_fader_shapes';
 import {
   getThemeGradientColors,
   getThemeLinearGradient,

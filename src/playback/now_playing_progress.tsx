@@ -1,7 +1,7 @@
 import { Slider } from '@base-ui/react/slider';
 import { memo } from 'react';
-import { GradientSliderTrack, GradientSliderTrackShape } from '../eq_ui/studio_fader_shapes';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
+import { GradientSliderTrack, GradientSliderTrackShape } from '../kit/studio_fader_shapes';
 import { linearGradient } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Seconds } from '../platform/units';
