@@ -24,10 +24,8 @@ function importsOf(file: string): string[] {
 }
 
 const layerOf = (file: string) => relative(root, file).split('/')[0]!;
-const frameworkFree = (file: string) =>
-  !file.endsWith('.tsx') &&
-  (layerOf(file) === 'engine' ||
-    /(room|playback)\/(room_acoustic_calibration|app_playback_manager)\.ts$/.test(file));
+/** The engine level (the editing state, the gain pipeline, the bridge, the room engine, the playback manager) runs in plain Node. */
+const frameworkFree = (file: string) => !file.endsWith('.tsx') && layerOf(file) === 'engine';
 
 const files = sources(root);
 
@@ -114,6 +112,7 @@ describe('import direction', () => {
         if (layer === 'host') expect(['host', 'platform', 'engine'], imported).toContain(target);
         // The composition root is on top: pages, painters and workers never reach back into it.
         if (target === 'app') expect(layer, `${imported} imports the composition root`).toBe('app');
+        if (layer === 'engine') expect(['engine', 'platform'], imported).toContain(target);
         // The kit sits below every page: it takes only what the engine level offers.
         if (layer === 'kit') expect(['kit', 'platform', 'engine'], imported).toContain(target);
       } else if (frameworkFree(file)) {

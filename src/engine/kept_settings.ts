@@ -169,16 +169,14 @@ export function restoreKeptScreen(state: MainEqualizerScreenState, screen: KeptS
   bands.forEach((band, i) => {
     band.gain = screen.gains[i] ?? 0;
   });
-  state.setState(() => {
-    state._presets = [...user, ...state._presets.filter((p) => !ids.has(p.id))];
-    state._bandCount = bands.length;
-    state._activePresetName = screen.activePresetName;
-    state._verticalGradient = screen.verticalGradient;
-    state._bands = bands;
-    state._presetBaselineGains = screen.baselineGains?.slice() ?? null;
-    state._isPresetModified = screen.isPresetModified;
+  state._restoreKeptScreen({
+    presets: [...user, ...state._presets.filter((p) => !ids.has(p.id))],
+    bands,
+    activePresetName: screen.activePresetName,
+    verticalGradient: screen.verticalGradient,
+    baselineGains: screen.baselineGains?.slice() ?? null,
+    isPresetModified: screen.isPresetModified,
   });
-  state._applyEqMacNative();
 }
 
 /**

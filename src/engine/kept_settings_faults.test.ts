@@ -3,7 +3,7 @@ import { FakeHost } from '../../test/fake_host';
 import { deletePresetAt, saveCurrentCurveAsPreset } from '../eq_ui/preset_actions';
 import { startTimer } from '../platform/clock';
 import { debugLog, resetDebugLogForTesting } from '../platform/debug_print';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
+import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
 import { encodeKeptRecord, parseKeptRecord } from './kept_record';
 import {
   KeptSettings,

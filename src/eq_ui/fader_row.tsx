@@ -238,15 +238,7 @@ export const FaderRow = memo(function FaderRow({
     },
     [state],
   );
-  const onSelected = useCallback(
-    (index: number) => {
-      if (state._selectedBandIndex === index) return;
-      state.setState(() => {
-        state._selectedBandIndex = index;
-      });
-    },
-    [state],
-  );
+  const onSelected = useCallback((index: number) => state._selectBand(index), [state]);
   const width = faderColumnWidth(count);
 
   // At 128 bands most columns are out of view; they stay empty slots of the same size, so an

@@ -33,7 +33,7 @@ const EQ_GRAPH_HEIGHT = 205;
  *   `_isPresetModified = _checkIsPresetModified()` (rebuild), then a throttled send.
  */
 export interface InteractiveEqGraphWidgetProps {
-  bands: BandInfo[];
+  bands: readonly BandInfo[];
   bandCount: number;
   onBandCountChanged: (count: number) => void;
   eqEnabled: boolean;

@@ -254,10 +254,7 @@ export const ServiceProfilesCard = memo(function ServiceProfilesCard({
             categoryCount(f.profiles, label),
             f.category === label,
             accent,
-            () =>
-              state.setState(() => {
-                state._serviceCategory = label;
-              }),
+            () => state._setServiceCategory(label),
           ),
         )}
       </div>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { useFakeFrameTimers } from '../../test/fake_time';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import {
   RoomCalibrationEngine,
@@ -10,7 +11,6 @@ import {
 } from '../engine/room_acoustic_calibration';
 import { frameTicker } from '../platform/clock';
 import { PlatformException } from '../platform/method_channel';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
 import {
   FALLBACK_MEASUREMENT,
   formatSweepFrequency,
@@ -342,8 +342,8 @@ describe('applying', () => {
 
   it("ends with the listener's whole curve plus the new correction on the channel", async () => {
     const screen = new MainEqualizerScreenState();
-    screen._ampEnabled = false;
-    screen._preampDb = 0;
+    screen._setPreference('_ampEnabled', false);
+    screen._setPreference('_preampDb', 0);
     screen.startUp();
     await advance(1000);
     screen._applyPreset(screen._presets.find((p) => p.id === 'bass_boost')!);
