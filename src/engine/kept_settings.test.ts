@@ -3,17 +3,17 @@ import { FakeHost } from '../../test/fake_host';
 import { seedMainState } from '../../test/main_state_seed';
 import { saveCurrentCurveAsPreset } from '../eq_ui/preset_actions';
 import { debugLog, resetDebugLogForTesting } from '../platform/debug_print';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
+import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
+import { encodeKeptRecord, KEPT_APP, KEPT_MAX_TEXT_LENGTH, type KeptRecord } from './kept_record';
+import { KeptSettings, type KeptSettingsStore } from './kept_settings';
+import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+import { presetGains } from './preset_catalogue';
 import {
   RoomCalibrationEngine,
   RoomProfile,
   resetRoomCalibrationEngineForTesting,
   TargetCurveType,
-} from '../room/room_acoustic_calibration';
-import { encodeKeptRecord, KEPT_APP, KEPT_MAX_TEXT_LENGTH, type KeptRecord } from './kept_record';
-import { KeptSettings, type KeptSettingsStore } from './kept_settings';
-import { MainEqualizerScreenState } from './main_equalizer_screen_state';
-import { presetGains } from './preset_catalogue';
+} from './room_acoustic_calibration';
 
 class MemoryStore implements KeptSettingsStore {
   text: string | null = null;

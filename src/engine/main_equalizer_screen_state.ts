@@ -4,14 +4,14 @@ import { now, startTimer, type Timer } from '../platform/clock';
 import type { Argb } from '../platform/colour';
 import { audioEffectsChannel } from '../platform/method_channel';
 import type { Decibels } from '../platform/units';
-import { AppPlaybackManager } from '../playback/app_playback_manager';
-import { RoomCalibrationEngine, type RoomProfile } from '../room/room_acoustic_calibration';
+import { AppPlaybackManager } from './app_playback_manager';
 import { type AppProfile, buildAppProfiles } from './app_profiles';
 import { type BandInfo, buildBands } from './band_layouts';
 import { type KeptSettings, restoreKeptScreen } from './kept_settings';
 import { type MainSheet, type MainSheetKind, pushSheet, removeSheet } from './main_sheets';
 import { NativeAudioBridge } from './native_audio_bridge';
 import { buildPresetCatalogue, type PresetItem, presetGains } from './preset_catalogue';
+import { RoomCalibrationEngine, type RoomProfile } from './room_acoustic_calibration';
 import { foldInRoomCorrection, stageTouchBandIndex, stageTouchGain } from './stage_sculpting';
 
 /** Sends closer together than this many whole milliseconds are deferred. */

@@ -3,11 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { useFakeFrameTimers } from '../../test/fake_time';
 import { seedMainState } from '../../test/main_state_seed';
+import {
+  AppPlaybackManager,
+  resetAppPlaybackManagerForTesting,
+  type TrackMap,
+} from '../engine/app_playback_manager';
+import { resetRoomCalibrationEngineForTesting } from '../engine/room_acoustic_calibration';
 import { ThemeKeys } from '../kit/themes';
 import { HapticFeedback } from '../platform/haptics';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
 import { MainEqualizerScreenViewState, MainPages } from '../screen/main_equalizer_screen_view_state';
-import { AppPlaybackManager, resetAppPlaybackManagerForTesting, type TrackMap } from './app_playback_manager';
 import { progressView } from './now_playing_progress';
 import { NowPlayingTab, nowPlayingColors } from './now_playing_tab';
 

@@ -5,7 +5,7 @@ import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { memo, type ReactNode } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import { FaderTouchLayer } from '../eq_ui/fader_touch_layer';
+import { FaderTouchLayer } from '../kit/fader_touch_layer';
 import { SnapSheet } from '../kit/snap_sheet';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';

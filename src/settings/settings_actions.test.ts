@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { seedMainState } from '../../test/main_state_seed';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
+import { resetRoomCalibrationEngineForTesting } from '../engine/room_acoustic_calibration';
 import {
   chooseBandCount,
   formatPreamp,

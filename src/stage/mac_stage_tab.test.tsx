@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { seedMainState } from '../../test/main_state_seed';
 import { stubPagerDom } from '../../test/pager_dom_stubs';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { findSheet } from '../engine/main_sheets';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
 import {
   RoomCalibrationEngine,
   resetRoomCalibrationEngineForTesting,
-} from '../room/room_acoustic_calibration';
+} from '../engine/room_acoustic_calibration';
 import { MainEqualizerScreenViewState, MainPages } from '../screen/main_equalizer_screen_view_state';
 import { MacStageTab } from './mac_stage_tab';
 import { stageRoomBadge } from './stage_texts';
