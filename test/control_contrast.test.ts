@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { onFillTextColor } from '../src/eq_ui/eq_display';
 import {
   CONTROL_CONTRAST,
   compositeOver,
@@ -10,6 +9,7 @@ import {
   livePlayButtonColors,
   switchColors,
 } from '../src/kit/control_colors';
+import { onFillTextColor } from '../src/kit/eq_display';
 import { getEffectiveAccentColor, pageColor, themePalette } from '../src/kit/themes';
 import { type Argb, colorToCss } from '../src/platform/colour';
 import { nowPlayingColors } from '../src/playback/now_playing_tab';

@@ -1,5 +1,5 @@
 import { formatGainOneDecimal } from '../engine/band_layouts';
-import type { RoomCalibrationEngine, RoomProfile } from './room_acoustic_calibration';
+import type { RoomCalibrationEngine, RoomProfile } from '../engine/room_acoustic_calibration';
 
 /** The metrics under the chart show the correction, not the room: their labels say so. */
 export const PEAK_CORRECTION_LABEL = 'PEAK CORRECTION';

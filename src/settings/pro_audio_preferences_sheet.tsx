@@ -5,7 +5,7 @@ import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { memo, type ReactNode } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import { FaderTouchLayer } from '../eq_ui/fader_touch_layer';
+import { FaderTouchLayer } from '../kit/fader_touch_layer';
 import { SnapSheet } from '../kit/snap_sheet';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
@@ -162,7 +162,6 @@ const fields = (s: State) => ({
 /** The six cards; reads the main state on every rebuild and edits it, never the host. */
 export function ProAudioPreferencesContent({ state, accent }: { state: State; accent: Argb }) {
   const f = useNotifierSelector(state, fields, shallowEqual);
-  const set = (fn: () => void) => state.setState(fn);
   const warn = isBoostWarning(f.boost);
   const boostColor = warn ? RED : accent;
   return (
@@ -174,7 +173,11 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={boostColor}
           chip={
             f.boost > 0 ? (
-              <ResetChip label="0 dB" accent={accent} onClick={() => set(() => (state._volumeBoostDb = 0))} />
+              <ResetChip
+                label="0 dB"
+                accent={accent}
+                onClick={() => state._setPreference('_volumeBoostDb', 0)}
+              />
             ) : null
           }
         />
@@ -188,7 +191,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundBoost}
           valueText={formatBoost}
-          onChange={(v) => set(() => (state._volumeBoostDb = v))}
+          onChange={(v) => state._setPreference('_volumeBoostDb', v)}
         />
         <p
           className="pap-note"
@@ -221,7 +224,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
             className="pap-switch"
             aria-label="Limiter"
             checked={f.limiter}
-            onCheckedChange={(on) => set(() => (state._limiterEnabled = on))}
+            onCheckedChange={(on) => state._setPreference('_limiterEnabled', on)}
             style={switchStyles(accent, f.limiter).root}
           >
             <Switch.Thumb className="pap-switch-thumb" style={switchStyles(accent, f.limiter).thumb} />
@@ -239,7 +242,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
               <ResetChip
                 label="100%"
                 accent={accent}
-                onClick={() => set(() => (state._surroundPercent = 100))}
+                onClick={() => state._setPreference('_surroundPercent', 100)}
               />
             ) : null
           }
@@ -254,7 +257,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundSurround}
           valueText={formatSurround}
-          onChange={(v) => set(() => (state._surroundPercent = v))}
+          onChange={(v) => state._setPreference('_surroundPercent', v)}
         />
         <p className="pap-note">Virtual surround — works best with headphones 🎧</p>
       </Card>
@@ -265,7 +268,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.balance !== 0 ? (
-              <ResetChip label="Center" accent={accent} onClick={() => set(() => (state._balance = 0))} />
+              <ResetChip label="Center" accent={accent} onClick={() => state._setPreference('_balance', 0)} />
             ) : null
           }
         />
@@ -281,7 +284,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
             accent={accent}
             round={roundBalance}
             valueText={formatBalance}
-            onChange={(v) => set(() => (state._balance = v))}
+            onChange={(v) => state._setPreference('_balance', v)}
           />
           <span>R</span>
         </div>
@@ -296,7 +299,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.preamp !== 0 ? (
-              <ResetChip label="0 dB" accent={accent} onClick={() => set(() => (state._preampDb = 0))} />
+              <ResetChip label="0 dB" accent={accent} onClick={() => state._setPreference('_preampDb', 0)} />
             ) : null
           }
         />
@@ -310,7 +313,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundPreamp}
           valueText={formatPreamp}
-          onChange={(v) => set(() => (state._preampDb = v))}
+          onChange={(v) => state._setPreference('_preampDb', v)}
         />
         <p className="pap-note">Headroom before the EQ — go negative if boosts clip.</p>
       </Card>
@@ -321,7 +324,11 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.q !== 1.4 ? (
-              <ResetChip label="1.4 Q" accent={accent} onClick={() => set(() => (state._qFactor = 1.4))} />
+              <ResetChip
+                label="1.4 Q"
+                accent={accent}
+                onClick={() => state._setPreference('_qFactor', 1.4)}
+              />
             ) : null
           }
         />
@@ -335,7 +342,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundQ}
           valueText={formatQ}
-          onChange={(v) => set(() => (state._qFactor = v))}
+          onChange={(v) => state._setPreference('_qFactor', v)}
         />
         <p className="pap-note">
           Filter resonance sharpness — lower Q gives smooth wide curves; higher Q targets surgical

@@ -5,7 +5,9 @@ import {
   roundToHalfDb,
   roundToTenthDb,
 } from '../engine/band_layouts';
-import { onFillColor } from '../kit/control_colors';
+import { type Argb, white, withOpacity } from '../platform/colour';
+import type { Decibels } from '../platform/units';
+import { onFillColor } from './control_colors';
 import {
   getComplementaryColor,
   getEffectiveAccentColor,
@@ -14,9 +16,7 @@ import {
   getNeutralColorsColor,
   getUltraSpectrumColor,
   ThemeKeys,
-} from '../kit/themes';
-import { type Argb, white, withOpacity } from '../platform/colour';
-import type { Decibels } from '../platform/units';
+} from './themes';
 
 /** Dark text on accent fills under "Light Colors", whose accent is too bright for white text. */
 const LIGHT_COLORS_DARK_TEXT: Argb = 0xff1f1200;
