@@ -1,5 +1,6 @@
-import type { AudioPlayer, ReleaseMode } from '../platform/audio_player';
+import type { AudioPlayer, PlayerEvent, ReleaseMode } from '../platform/audio_player';
 import { startTimer } from '../platform/clock';
+import type { Seconds } from '../platform/units';
 
 /** Where the player's element joins the host's graph. */
 export interface MediaElementSink {
@@ -8,6 +9,22 @@ export interface MediaElementSink {
 
 /** How long a source may take to become playable before setting it fails. */
 const LOAD_TIMEOUT_MS = 15_000;
+
+/** Words for the browser's media error codes, as a listener reads them beside a track. */
+function mediaErrorText(error: MediaError | null): string {
+  switch (error?.code) {
+    case 4:
+      return 'This browser cannot play this file’s format';
+    case 3:
+      return 'The file is damaged or not audio';
+    case 2:
+      return 'The network failed while loading';
+    case 1:
+      return 'Loading was stopped';
+    default:
+      return error?.message || 'The file could not be read';
+  }
+}
 
 /** A packaged asset's address: assets are served from the app's own origin, under its base. */
 function assetUrl(path: string): string {
@@ -22,6 +39,8 @@ function assetUrl(path: string): string {
 export class BrowserAudioPlayer implements AudioPlayer {
   readonly element: HTMLAudioElement;
   private _attached = false;
+  private _objectUrl: string | null = null;
+  private _listener: ((event: PlayerEvent) => void) | null = null;
 
   constructor(
     private readonly _sink: MediaElementSink | null,
@@ -29,6 +48,40 @@ export class BrowserAudioPlayer implements AudioPlayer {
   ) {
     this.element = element ?? new Audio();
     this.element.preload = 'auto';
+    this.element.addEventListener('timeupdate', () => this._listener?.('time'));
+    this.element.addEventListener('durationchange', () => this._listener?.('time'));
+    this.element.addEventListener('ended', () => this._listener?.('ended'));
+  }
+
+  get position(): Seconds {
+    return this.element.currentTime || 0;
+  }
+
+  get duration(): Seconds | null {
+    const d = this.element.duration;
+    return Number.isFinite(d) && d > 0 ? d : null;
+  }
+
+  setEventListener(listener: ((event: PlayerEvent) => void) | null): void {
+    this._listener = listener;
+  }
+
+  async seek(position: Seconds): Promise<void> {
+    const d = this.duration;
+    const target = Math.max(0, d === null ? position : Math.min(position, d));
+    if (Number.isFinite(target)) this.element.currentTime = target;
+  }
+
+  async setSourceBlob(blob: Blob): Promise<void> {
+    const url = URL.createObjectURL(blob);
+    const previous = this._objectUrl;
+    this._objectUrl = url;
+    try {
+      await this._load(url, false, true);
+    } finally {
+      // The previous file's address is let go once the element no longer reads it.
+      if (previous) URL.revokeObjectURL(previous);
+    }
   }
 
   get isPlaying(): boolean {
@@ -68,7 +121,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this._sink.attach(this.element);
   }
 
-  private _load(url: string, crossOrigin: boolean): Promise<void> {
+  private _load(url: string, crossOrigin: boolean, isFile = false): Promise<void> {
     const el = this.element;
     el.crossOrigin = crossOrigin ? 'anonymous' : null;
     this._attach();
@@ -81,8 +134,13 @@ export class BrowserAudioPlayer implements AudioPlayer {
         else resolve();
       };
       const onReady = () => done(null);
-      const onError = () => done(new Error(`Could not load ${url}: ${el.error?.message || 'media error'}`));
-      const timer = startTimer(LOAD_TIMEOUT_MS, () => done(new Error(`Loading ${url} timed out`)));
+      const onError = () =>
+        done(
+          new Error(isFile ? mediaErrorText(el.error) : `Could not load ${url}: ${mediaErrorText(el.error)}`),
+        );
+      const timer = startTimer(LOAD_TIMEOUT_MS, () =>
+        done(new Error(isFile ? 'The file took too long to open' : `Loading ${url} timed out`)),
+      );
       el.addEventListener('canplay', onReady);
       el.addEventListener('error', onError);
       el.src = url;
