@@ -32,6 +32,9 @@ export const savePresetView = new LazyView('the save dialog', () =>
 export const toneControlView = new LazyView('the tone sheet', () =>
   import('../eq_ui/tone_control_sheet').then((m) => m.ToneControlSheet),
 );
+export const queueSheetView = new LazyView('the play queue', () =>
+  import('../library/queue_sheet').then((m) => m.QueueSheet),
+);
 export const paintMenuView = new LazyView('the paint menu', () =>
   import('../settings/paint_menu').then((m) => m.PaintMenu),
 );
@@ -47,6 +50,7 @@ const lazyParts = [
   proAudioPreferencesView,
   presetPickerView,
   paintMenuView,
+  queueSheetView,
 ];
 
 /** After the first screen has had this long to itself, the other parts are fetched. */

@@ -11,6 +11,7 @@ import {
   presetListView,
   presetPickerView,
   proAudioPreferencesView,
+  queueSheetView,
   roomWizardView,
   savePresetView,
   toneControlView,
@@ -47,6 +48,8 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
   const roomWizard = useSheet(state, 'roomWizard');
   const prefs = useSheet(state, 'proAudioPreferences');
   const picker = useSheet(state, 'presetPicker');
+  const queue = useSheet(state, 'queue');
+  const QueueSheet = useLazyView(queueSheetView, queue.open);
   const presets = useNotifierSelector(state, (s) => s._presets);
   // These come with their code, fetched when idle or, at the latest, when first opened.
   const ToneControlSheet = useLazyView(toneControlView, tone.open);
@@ -114,6 +117,13 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
           themeColor={themeColor}
           open={prefs.open}
           onOpenChange={onOpenChange(prefs.close)}
+        />
+      )}
+      {QueueSheet && (
+        <QueueSheet
+          open={queue.open}
+          onOpenChange={onOpenChange(queue.close)}
+          accent={getEffectiveAccentColor(themeColor)}
         />
       )}
       {PresetPickerSheet && (
