@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { presetOptionsPopupView } from '../eq_ui/preset_options_menu';
+import { addMusicMenuView } from '../library/add_music';
 import { startTimer } from '../platform/clock';
 import { LazyView, preloadViews, useLazyView } from '../platform/lazy_view';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
@@ -51,6 +52,7 @@ const lazyParts = [
   presetPickerView,
   paintMenuView,
   queueSheetView,
+  addMusicMenuView,
 ];
 
 /** After the first screen has had this long to itself, the other parts are fetched. */

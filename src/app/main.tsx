@@ -2,8 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installAudioHost } from '../host/install';
 import { pageColorCss, scaffoldBackgroundColor } from '../kit/themes';
-import { BrowserLibraryPlatform } from '../library/browser_library';
-import { setLibraryPlatform } from '../library/media_library';
 import { colorToCss } from '../platform/colour';
 import { debugPrint } from '../platform/debug_print';
 import { installMediaSession } from '../playback/media_session';
@@ -63,7 +61,6 @@ async function main(): Promise<void> {
   const rootElement = await ensureViewSystemReady();
   setSystemOverlayStyle();
   tryStep('Audio host', installAudioHost);
-  tryStep('Music library', () => setLibraryPlatform(new BrowserLibraryPlatform()));
   tryStep('Media session', installMediaSession);
   tryStep('Service worker', registerServiceWorker);
   const appState = new _DezirOzualizerAppState();

@@ -1,61 +1,22 @@
-import { Menu } from '@base-ui/react/menu';
-import AudioFileIcon from '@material-symbols/svg-400/rounded/audio_file.svg?react';
-import FolderOpenIcon from '@material-symbols/svg-400/rounded/folder_open.svg?react';
 import PlaylistAddIcon from '@material-symbols/svg-400/rounded/playlist_add.svg?react';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { showSnackBar } from '../kit/snack_bar';
+import { useBackLayer } from '../kit/back_navigation';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
-import { droppedFiles, filesOf, hasDirectoryPicker, pickDirectory, walkDirectory } from './browser_library';
-import type { LibraryFile } from './library_platform';
-import { type AddOrigin, addResultMessage, libraryTexts, pickFailureMessage } from './library_texts';
-import { MediaLibrary } from './media_library';
+import { LazyView, useLazyView } from '../platform/lazy_view';
+import type { AddMusicMenuProps } from './add_music_menu';
+import { takeDropped } from './drop_items';
+import { type AddOrigin, libraryTexts } from './library_texts';
 import './library.css';
 
 /** The types the file chooser offers; the player still has the last word on each file. */
 const ACCEPT = 'audio/*,video/webm,.mp3,.m4a,.aac,.flac,.ogg,.oga,.opus,.wav,.weba,.webm';
 
-/** Adds files to the queue and tells the listener, in words, what came of it. */
-export async function addToLibrary(
-  source: Iterable<LibraryFile> | AsyncIterable<LibraryFile>,
-  origin: AddOrigin,
-): Promise<void> {
-  try {
-    const result = await MediaLibrary.instance.addFiles(source);
-    showSnackBar({ message: addResultMessage(result, origin) });
-  } catch (e) {
-    const message = pickFailureMessage(e);
-    if (message) showSnackBar({ message });
-  }
-}
-
-async function chooseFolder(folderInput: HTMLInputElement | null): Promise<void> {
-  if (!hasDirectoryPicker()) {
-    folderInput?.click();
-    return;
-  }
-  let dir: Awaited<ReturnType<typeof pickDirectory>>;
-  try {
-    dir = await pickDirectory();
-  } catch (e) {
-    const message = pickFailureMessage(e);
-    if (message) showSnackBar({ message });
-    return;
-  }
-  await addToLibrary(walkDirectory(dir), 'folder');
-}
-
-const menuItem: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  minHeight: 44,
-  padding: '0 16px',
-  fontSize: 14,
-  fontWeight: 600,
-  cursor: 'pointer',
-  outline: 'none',
-};
+/** The menu and the library come with their own code: the first screen carries only the buttons. */
+export const addMusicMenuView = new LazyView<AddMusicMenuProps>('the add music menu', () =>
+  import('./add_music_menu').then((m) => m.AddMusicMenu),
+);
+const libraryActions = () => import('./library_actions');
 
 export interface AddMusicButtonProps {
   accent: Argb;
@@ -67,45 +28,64 @@ export interface AddMusicButtonProps {
 
 /** "Add music": a menu of files or a folder, with the two hidden inputs it uses. */
 export function AddMusicButton({ accent, className, style, children }: AddMusicButtonProps) {
+  const trigger = useRef<HTMLButtonElement>(null);
   const filesInput = useRef<HTMLInputElement>(null);
   const folderInput = useRef<HTMLInputElement>(null);
+  const [open, setOpen] = useState(false);
+  useBackLayer(open, () => setOpen(false));
+  const Popup = useLazyView(addMusicMenuView, open);
   const accentCss = colorToCss(accent);
   const onPicked = (input: HTMLInputElement, origin: AddOrigin) => {
-    const list = input.files ? filesOf(Array.from(input.files)) : [];
+    const picked = input.files ? Array.from(input.files) : [];
     // The same files can be chosen again later.
     input.value = '';
-    if (list.length > 0 || origin === 'folder') void addToLibrary(list, origin);
+    if (picked.length === 0 && origin !== 'folder') return;
+    void libraryActions().then((m) => m.addToLibrary(m.filesOf(picked), origin));
   };
   return (
     <>
-      <Menu.Root>
-        <Menu.Trigger
-          className={className ?? 'lib-add-button'}
-          style={style ?? { color: accentCss, borderColor: colorToCss(withOpacity(accent, 0.45)) }}
-          onClick={() => HapticFeedback.selectionClick()}
-        >
-          {children ?? (
-            <>
-              <PlaylistAddIcon width={18} height={18} fill={accentCss} aria-hidden />
-              {libraryTexts.addMusic}
-            </>
-          )}
-        </Menu.Trigger>
-        <Menu.Portal>
-          <Menu.Positioner sideOffset={8} align="center" style={{ zIndex: 40 }}>
-            <Menu.Popup className="lib-menu">
-              <Menu.Item style={menuItem} onClick={() => filesInput.current?.click()}>
-                <AudioFileIcon width={18} height={18} fill={accentCss} aria-hidden />
-                {libraryTexts.chooseFiles}
-              </Menu.Item>
-              <Menu.Item style={menuItem} onClick={() => void chooseFolder(folderInput.current)}>
-                <FolderOpenIcon width={18} height={18} fill={accentCss} aria-hidden />
-                {libraryTexts.chooseFolder}
-              </Menu.Item>
-            </Menu.Popup>
-          </Menu.Positioner>
-        </Menu.Portal>
-      </Menu.Root>
+      <button
+        ref={trigger}
+        type="button"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        className={className ?? 'lib-add-button'}
+        style={style ?? { color: accentCss, borderColor: colorToCss(withOpacity(accent, 0.45)) }}
+        onClick={() => {
+          HapticFeedback.selectionClick();
+          setOpen((o) => !o);
+        }}
+      >
+        {children ?? (
+          <>
+            <PlaylistAddIcon width={18} height={18} fill={accentCss} aria-hidden />
+            {libraryTexts.addMusic}
+          </>
+        )}
+      </button>
+      {Popup && (
+        <Popup
+          anchor={trigger}
+          open={open}
+          onOpenChange={setOpen}
+          accent={accent}
+          onChooseFiles={() => {
+            setOpen(false);
+            filesInput.current?.click();
+          }}
+          onChooseFolder={() => {
+            setOpen(false);
+            // The picker must open within the tap: the library's code is fetched meanwhile.
+            const input = folderInput.current;
+            const picker = (globalThis as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+            if (typeof picker !== 'function') {
+              input?.click();
+              return;
+            }
+            void libraryActions().then((m) => m.chooseFolder(input));
+          }}
+        />
+      )}
       <input
         ref={filesInput}
         type="file"
@@ -175,7 +155,9 @@ export function LibraryDropZone({ accent }: { accent: Argb }) {
       setOver(false);
       if (!e.dataTransfer || !hasFiles(e)) return;
       e.preventDefault();
-      void addToLibrary(droppedFiles(e.dataTransfer), 'drop');
+      // The drop's items must be taken during the event; the walk follows with the library's code.
+      const files = takeDropped(e.dataTransfer);
+      void libraryActions().then((m) => m.addToLibrary(m.droppedFiles(files), 'drop'));
     };
     window.addEventListener('dragenter', onEnter);
     window.addEventListener('dragover', onOver);

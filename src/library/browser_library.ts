@@ -1,4 +1,5 @@
 import { type Remote, wrap } from 'comlink';
+import type { DroppedItems, EntryLike } from './drop_items';
 import type { LibraryFile, LibraryPlatform, TrackTags } from './library_platform';
 import type { TagReaderApi } from './tag_reader_worker';
 
@@ -85,16 +86,6 @@ export async function* walkDirectory(dir: DirectoryHandleLike, prefix = ''): Asy
   for (const folder of folders) yield* walkDirectory(folder, path);
 }
 
-/** The old entry interface of a drop, which also reaches folders. */
-interface EntryLike {
-  readonly isFile: boolean;
-  readonly isDirectory: boolean;
-  readonly name: string;
-  readonly fullPath: string;
-  file?(ok: (f: File) => void, fail: (e: unknown) => void): void;
-  createReader?(): { readEntries(ok: (entries: EntryLike[]) => void, fail: (e: unknown) => void): void };
-}
-
 async function* walkEntry(entry: EntryLike): AsyncGenerator<LibraryFile> {
   if (entry.isFile && entry.file) {
     const file = await new Promise<File>((ok, fail) => entry.file!(ok, fail));
@@ -119,23 +110,8 @@ async function* walkEntry(entry: EntryLike): AsyncGenerator<LibraryFile> {
   for (const child of children) yield* walkEntry(child);
 }
 
-/**
- * What was dropped, files and folders. The drop's items are readable only during the event, so
- * their entries are taken at once and walked afterwards.
- */
-export function droppedFiles(data: DataTransfer): AsyncIterable<LibraryFile> {
-  const entries: EntryLike[] = [];
-  const loose: File[] = [];
-  for (const item of Array.from(data.items ?? [])) {
-    if (item.kind !== 'file') continue;
-    const entry = (item as { webkitGetAsEntry?: () => EntryLike | null }).webkitGetAsEntry?.() ?? null;
-    if (entry) entries.push(entry);
-    else {
-      const file = item.getAsFile();
-      if (file) loose.push(file);
-    }
-  }
-  if (entries.length === 0 && loose.length === 0) loose.push(...Array.from(data.files ?? []));
+/** Every file of a drop, its folders walked. */
+export function droppedFiles({ entries, loose }: DroppedItems): AsyncIterable<LibraryFile> {
   return (async function* () {
     yield* filesOf(loose);
     for (const entry of entries) yield* walkEntry(entry);

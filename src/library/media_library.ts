@@ -31,9 +31,13 @@ export function isAudioCandidate(file: Pick<LibraryFile, 'type' | 'path'>): bool
 
 let platform: LibraryPlatform | null = null;
 
-/** The composition root installs the browser's platform. */
+/** The browser's platform is installed on the first add; tests install a fake one. */
 export function setLibraryPlatform(next: LibraryPlatform | null): void {
   platform = next;
+}
+
+export function hasLibraryPlatform(): boolean {
+  return platform !== null;
 }
 
 const yieldToPage = () => new Promise<void>((resolve) => startTimer(0, resolve));
