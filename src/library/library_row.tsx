@@ -1,8 +1,8 @@
 import QueueMusicIcon from '@material-symbols/svg-400/rounded/queue_music.svg?react';
+import { AppPlaybackManager } from '../engine/app_playback_manager';
 import { type Argb, colorToCss, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
-import { AppPlaybackManager } from '../playback/app_playback_manager';
 import { AddMusicButton } from './add_music';
 import { libraryTexts } from './library_texts';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeAudioPlayer, installFakeAudioPlayers } from '../../test/fake_audio_player';
 import { FakeHost } from '../../test/fake_host';
+import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { setAudioPlayerFactory } from '../platform/audio_player';
 import { resetDebugLogForTesting } from '../platform/debug_print';
-import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
 import type { LibraryFile, LibraryPlatform, TrackTags } from './library_platform';
 import { isAudioCandidate, MediaLibrary } from './media_library';
 

@@ -1,8 +1,8 @@
+import { AppPlaybackManager } from '../engine/app_playback_manager';
+import { type QueueTrack, titleFromName } from '../engine/playback_queue';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { monotonicNow, startTimer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
-import { AppPlaybackManager } from '../playback/app_playback_manager';
-import { type QueueTrack, titleFromName } from '../playback/playback_queue';
 import type { LibraryFile, LibraryPlatform, TrackTags } from './library_platform';
 
 /** Tags are read this many files at a time, so a big folder never holds many files open. */

@@ -4,13 +4,13 @@ import DragIcon from '@material-symbols/svg-400/rounded/drag_indicator.svg?react
 import ErrorIcon from '@material-symbols/svg-400/rounded/error.svg?react';
 import MusicNoteIcon from '@material-symbols/svg-400/rounded/music_note.svg?react';
 import { memo, useState } from 'react';
+import { AppPlaybackManager } from '../engine/app_playback_manager';
+import type { QueueTrack } from '../engine/playback_queue';
 import { SnapSheet } from '../kit/snap_sheet';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { usePointerDrag } from '../platform/pointer_drag';
 import { useNotifier } from '../platform/use_notifier';
-import { AppPlaybackManager } from '../playback/app_playback_manager';
-import type { QueueTrack } from '../playback/playback_queue';
 import { AddMusicButton } from './add_music';
 import { libraryTexts } from './library_texts';
 import './library.css';

@@ -1,4 +1,3 @@
-import { NativeAudioBridge } from '../engine/native_audio_bridge';
 import {
   type AudioPlayer,
   checkFileExists,
@@ -9,6 +8,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { startPeriodicTimer, startTimer, type Timer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
 import type { Seconds } from '../platform/units';
+import { NativeAudioBridge } from './native_audio_bridge';
 import { PlaybackQueue, type QueueTrack, REPEAT_MODES, type RepeatMode } from './playback_queue';
 
 /** One playable entry: "type", "title", "artist", "app", "url" (strings) and "duration" (seconds). */
