@@ -64,7 +64,8 @@ function demoPlaylist(): TrackMap[] {
  * Why asked-for playback did not start: no source could be loaded, the browser refused to play
  * without a gesture, or the player failed otherwise.
  */
-export type PlaybackFailure = 'unavailable' | 'blocked' | 'failed';
+/** `interrupted`: something outside stopped the sound while it played (a call, another app, power saving). */
+export type PlaybackFailure = 'unavailable' | 'blocked' | 'failed' | 'interrupted';
 
 export type PlaybackFailureListener = (failure: PlaybackFailure) => void;
 
@@ -288,6 +289,14 @@ export class AppPlaybackManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The sound stopped from outside: the surfaces show play, and the listener is told why. */
+  private _onInterrupted(): void {
+    if (!this.isPlaying || this._isRealSession) return;
+    this.isPlaying = false;
+    for (const listener of [...this._failureListeners]) listener('interrupted');
+    this.notifyListeners();
+  }
+
   async togglePlayPause(): Promise<void> {
     this.isPlaying = !this.isPlaying;
     this.notifyListeners();
@@ -446,6 +455,7 @@ export class AppPlaybackManager extends ChangeNotifier {
     if (!this._audioPlayer) {
       this._audioPlayer = createAudioPlayer();
       this._audioPlayer.setEventListener((event) => this._onPlayerEvent(event));
+      this._audioPlayer.setInterruptionListener?.(() => this._onInterrupted());
     }
     return this._audioPlayer;
   }

@@ -23,6 +23,8 @@ export interface AudioPlayer {
   /** The source's length; null while unknown or endless. */
   readonly duration: Seconds | null;
   setEventListener(listener: ((event: PlayerEvent) => void) | null): void;
+  /** Told when sound stopped from outside (another app took the audio, the device closed it). */
+  setInterruptionListener?(listener: ((reason: 'suspended' | 'closed') => void) | null): void;
 }
 
 export type AudioPlayerFactory = () => AudioPlayer;
