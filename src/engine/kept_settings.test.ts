@@ -160,7 +160,8 @@ describe('keeping on', () => {
     );
 
     // Start-up order is the usual one; the first send is the kept curve with the drive offset.
-    expect(host.methods.filter((m) => m !== 'getSystemVolume').slice(0, 4)).toEqual([
+    const outputCalls = ['getSystemVolume', 'setOutputPreferences', 'getOutputStatus'];
+    expect(host.methods.filter((m) => !outputCalls.includes(m)).slice(0, 4)).toEqual([
       'setAllBandGains',
       'initSystemEqualizer',
       'initVisualizer',

@@ -10,7 +10,7 @@ import { type AppProfile, buildAppProfiles } from './app_profiles';
 import { type BandInfo, buildBands } from './band_layouts';
 import { type KeptSettings, restoreKeptScreen } from './kept_settings';
 import { type MainSheet, type MainSheetKind, pushSheet, removeSheet } from './main_sheets';
-import { NativeAudioBridge } from './native_audio_bridge';
+import { NativeAudioBridge, type OutputPreferences, type OutputStatus } from './native_audio_bridge';
 import { buildPresetCatalogue, type PresetItem, presetGains } from './preset_catalogue';
 import { foldInRoomCorrection, stageTouchBandIndex, stageTouchGain } from './stage_sculpting';
 
@@ -86,6 +86,11 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   _audioEngineBypassed = false;
   /** Open sheets, dialogs and menus, topmost last. */
   _sheets: readonly MainSheet[] = [];
+  /** The engine the host runs ("fir" or "cascade") and its sample rate, once it has said. */
+  _runningEngine: string | null = null;
+  _runningSampleRate: number | null = null;
+  /** The output preferences as last sent, so a send goes out only when one changed. */
+  private _sentOutputKey: string | null = null;
 
   /** False once the screen is removed; handlers resuming after a wait check it. */
   mounted = true;
@@ -193,9 +198,23 @@ export class MainEqualizerScreenState extends ChangeNotifier {
         });
       }
       this._applyEqMacNative(true);
+      await this._refreshOutputStatus();
     } catch {
       // The screen works on with what it has.
     }
+  }
+
+  /** Asks the host what it runs and notes it; answers the whole status (the meter reads it). */
+  async _refreshOutputStatus(): Promise<OutputStatus | null> {
+    const status = await NativeAudioBridge.getOutputStatus();
+    if (!this.mounted || !status) return status;
+    if (status.engine !== this._runningEngine || status.sampleRate !== this._runningSampleRate) {
+      this.setState(() => {
+        this._runningEngine = status.engine;
+        this._runningSampleRate = status.sampleRate;
+      });
+    }
+    return status;
   }
 
   /** Removes both listeners. A pending deferred send is left to fire once. */
@@ -466,6 +485,48 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     this._applyEqMacNative();
   }
 
+  // ---- Output preferences ----
+
+  /** Boost, limiter, width, balance and Q as the host receives them. */
+  get _outputPreferences(): OutputPreferences {
+    return {
+      volumeBoostDb: this._volumeBoostDb,
+      limiterEnabled: this._limiterEnabled,
+      surroundPercent: this._surroundPercent,
+      balance: this._balance,
+      qFactor: this._qFactor,
+    };
+  }
+
+  /**
+   * Sets any of the output preferences (and the preamp, which the next gain send folds in) in
+   * one update, then requests a send through the gains' throttle.
+   */
+  _setOutputPreferences(changes: Partial<OutputPreferences & { preampDb: Decibels }>): void {
+    this.setState(() => {
+      if (changes.volumeBoostDb !== undefined) this._volumeBoostDb = changes.volumeBoostDb;
+      if (changes.limiterEnabled !== undefined) this._limiterEnabled = changes.limiterEnabled;
+      if (changes.surroundPercent !== undefined) this._surroundPercent = changes.surroundPercent;
+      if (changes.balance !== undefined) this._balance = changes.balance;
+      if (changes.qFactor !== undefined) this._qFactor = changes.qFactor;
+      if (changes.preampDb !== undefined) this._preampDb = changes.preampDb;
+    });
+    // The preamp alone waits for the next gain send, as it always has.
+    if (this._outputKey() !== this._sentOutputKey) this._applyEqMacNative();
+  }
+
+  private _outputKey(): string {
+    return JSON.stringify(this._outputPreferences);
+  }
+
+  /** Sends the output preferences if they differ from what was last sent. */
+  private _sendOutputPreferences(): void {
+    const key = this._outputKey();
+    if (key === this._sentOutputKey) return;
+    this._sentOutputKey = key;
+    void NativeAudioBridge.setOutputPreferences(this._outputPreferences);
+  }
+
   // ---- Gain pipeline ----
 
   /** Sends the band gains with drive and preamp; unforced requests in a burst are coalesced. */
@@ -490,6 +551,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
         room.isEnabled,
         room.activeProfile,
       );
+      this._sendOutputPreferences();
     } catch {
       // A send that cannot be prepared is skipped; the next edit sends again.
     }

@@ -3,6 +3,8 @@ import type { Decibels, Hertz } from '../platform/units';
 import { CascadePath, glide, kRate } from './cascade_path';
 import { canDesignInWorker, type FirDesignRunner, workerDesignRunner } from './fir_design_queue';
 import { FirPath, type SwapScheduler } from './fir_path';
+import { OutputChain } from './output_chain';
+import type { OutputSettings } from './output_stage_math';
 
 export { RAMP_TIME_CONSTANT_S } from './cascade_path';
 /** Corner of the bass-boost shelf. */
@@ -35,8 +37,8 @@ function firAvailable(ctx: BaseAudioContext): boolean {
 }
 
 /**
- * sources → equalizer (or the bypass, crossfaded) → bass-boost shelf → master gain →
- * analyser → speakers. Sources connect to `input`; a measurement that must not be shaped by the
+ * sources → equalizer (or the bypass, crossfaded) → bass-boost shelf → master gain → output
+ * stage (width, balance, boost, limiter) → analyser → speakers. Sources connect to `input`; a measurement that must not be shaped by the
  * equalizer plays into `context.destination` directly.
  */
 export class AudioGraph {
@@ -44,6 +46,7 @@ export class AudioGraph {
   readonly bassShelf: BiquadFilterNode;
   readonly master: GainNode;
   readonly analyser: AnalyserNode;
+  readonly output: OutputChain;
   private readonly _sum: GainNode;
   private _path: FirPath | CascadePath;
   private _stopWorker: (() => void) | null = null;
@@ -71,7 +74,8 @@ export class AudioGraph {
     for (const p of [this.bassShelf.gain, this.master.gain]) kRate(p);
     this._sum.connect(this.bassShelf);
     this.bassShelf.connect(this.master);
-    this.master.connect(this.analyser);
+    this.output = new OutputChain(ctx, this.analyser);
+    this.master.connect(this.output.input);
     this.analyser.connect(ctx.destination);
     const engine = options.engine ?? (firAvailable(ctx) ? 'fir' : 'cascade');
     this._path = (engine === 'fir' && this._firPath(options)) || new CascadePath(ctx, this.input, this._sum);
@@ -99,6 +103,7 @@ export class AudioGraph {
     debugPrint('Equalizer falls back to one filter per band');
     const old = this._path;
     const cascade = new CascadePath(this.context, this.input, this._sum);
+    cascade.setQFactor(this.output.settings.qFactor);
     cascade.setAwake(this._awake);
     if (this._frequencies.length > 0) cascade.setBandGains(this._frequencies, this._gains);
     cascade.setEnabled(this._enabled);
@@ -156,6 +161,12 @@ export class AudioGraph {
     glide(this.context, this.bassShelf.gain, s * BASS_BOOST_MAX_DB);
   }
 
+  /** Width, balance, boost and limiter; Q goes to the cascade (the FIR follows the drawn curve). */
+  setOutputSettings(settings: OutputSettings): void {
+    this.output.setSettings(settings);
+    if (this._path instanceof CascadePath) this._path.setQFactor(settings.qFactor);
+  }
+
   get bassBoostDb(): Decibels {
     return this.bassShelf.gain.value;
   }
@@ -166,6 +177,7 @@ export class AudioGraph {
 
   dispose(): void {
     this._path.dispose();
+    this.output.dispose();
     this._stopWorker?.();
     this._stopWorker = null;
   }

@@ -32,20 +32,16 @@ export function setPreampFromSlider(state: MainEqualizerScreenState, value: numb
   state._applyEqMacNative();
 }
 
-/** Q and width are stored only; the next send does not carry them either (the host has no use for them). */
+/** Q and width go to the host through the gains' throttle. */
 export function setQFromSlider(state: MainEqualizerScreenState, value: number): void {
-  state.setState(() => {
-    state._qFactor = roundQ(value);
-  });
+  state._setOutputPreferences({ qFactor: roundQ(value) });
 }
 
 export function setWidthFromSlider(state: MainEqualizerScreenState, value: number): void {
-  state.setState(() => {
-    state._surroundPercent = roundWidth(value);
-  });
+  state._setOutputPreferences({ surroundPercent: roundWidth(value) });
 }
 
-type StoredSwitch = '_limiterEnabled' | '_ampEnabled' | '_shadowWavesEnabled';
+type StoredSwitch = '_ampEnabled' | '_shadowWavesEnabled';
 
 /**
  * A switch that only stores its field. The amplifier one in particular leaves preamp and drive as

@@ -13,7 +13,6 @@ import {
   Q_RANGE,
   setPreampFromSlider,
   setQFromSlider,
-  setStoredSwitch,
   setWidthFromSlider,
   WIDTH_RANGE,
 } from './settings_actions';
@@ -173,7 +172,7 @@ export const EngineCard = memo(function EngineCard({
         note="Prevents digital clipping distortion"
         checked={limiter}
         color={accent}
-        onCheckedChange={(on) => setStoredSwitch(state, '_limiterEnabled', on)}
+        onCheckedChange={(on) => state._setOutputPreferences({ limiterEnabled: on })}
       />
       <button
         type="button"
