@@ -237,11 +237,11 @@ export class AudioHost implements MediaElementSink {
     return null;
   }
 
-  /** The running engine and rate, and the output meter since the last call. */
+  /** The running engine and rate, and the output meter over the last moment. */
   private _outputStatus(): EncodableMap {
     const graph = this._graph;
     if (!graph) throw new PlatformException('unavailable', 'The equalizer is not initialised');
-    const meter = graph.output.takeMeter();
+    const meter = graph.output.meter();
     return {
       engine: graph.engine,
       sampleRate: graph.context.sampleRate,

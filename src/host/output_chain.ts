@@ -1,3 +1,4 @@
+import { monotonicNow } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
 import type { Decibels } from '../platform/units';
 import { glide, kRate } from './cascade_path';
@@ -21,7 +22,10 @@ function loadLimiter(ctx: BaseAudioContext): Promise<void> {
   return loading;
 }
 
-/** What the output did since the last reading. */
+/** A reading covers the worklet's reports of this long, so any number of readers see the same. */
+const METER_WINDOW_MS = 300;
+
+/** What the output did over the last moment. */
 export interface OutputMeterReading {
   /** Highest output sample, dBFS (METER_FLOOR_DB in silence). */
   peakDb: Decibels;
@@ -45,7 +49,7 @@ export class OutputChain {
   private readonly _gains: { ll: GainNode; rl: GainNode; lr: GainNode; rr: GainNode };
   private _limiter: AudioWorkletNode | null = null;
   private _settings: OutputSettings = { ...DEFAULT_OUTPUT_SETTINGS };
-  private _meter: LimiterMeter = { peak: 0, minGain: 1, overs: 0 };
+  private _reports: { at: number; meter: LimiterMeter }[] = [];
   private _disposed = false;
 
   constructor(
@@ -125,11 +129,10 @@ export class OutputChain {
     return true;
   }
 
-  private _addMeter(m: LimiterMeter): void {
-    const acc = this._meter;
-    acc.peak = Math.max(acc.peak, m.peak);
-    acc.minGain = Math.min(acc.minGain, m.minGain);
-    acc.overs += m.overs;
+  private _addMeter(meter: LimiterMeter): void {
+    const at = monotonicNow();
+    this._reports.push({ at, meter });
+    while (this._reports.length > 0 && this._reports[0]!.at < at - METER_WINDOW_MS) this._reports.shift();
   }
 
   setSettings(settings: OutputSettings): void {
@@ -143,15 +146,23 @@ export class OutputChain {
     if (enabled) enabled.value = settings.limiterEnabled ? 1 : 0;
   }
 
-  /** The meter since the last reading; null while there is no limiter to read it from. */
-  takeMeter(): OutputMeterReading | null {
+  /** The meter over the last moment; null while there is no limiter to read it from. */
+  meter(): OutputMeterReading | null {
     if (!this._limiter) return null;
-    const m = this._meter;
-    this._meter = { peak: 0, minGain: 1, overs: 0 };
+    const since = monotonicNow() - METER_WINDOW_MS;
+    let peak = 0;
+    let minGain = 1;
+    let overs = 0;
+    for (const { at, meter } of this._reports) {
+      if (at < since) continue;
+      peak = Math.max(peak, meter.peak);
+      minGain = Math.min(minGain, meter.minGain);
+      overs += meter.overs;
+    }
     return {
-      peakDb: Math.max(METER_FLOOR_DB, m.peak > 0 ? 20 * Math.log10(m.peak) : METER_FLOOR_DB),
-      reductionDb: m.minGain < 1 ? -20 * Math.log10(m.minGain) : 0,
-      clipping: m.overs > 0,
+      peakDb: Math.max(METER_FLOOR_DB, peak > 0 ? 20 * Math.log10(peak) : METER_FLOOR_DB),
+      reductionDb: minGain < 1 ? -20 * Math.log10(minGain) : 0,
+      clipping: overs > 0,
     };
   }
 
