@@ -10,6 +10,7 @@ import { SnapSheet } from '../kit/snap_sheet';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
+import { OutputMeter, useOutputStatus } from './output_meter';
 import {
   formatBalance,
   formatBoost,
@@ -49,6 +50,7 @@ interface PrefSliderProps {
   onChange: (v: number) => void;
   /** What a listener hears for a value: the text the row shows. */
   valueText: (v: number) => string;
+  disabled?: boolean;
 }
 
 /** A 5-high track, white round thumb; the sheet scrolls under a swipe across it. */
@@ -63,8 +65,10 @@ function PrefSlider({
   round,
   onChange,
   valueText,
+  disabled = false,
 }: PrefSliderProps) {
   const set = (v: number) => {
+    if (disabled) return;
     const next = round(v);
     if (next !== value) onChange(next);
   };
@@ -75,6 +79,7 @@ function PrefSlider({
       max={max}
       step={step}
       value={Math.min(max, Math.max(min, value))}
+      disabled={disabled}
       onValueChange={(v) => set(v as number)}
       style={{ ['--pap-overlay' as string]: colorToCss(withOpacity(accent, 0.2)) }}
     >
@@ -83,6 +88,7 @@ function PrefSlider({
         min={min}
         max={max}
         value={value}
+        disabled={disabled}
         trackSelector=".pap-slider-track"
         thumbSelector=".pap-slider-thumb"
         onChange={set}
@@ -156,12 +162,62 @@ const fields = (s: State) => ({
   balance: s._balance,
   preamp: s._preampDb,
   q: s._qFactor,
+  fir: s._runningEngine === 'fir',
 });
+
+/**
+ * The limiter card with the output meter. It alone follows the meter, so the other cards do not
+ * rebuild ten times a second. "GUARDING" is shown only while the host can run its limiter.
+ */
+function LimiterCard({ state, accent, on }: { state: State; accent: Argb; on: boolean }) {
+  const status = useOutputStatus(state);
+  const unavailable = status !== null && !status.limiterAvailable;
+  const guarding = on && !unavailable;
+  return (
+    <Card>
+      <div className="pap-row">
+        <span className="pap-title">
+          Limiter
+          <span
+            className="pap-badge"
+            style={
+              guarding
+                ? { color: colorToCss(accent), background: colorToCss(withOpacity(accent, 0.1)) }
+                : {
+                    color: colorToCss(withOpacity(white, 0.6)),
+                    background: colorToCss(withOpacity(white, 0.06)),
+                  }
+            }
+          >
+            {guarding ? 'GUARDING' : 'OFF'}
+          </span>
+        </span>
+        <Switch.Root
+          className="pap-switch"
+          aria-label="Limiter"
+          checked={on}
+          onCheckedChange={(next) => state._setOutputPreferences({ limiterEnabled: next })}
+          style={{ background: colorToCss(on ? accent : withOpacity(white, 0.18)) }}
+        >
+          <Switch.Thumb className="pap-switch-thumb" />
+        </Switch.Root>
+      </div>
+      <p className="pap-note">Catches peaks to stop clipping when you boost hard.</p>
+      <OutputMeter status={status} accent={accent} />
+      {unavailable ? (
+        <p className="pap-note">
+          This browser cannot run the limiter: peaks above full scale pass as they are.
+        </p>
+      ) : null}
+    </Card>
+  );
+}
 
 /** The six cards; reads the main state on every rebuild and edits it, never the host. */
 export function ProAudioPreferencesContent({ state, accent }: { state: State; accent: Argb }) {
   const f = useNotifierSelector(state, fields, shallowEqual);
-  const set = (fn: () => void) => state.setState(fn);
+  const set = (changes: Parameters<State['_setOutputPreferences']>[0]) =>
+    state._setOutputPreferences(changes);
   const warn = isBoostWarning(f.boost);
   const boostColor = warn ? RED : accent;
   return (
@@ -173,7 +229,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={boostColor}
           chip={
             f.boost > 0 ? (
-              <ResetChip label="0 dB" accent={accent} onClick={() => set(() => (state._volumeBoostDb = 0))} />
+              <ResetChip label="0 dB" accent={accent} onClick={() => set({ volumeBoostDb: 0 })} />
             ) : null
           }
         />
@@ -187,7 +243,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundBoost}
           valueText={formatBoost}
-          onChange={(v) => set(() => (state._volumeBoostDb = v))}
+          onChange={(v) => set({ volumeBoostDb: v })}
         />
         <p
           className="pap-note"
@@ -198,36 +254,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           own risk.
         </p>
       </Card>
-      <Card>
-        <div className="pap-row">
-          <span className="pap-title">
-            Limiter
-            <span
-              className="pap-badge"
-              style={
-                f.limiter
-                  ? { color: colorToCss(accent), background: colorToCss(withOpacity(accent, 0.1)) }
-                  : {
-                      color: colorToCss(withOpacity(white, 0.6)),
-                      background: colorToCss(withOpacity(white, 0.06)),
-                    }
-              }
-            >
-              {f.limiter ? 'GUARDING' : 'OFF'}
-            </span>
-          </span>
-          <Switch.Root
-            className="pap-switch"
-            aria-label="Limiter"
-            checked={f.limiter}
-            onCheckedChange={(on) => set(() => (state._limiterEnabled = on))}
-            style={{ background: colorToCss(f.limiter ? accent : withOpacity(white, 0.18)) }}
-          >
-            <Switch.Thumb className="pap-switch-thumb" />
-          </Switch.Root>
-        </div>
-        <p className="pap-note">Catches peaks to stop clipping when you boost hard.</p>
-      </Card>
+      <LimiterCard state={state} accent={accent} on={f.limiter} />
       <Card>
         <Row
           title="3D Sound"
@@ -235,11 +262,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.surround !== 100 ? (
-              <ResetChip
-                label="100%"
-                accent={accent}
-                onClick={() => set(() => (state._surroundPercent = 100))}
-              />
+              <ResetChip label="100%" accent={accent} onClick={() => set({ surroundPercent: 100 })} />
             ) : null
           }
         />
@@ -253,7 +276,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundSurround}
           valueText={formatSurround}
-          onChange={(v) => set(() => (state._surroundPercent = v))}
+          onChange={(v) => set({ surroundPercent: v })}
         />
         <p className="pap-note">Virtual surround — works best with headphones 🎧</p>
       </Card>
@@ -264,7 +287,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.balance !== 0 ? (
-              <ResetChip label="Center" accent={accent} onClick={() => set(() => (state._balance = 0))} />
+              <ResetChip label="Center" accent={accent} onClick={() => set({ balance: 0 })} />
             ) : null
           }
         />
@@ -280,7 +303,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
             accent={accent}
             round={roundBalance}
             valueText={formatBalance}
-            onChange={(v) => set(() => (state._balance = v))}
+            onChange={(v) => set({ balance: v })}
           />
           <span>R</span>
         </div>
@@ -295,7 +318,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.preamp !== 0 ? (
-              <ResetChip label="0 dB" accent={accent} onClick={() => set(() => (state._preampDb = 0))} />
+              <ResetChip label="0 dB" accent={accent} onClick={() => set({ preampDb: 0 })} />
             ) : null
           }
         />
@@ -309,7 +332,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundPreamp}
           valueText={formatPreamp}
-          onChange={(v) => set(() => (state._preampDb = v))}
+          onChange={(v) => set({ preampDb: v })}
         />
         <p className="pap-note">Headroom before the EQ — go negative if boosts clip.</p>
       </Card>
@@ -320,7 +343,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.q !== 1.4 ? (
-              <ResetChip label="1.4 Q" accent={accent} onClick={() => set(() => (state._qFactor = 1.4))} />
+              <ResetChip label="1.4 Q" accent={accent} onClick={() => set({ qFactor: 1.4 })} />
             ) : null
           }
         />
@@ -334,12 +357,23 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundQ}
           valueText={formatQ}
-          onChange={(v) => set(() => (state._qFactor = v))}
+          disabled={f.fir}
+          onChange={(v) => set({ qFactor: v })}
         />
         <p className="pap-note">
           Filter resonance sharpness — lower Q gives smooth wide curves; higher Q targets surgical
           frequencies.
         </p>
+        {f.fir ? (
+          <p
+            className="pap-note"
+            data-testid="q-fir-note"
+            style={{ color: colorToCss(withOpacity(accent, 0.85)) }}
+          >
+            The precise FIR engine is running: it follows your drawn curve exactly, so Q has nothing to shape
+            here. Q sets the band width of the classic one-filter-per-band engine.
+          </p>
+        ) : null}
       </Card>
       <Card>
         <div className="pap-row">
@@ -350,8 +384,8 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           <ResetChip label="Reset" accent={accent} onClick={() => resetProAudioPreferences(state)} />
         </div>
         <p className="pap-note">
-          Your EQ is applied to everything your phone plays. If one app's sound doesn't change, its audio path
-          is overriding the system effect — the built-in player will cover that case.
+          Your EQ is applied to everything Kalvio plays: its own player and the music you add to it. Other
+          apps and browser tabs play as they are — a web page cannot reach their sound.
         </p>
       </Card>
     </div>
