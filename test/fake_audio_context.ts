@@ -79,12 +79,25 @@ export class FakeDelay extends FakeNode {
   readonly delayTime = new FakeParam(0);
 }
 
+export class FakeBiquad extends FakeNode {
+  type: BiquadFilterType = 'lowpass';
+  readonly frequency = new FakeParam(350);
+  readonly gain = new FakeParam(0);
+  readonly Q = new FakeParam(1);
+}
+
+export class FakeAnalyser extends FakeNode {
+  fftSize = 2048;
+  smoothingTimeConstant = 0.8;
+}
+
 export class FakeAudioContext {
   state: AudioContextState = 'running';
   readonly nodes: FakeNode[] = [];
   private readonly _start = Date.now();
   constructor(readonly sampleRate = 48000) {}
   private _frozenAt: number | null = null;
+  readonly destination = new FakeNode('destination', this);
   get currentTime(): number {
     return this._frozenAt ?? (Date.now() - this._start) / 1000;
   }
@@ -101,6 +114,18 @@ export class FakeAudioContext {
   }
   createDelay() {
     return new FakeDelay('delay', this);
+  }
+  createBiquadFilter() {
+    return new FakeBiquad('biquad', this);
+  }
+  createAnalyser() {
+    return new FakeAnalyser('analyser', this);
+  }
+  createChannelSplitter() {
+    return new FakeNode('splitter', this);
+  }
+  createChannelMerger() {
+    return new FakeNode('merger', this);
   }
   createBuffer(_channels: number, length: number) {
     const data = new Float32Array(length);

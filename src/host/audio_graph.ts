@@ -1,8 +1,8 @@
 import { debugPrint } from '../platform/debug_print';
 import type { Decibels, Hertz } from '../platform/units';
-import { CascadePath, glide, kRate } from './cascade_path';
-import { canDesignInWorker, type FirDesignRunner, workerDesignRunner } from './fir_design_queue';
-import { FirPath, type SwapScheduler } from './fir_path';
+import { glide, kRate } from './cascade_path';
+import { ENGINE_PREFERENCE, EQ_ENGINES, type PathOf } from './eq_engines';
+import type { EqEngine, EqPath, EqPathOptions } from './eq_path';
 import { OutputChain } from './output_chain';
 import type { OutputSettings } from './output_stage_math';
 
@@ -20,20 +20,15 @@ const BASS_BOOST_MAX_DB: Decibels = 12;
 export const SPECTRUM_BAND_COUNT = 7;
 export const SPECTRUM_FLOOR_DB: Decibels = -140;
 
-/** How the band gains become sound: one FIR filter following the drawn curve, or a filter per band. */
-export type EqEngine = 'fir' | 'cascade';
+export type { EqEngine } from './eq_path';
 
-export interface AudioGraphOptions {
-  /** Default: 'fir' where the browser can convolve and design in a worker. */
+export interface AudioGraphOptions extends EqPathOptions {
+  /** Default: the first of ENGINE_PREFERENCE the browser can run ('fir' where it can convolve and design in a worker). */
   engine?: EqEngine;
-  /** Where FIR filters are designed; default a worker. */
-  design?: FirDesignRunner;
-  /** When FIR changes run; default the context's own clock. */
-  scheduler?: SwapScheduler;
 }
 
-function firAvailable(ctx: BaseAudioContext): boolean {
-  return typeof ctx.createConvolver === 'function' && canDesignInWorker();
+function defaultEngine(ctx: BaseAudioContext): EqEngine {
+  return ENGINE_PREFERENCE.find((e) => EQ_ENGINES[e].available(ctx)) ?? 'cascade';
 }
 
 /**
@@ -48,8 +43,8 @@ export class AudioGraph {
   readonly analyser: AnalyserNode;
   readonly output: OutputChain;
   private readonly _sum: GainNode;
-  private _path: FirPath | CascadePath;
-  private _stopWorker: (() => void) | null = null;
+  private _path: EqPath;
+  private readonly _pathOptions: EqPathOptions;
   private _frequencies: Hertz[] = [];
   private _gains: Decibels[] = [];
   private _enabled = true;
@@ -77,54 +72,63 @@ export class AudioGraph {
     this.output = new OutputChain(ctx, this.analyser);
     this.master.connect(this.output.input);
     this.analyser.connect(ctx.destination);
-    const engine = options.engine ?? (firAvailable(ctx) ? 'fir' : 'cascade');
-    this._path = (engine === 'fir' && this._firPath(options)) || new CascadePath(ctx, this.input, this._sum);
+    this._pathOptions = options;
+    this._path = this._attach(options.engine ?? defaultEngine(ctx));
   }
 
-  private _firPath(options: AudioGraphOptions): FirPath | null {
-    let run = options.design;
-    if (!run) {
-      try {
-        const worker = workerDesignRunner();
-        this._stopWorker = worker.terminate;
-        run = worker.run;
-      } catch (error) {
-        // A page whose policy forbids workers still gets an equalizer.
-        debugPrint(`Equalizer design worker unavailable: ${String((error as Error)?.message ?? error)}`);
-        return null;
-      }
+  /** Builds the engine's path, or the first fallback that can start here. */
+  private _attach(engine: EqEngine): EqPath {
+    for (let e: EqEngine | undefined = engine; e; e = EQ_ENGINES[e].fallback) {
+      let path: EqPath | null = null;
+      path = EQ_ENGINES[e].create({
+        context: this.context,
+        input: this.input,
+        output: this._sum,
+        options: this._pathOptions,
+        onFailed: () => this._fallBack(path),
+      });
+      if (path) return path;
     }
-    return new FirPath(this.context, this.input, this._sum, run, options.scheduler, () => this._fallBack());
+    throw new Error(`No equalizer engine could start (asked for ${engine})`);
   }
 
-  /** A design that fails (the worker did not start) leaves the sound to the cascade. */
-  private _fallBack(): void {
-    if (!(this._path instanceof FirPath)) return;
-    debugPrint('Equalizer falls back to one filter per band');
-    const old = this._path;
-    const cascade = new CascadePath(this.context, this.input, this._sum);
-    cascade.setQFactor(this.output.settings.qFactor);
-    cascade.setAwake(this._awake);
-    if (this._frequencies.length > 0) cascade.setBandGains(this._frequencies, this._gains);
-    cascade.setEnabled(this._enabled);
-    this._path = cascade;
-    old.dispose();
-    this._stopWorker?.();
-    this._stopWorker = null;
+  /** A path that fails (its design worker did not start) leaves the sound to its fallback. */
+  private _fallBack(failed: EqPath | null): void {
+    const next = failed && EQ_ENGINES[failed.engine].fallback;
+    if (!next || failed !== this._path) return;
+    debugPrint(`Equalizer falls back to ${EQ_ENGINES[next].describe}`);
+    const path = this._attach(next);
+    this._applyQ(path);
+    path.setAwake(this._awake);
+    if (this._frequencies.length > 0) path.setBandGains(this._frequencies, this._gains);
+    path.setEnabled(this._enabled);
+    this._path = path;
+    failed.dispose();
   }
 
+  /** The engine of the path that shapes the sound now (after any fallback). */
   get engine(): EqEngine {
-    return this._path instanceof FirPath ? 'fir' : 'cascade';
+    return this._path.engine;
+  }
+
+  /** The path that shapes the sound now. */
+  get path(): EqPath {
+    return this._path;
+  }
+
+  /** The path when it is the given engine's, to look inside it. */
+  pathOf<E extends EqEngine>(engine: E): PathOf<E> | null {
+    return this._path.engine === engine ? (this._path as PathOf<E>) : null;
   }
 
   /** The FIR path, when that is the engine. */
-  get fir(): FirPath | null {
-    return this._path instanceof FirPath ? this._path : null;
+  get fir(): PathOf<'fir'> | null {
+    return this.pathOf('fir');
   }
 
   /** The cascade's filters (none with the FIR engine). */
   get filters(): readonly BiquadFilterNode[] {
-    return this._path instanceof CascadePath ? this._path.filters : [];
+    return this.pathOf('cascade')?.filters ?? [];
   }
 
   get enabled(): boolean {
@@ -132,8 +136,8 @@ export class AudioGraph {
   }
 
   /** Resolves once the sound follows every setting made so far (designs and fades done). */
-  async whenSettled(): Promise<void> {
-    if (this._path instanceof FirPath) await this._path.whenSettled();
+  whenSettled(): Promise<void> {
+    return this._path.whenSettled();
   }
 
   /** Shapes the sound to command gains in dB at the given band centres. */
@@ -164,7 +168,11 @@ export class AudioGraph {
   /** Width, balance, boost and limiter; Q goes to the cascade (the FIR follows the drawn curve). */
   setOutputSettings(settings: OutputSettings): void {
     this.output.setSettings(settings);
-    if (this._path instanceof CascadePath) this._path.setQFactor(settings.qFactor);
+    this._applyQ(this._path);
+  }
+
+  private _applyQ(path: EqPath): void {
+    if (path.engine === 'cascade') (path as PathOf<'cascade'>).setQFactor(this.output.settings.qFactor);
   }
 
   get bassBoostDb(): Decibels {
@@ -178,8 +186,6 @@ export class AudioGraph {
   dispose(): void {
     this._path.dispose();
     this.output.dispose();
-    this._stopWorker?.();
-    this._stopWorker = null;
   }
 
   /** The spectrum now: SPECTRUM_BAND_COUNT levels in dBFS, lowest band first. */

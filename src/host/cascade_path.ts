@@ -1,5 +1,6 @@
 import { startTimer } from '../platform/clock';
 import type { Decibels, Hertz } from '../platform/units';
+import type { EqPath } from './eq_path';
 import { bandWidthScaleForQ, DESIGN_Q, designerFor, type FilterSetting } from './graphic_eq_design';
 
 /** Time constant of every parameter glide: short enough to follow a finger, long enough not to click. */
@@ -33,7 +34,8 @@ export function glide(ctx: BaseAudioContext, param: AudioParam, value: number, i
  * where a browser cannot convolve or design in a worker, and the benchmarks' comparison.
  * Switched off or with nothing playing, the chain is let go, so it costs nothing.
  */
-export class CascadePath {
+export class CascadePath implements EqPath {
+  readonly engine = 'cascade';
   private _wet: GainNode;
   private readonly _dry: GainNode;
   private _filters: BiquadFilterNode[] = [];
@@ -45,6 +47,10 @@ export class CascadePath {
   private _letGo: { cancel(): void } | null = null;
   private _gains: Decibels[] = [];
   private _q = DESIGN_Q;
+  /** Chains still fading out, each with the timer that lets it go. */
+  private readonly _retiring = new Map<() => void, { cancel(): void }>();
+  /** Chains replaced by a crossfade while sound flowed (a new band count). */
+  swapCount = 0;
 
   constructor(
     readonly context: BaseAudioContext,
@@ -65,6 +71,15 @@ export class CascadePath {
 
   get filters(): readonly BiquadFilterNode[] {
     return this._filters;
+  }
+
+  get liveFilterCount(): number {
+    return this._connected ? this._filters.length : 0;
+  }
+
+  /** Gains glide on the audio clock from the moment they are set; nothing waits. */
+  whenSettled(): Promise<void> {
+    return Promise.resolve();
   }
 
   /** Whether the chain is in the signal path (not let go). */
@@ -114,9 +129,15 @@ export class CascadePath {
     if (fadeIn) glide(ctx, wet.gain, 1);
     if (oldConnected) {
       glide(ctx, oldWet.gain, 0);
-      const retire = () => this._disconnect(oldFilters, oldWet);
-      if (this._flowing) startTimer(RAMP_TIME_CONSTANT_S * 10 * 1000, retire);
-      else retire();
+      const retire = () => {
+        this._retiring.delete(retire);
+        this._disconnect(oldFilters, oldWet);
+      };
+      if (this._flowing) {
+        const timer = startTimer(RAMP_TIME_CONSTANT_S * 10 * 1000, retire);
+        this._retiring.set(retire, timer);
+        this.swapCount++;
+      } else retire();
     }
   }
 
@@ -223,6 +244,10 @@ export class CascadePath {
 
   dispose(): void {
     this._letGo?.cancel();
+    for (const [retire, timer] of this._retiring) {
+      timer.cancel();
+      retire();
+    }
     this._disconnect(this._filters, this._wet);
     this._dry.disconnect();
     this._input.disconnect(this._dry);

@@ -1,6 +1,7 @@
 import { startTimer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
 import type { Decibels, Hertz, Seconds } from '../platform/units';
+import type { EqPath } from './eq_path';
 import { CoalescingFirDesigner, type FirDesignJob, type FirDesignRunner } from './fir_design_queue';
 
 /** How far ahead a change is scheduled, so a node connected now is surely running by then. */
@@ -74,7 +75,8 @@ type Busy = { kind: 'swap' | 'fade' | 'sleep'; timer: { cancel(): void } };
  * filter that comes meanwhile waits (a later one replaces it). Switched off, the bypass fades in
  * and the convolvers are let go; with nothing playing they are let go after their tail.
  */
-export class FirPath {
+export class FirPath implements EqPath {
+  readonly engine = 'fir';
   private readonly _slots: [Slot, Slot];
   private _active = 0;
   private readonly _wet: GainNode;
@@ -88,6 +90,7 @@ export class FirPath {
   private readonly _designer: CoalescingFirDesigner;
   private _deferred: FirDesignJob | null = null;
   private readonly _settled: Array<() => void> = [];
+  private _disposed = false;
   /** Filters swapped in while sound flowed, for the benchmarks and tests. */
   swapCount = 0;
 
@@ -98,6 +101,8 @@ export class FirPath {
     run: FirDesignRunner,
     private readonly _scheduler: SwapScheduler = contextScheduler(context),
     onDesignFailed: (error: unknown) => void = () => {},
+    /** Stops what the path was given to own (its design worker). */
+    private readonly _onDispose: () => void = () => {},
   ) {
     const ctx = context;
     this._wet = ctx.createGain();
@@ -128,6 +133,10 @@ export class FirPath {
   /** The filters connected now, by their first segment (one, two during a swap, none when let go). */
   get liveConvolvers(): ConvolverNode[] {
     return this._slots.flatMap((s) => (s.heads.length > 0 ? [s.heads[0] as ConvolverNode] : []));
+  }
+
+  get liveFilterCount(): number {
+    return this.liveConvolvers.length;
   }
 
   /** The filter wanted now (the one heard once every change has ended). */
@@ -189,6 +198,7 @@ export class FirPath {
   }
 
   dispose(): void {
+    this._disposed = true;
     this._designer.dispose();
     this._busy?.timer.cancel();
     this._busy = null;
@@ -196,6 +206,7 @@ export class FirPath {
     this._wet.disconnect();
     this._dry.disconnect();
     this._input.disconnect(this._dry);
+    this._onDispose();
   }
 
   private _convolver(taps: Float32Array): ConvolverNode {
@@ -288,7 +299,7 @@ export class FirPath {
 
   /** Takes one step toward what is wanted, unless a step is under way. */
   private _reconcile(): void {
-    if (this._busy) return;
+    if (this._busy || this._disposed) return;
     const ctx = this.context;
     const flowing = this._scheduler.flowing();
     const slot = this._slots[this._active]!;
@@ -337,7 +348,11 @@ export class FirPath {
     if (!slot.taps) {
       // Back from the bypass the curve edited meanwhile is being designed: the bypass holds
       // until it is ready rather than fading in the old one.
-      if (this._bypassed && flowing && this._designer.busy) return;
+      if (this._bypassed && flowing && this._designer.busy) {
+        // A design lands while the designer still counts as busy: look again once it is idle.
+        void this._designer.whenIdle().then(() => this._reconcile());
+        return;
+      }
       this._load(slot, taps);
       this._now(slot.gain.gain, 1);
       if (this._bypassed && flowing) {

@@ -1,18 +1,19 @@
 import { setAudioPlayerFactory, setFileExistsCheck } from '../platform/audio_player';
 import { audioEffectsChannel } from '../platform/method_channel';
-import type { AudioGraphOptions, EqEngine } from './audio_graph';
+import type { AudioGraphOptions } from './audio_graph';
 import { AudioHost } from './audio_host';
 import { BrowserAudioPlayer } from './browser_audio_player';
+import { isEqEngine } from './eq_engines';
 
 const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 
 let installed: AudioHost | null = null;
 
-/** `?eqEngine=cascade` runs the app on the filter-per-band engine, for listening and measuring side by side. */
+/** `?eqEngine=cascade` runs the app on the filter-per-band engine (any entry of the engine table), for listening and measuring side by side. */
 function engineFromAddress(): AudioGraphOptions {
   const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
-  const m = /[?&]eqEngine=(fir|cascade)\b/.exec(search);
-  return m ? { engine: m[1] as EqEngine } : {};
+  const m = /[?&]eqEngine=(\w+)/.exec(search);
+  return m?.[1] && isEqEngine(m[1]) ? { engine: m[1] } : {};
 }
 
 /**
