@@ -155,7 +155,7 @@ describe('MainEqualizerScreen', () => {
     expect(screen.getByText('AUDIO ENGINE BYPASSED • NO DSP')).toBeTruthy();
     expect(screen.queryByText(/ENGINE ACTIVE/)).toBeNull();
     await show('SETTINGS');
-    expect(screen.getByText(/BiQuad Bypassed/)).toBeTruthy();
+    expect(screen.getByText(/EQ Bypassed/)).toBeTruthy();
 
     // A replayed intro starts a new screen: it shows the same texts but does not tell again.
     cleanup();

@@ -89,6 +89,8 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   /** The engine the host runs ("fir" or "cascade") and its sample rate, once it has said. */
   _runningEngine: string | null = null;
   _runningSampleRate: number | null = null;
+  /** From the equalizer's input to the speakers, to a tenth of a millisecond. */
+  _runningLatencyMs: number | null = null;
   /** The output preferences as last sent, so a send goes out only when one changed. */
   private _sentOutputKey: string | null = null;
 
@@ -208,10 +210,16 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   async _refreshOutputStatus(): Promise<OutputStatus | null> {
     const status = await NativeAudioBridge.getOutputStatus();
     if (!this.mounted || !status) return status;
-    if (status.engine !== this._runningEngine || status.sampleRate !== this._runningSampleRate) {
+    const latency = status.latencyMs === null ? null : Math.round(status.latencyMs * 10) / 10;
+    if (
+      status.engine !== this._runningEngine ||
+      status.sampleRate !== this._runningSampleRate ||
+      latency !== this._runningLatencyMs
+    ) {
       this.setState(() => {
         this._runningEngine = status.engine;
         this._runningSampleRate = status.sampleRate;
+        this._runningLatencyMs = latency;
       });
     }
     return status;

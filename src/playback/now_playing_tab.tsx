@@ -11,6 +11,7 @@ import SwipeRightIcon from '@material-symbols/svg-400/rounded/swipe_right.svg?re
 import VolumeOffIcon from '@material-symbols/svg-400/rounded/volume_off-fill.svg?react';
 import VolumeUpIcon from '@material-symbols/svg-400/rounded/volume_up-fill.svg?react';
 import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { engineShortName, resolutionText } from '../engine/engine_status_texts';
 import { NativeAudioBridge } from '../engine/native_audio_bridge';
 import {
   getEffectiveAccentColor,
@@ -61,9 +62,9 @@ export function nowPlayingColors(key: Argb) {
   };
 }
 
-/** The badge beside the app chip; it names the filters only while they run. */
-function formatBadgeText(engineBypassed: boolean): string {
-  return `192 kHz / 32-Bit Lossless • BiQuad ${engineBypassed ? 'Bypassed' : 'Active'}`;
+/** The badge beside the app chip: the running rate and engine, as the host reports them. */
+export function formatBadgeText(engineBypassed: boolean, engine: string | null, rate: number | null): string {
+  return `${resolutionText(rate)} • ${engineShortName(engine) ?? 'EQ'} ${engineBypassed ? 'Bypassed' : 'Active'}`;
 }
 
 /** The texts that follow the playing flag; with no engine to shape sound they say it is bypassed. */
@@ -155,6 +156,8 @@ interface PageFields {
   limiter: boolean;
   volume: number;
   bypassed: boolean;
+  engine: string | null;
+  rate: number | null;
 }
 
 const selectFields = (s: MainEqualizerScreenViewState): PageFields => ({
@@ -167,6 +170,8 @@ const selectFields = (s: MainEqualizerScreenViewState): PageFields => ({
   limiter: s._limiterEnabled,
   volume: s._systemVolume,
   bypassed: s._audioEngineBypassed,
+  engine: s._runningEngine,
+  rate: s._runningSampleRate,
 });
 
 /** Page 0 of the main pager: the current media as a record deck with its controls. */
@@ -285,7 +290,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
                 border: `1px solid ${colorToCss(withOpacity(accent, 0.28))}`,
               }}
             >
-              <ScaleDown>{formatBadgeText(f.bypassed)}</ScaleDown>
+              <ScaleDown>{formatBadgeText(f.bypassed, f.engine, f.rate)}</ScaleDown>
             </div>
           </div>
           <div className="np-eq-row">
