@@ -154,6 +154,7 @@ function captureKeptScreen(state: MainEqualizerScreenState): KeptScreen | null {
     isPresetModified: state._isPresetModified,
     verticalGradient: state._verticalGradient,
     userPresets,
+    output: { ...state._outputPreferences, preampDb: state._preampDb },
   };
 }
 
@@ -177,13 +178,23 @@ export function restoreKeptScreen(state: MainEqualizerScreenState, screen: KeptS
     state._bands = bands;
     state._presetBaselineGains = screen.baselineGains?.slice() ?? null;
     state._isPresetModified = screen.isPresetModified;
+    const output = screen.output;
+    if (output) {
+      state._volumeBoostDb = output.volumeBoostDb;
+      state._limiterEnabled = output.limiterEnabled;
+      state._surroundPercent = output.surroundPercent;
+      state._balance = output.balance;
+      state._qFactor = output.qFactor;
+      state._preampDb = output.preampDb;
+    }
   });
+  // The first send of the start-up carries the kept preferences with the kept curve.
   state._applyEqMacNative();
 }
 
 /**
  * "Keep my settings on this device": while on, the user presets, the rooms, the theme, the
- * gradient direction, the band count and the current curve are written to the store shortly after
+ * gradient direction, the band count, the current curve and the audio preferences are written to the store shortly after
  * each change and restored at start. While off, nothing is written and nothing restored.
  *
  * Nothing kept is ever replaced unseen: a write first reads the store and merges what another tab
