@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { MissingPluginException } from '../platform/method_channel';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
+import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
 import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+import { resetRoomCalibrationEngineForTesting } from './room_acoustic_calibration';
 
 let host: FakeHost;
 const outputSends = () => host.callsOf('setOutputPreferences') as Record<string, unknown>[];
@@ -28,8 +28,7 @@ afterEach(() => {
 
 function rebuilt(): MainEqualizerScreenState {
   const state = new MainEqualizerScreenState();
-  state._bandCount = 10;
-  state._rebuildBands();
+  state._setBandCount(10);
   vi.advanceTimersByTime(1000);
   host.clearCalls();
   return state;

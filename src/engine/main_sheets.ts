@@ -1,6 +1,6 @@
 import type { Argb } from '../platform/colour';
-import type { RoomProfile } from '../room/room_acoustic_calibration';
 import type { AppProfile } from './app_profiles';
+import type { RoomProfile } from './room_acoustic_calibration';
 
 /**
  * The sheets, dialogs and menus of the main screen. Several pages open the same ones, so which are

@@ -1,7 +1,7 @@
 import FullscreenIcon from '@material-symbols/svg-400/rounded/fullscreen.svg?react';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { engineShortName, sampleRateText } from '../engine/engine_status_texts';
-import { type GesturePoint, HoldDragRecognizer } from '../eq_ui/graph_gestures';
+import { type GesturePoint, HoldDragRecognizer } from '../kit/graph_gestures';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import type { Animation } from '../platform/animation_controller';
 import { type GainsMessage, gainsMessage } from '../platform/canvas_worker';
@@ -200,8 +200,9 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
         fallback={(ctx, size) => _ScreenEqualizerPainter(ctx, size, inputs)}
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {
-          if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
-          rect.current = e.currentTarget.getBoundingClientRect();
+          if (e.pointerType === 'mouse' && e.button !== 0) return;
+          // A second finger reaches the recognizer too: it ends or drops the sculpt.
+          if (!recognizer.tracking) rect.current = e.currentTarget.getBoundingClientRect();
           if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
           recognizer.pointerDown(e.pointerId, { x: e.clientX, y: e.clientY });
         }}

@@ -37,12 +37,5 @@ export const roundSurround = (v: number): number => roundHalfAwayFromZero(v / 5)
 
 /** "Reset": every preference back to its default in one update; amplifier, bands and room stay. */
 export function resetProAudioPreferences(state: MainEqualizerScreenState): void {
-  state._setOutputPreferences({
-    volumeBoostDb: 0,
-    preampDb: 0,
-    balance: 0,
-    surroundPercent: 100,
-    qFactor: 1.4,
-    limiterEnabled: true,
-  });
+  state._resetProAudioPreferences();
 }

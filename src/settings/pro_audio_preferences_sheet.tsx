@@ -5,7 +5,7 @@ import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { memo, type ReactNode } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import { FaderTouchLayer } from '../eq_ui/fader_touch_layer';
+import { FaderTouchLayer } from '../kit/fader_touch_layer';
 import { SnapSheet } from '../kit/snap_sheet';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
@@ -27,6 +27,7 @@ import {
 } from './pro_audio_preferences_format';
 import './pro_audio_preferences.css';
 import '../kit/bottom_sheet.css';
+import { switchStyles } from '../kit/control_colors';
 
 /** Opening height and drag limits, as fractions of the screen height. */
 const PREFS_SHEET_SNAP_POINTS = [0.5, 0.82, 0.95] as const;
@@ -196,10 +197,10 @@ function LimiterCard({ state, accent, on }: { state: State; accent: Argb; on: bo
           className="pap-switch"
           aria-label="Limiter"
           checked={on}
-          onCheckedChange={(next) => state._setOutputPreferences({ limiterEnabled: next })}
-          style={{ background: colorToCss(on ? accent : withOpacity(white, 0.18)) }}
+          onCheckedChange={(next) => state._setPreference('_limiterEnabled', next)}
+          style={switchStyles(accent, on).root}
         >
-          <Switch.Thumb className="pap-switch-thumb" />
+          <Switch.Thumb className="pap-switch-thumb" style={switchStyles(accent, on).thumb} />
         </Switch.Root>
       </div>
       <p className="pap-note">Catches peaks to stop clipping when you boost hard.</p>
@@ -213,11 +214,9 @@ function LimiterCard({ state, accent, on }: { state: State; accent: Argb; on: bo
   );
 }
 
-/** The six cards; reads the main state on every rebuild and edits it, never the host. */
+/** The six cards; reads the main state on every rebuild and edits it (the meter reads the host). */
 export function ProAudioPreferencesContent({ state, accent }: { state: State; accent: Argb }) {
   const f = useNotifierSelector(state, fields, shallowEqual);
-  const set = (changes: Parameters<State['_setOutputPreferences']>[0]) =>
-    state._setOutputPreferences(changes);
   const warn = isBoostWarning(f.boost);
   const boostColor = warn ? RED : accent;
   return (
@@ -229,7 +228,11 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={boostColor}
           chip={
             f.boost > 0 ? (
-              <ResetChip label="0 dB" accent={accent} onClick={() => set({ volumeBoostDb: 0 })} />
+              <ResetChip
+                label="0 dB"
+                accent={accent}
+                onClick={() => state._setPreference('_volumeBoostDb', 0)}
+              />
             ) : null
           }
         />
@@ -243,7 +246,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundBoost}
           valueText={formatBoost}
-          onChange={(v) => set({ volumeBoostDb: v })}
+          onChange={(v) => state._setPreference('_volumeBoostDb', v)}
         />
         <p
           className="pap-note"
@@ -262,7 +265,11 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.surround !== 100 ? (
-              <ResetChip label="100%" accent={accent} onClick={() => set({ surroundPercent: 100 })} />
+              <ResetChip
+                label="100%"
+                accent={accent}
+                onClick={() => state._setPreference('_surroundPercent', 100)}
+              />
             ) : null
           }
         />
@@ -276,7 +283,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundSurround}
           valueText={formatSurround}
-          onChange={(v) => set({ surroundPercent: v })}
+          onChange={(v) => state._setPreference('_surroundPercent', v)}
         />
         <p className="pap-note">Virtual surround — works best with headphones 🎧</p>
       </Card>
@@ -287,7 +294,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.balance !== 0 ? (
-              <ResetChip label="Center" accent={accent} onClick={() => set({ balance: 0 })} />
+              <ResetChip label="Center" accent={accent} onClick={() => state._setPreference('_balance', 0)} />
             ) : null
           }
         />
@@ -303,7 +310,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
             accent={accent}
             round={roundBalance}
             valueText={formatBalance}
-            onChange={(v) => set({ balance: v })}
+            onChange={(v) => state._setPreference('_balance', v)}
           />
           <span>R</span>
         </div>
@@ -318,7 +325,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.preamp !== 0 ? (
-              <ResetChip label="0 dB" accent={accent} onClick={() => set({ preampDb: 0 })} />
+              <ResetChip label="0 dB" accent={accent} onClick={() => state._setPreference('_preampDb', 0)} />
             ) : null
           }
         />
@@ -332,7 +339,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundPreamp}
           valueText={formatPreamp}
-          onChange={(v) => set({ preampDb: v })}
+          onChange={(v) => state._setPreference('_preampDb', v)}
         />
         <p className="pap-note">Headroom before the EQ — go negative if boosts clip.</p>
       </Card>
@@ -343,7 +350,11 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.q !== 1.4 ? (
-              <ResetChip label="1.4 Q" accent={accent} onClick={() => set({ qFactor: 1.4 })} />
+              <ResetChip
+                label="1.4 Q"
+                accent={accent}
+                onClick={() => state._setPreference('_qFactor', 1.4)}
+              />
             ) : null
           }
         />
@@ -358,7 +369,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           round={roundQ}
           valueText={formatQ}
           disabled={f.fir}
-          onChange={(v) => set({ qFactor: v })}
+          onChange={(v) => state._setPreference('_qFactor', v)}
         />
         <p className="pap-note">
           Filter resonance sharpness — lower Q gives smooth wide curves; higher Q targets surgical
