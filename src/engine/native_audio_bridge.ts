@@ -1,6 +1,6 @@
 import { clamp } from '../platform/clamp';
 import { debugPrint } from '../platform/debug_print';
-import { audioEffectsChannel, PlatformException } from '../platform/method_channel';
+import { audioEffectsChannel, MissingPluginException, PlatformException } from '../platform/method_channel';
 import type { Decibels, Hertz } from '../platform/units';
 import type { RoomProfile } from '../room/room_acoustic_calibration';
 
@@ -56,6 +56,21 @@ async function absorbPlatformError<T>(
       refusal.code = e.code;
       refusal.message = e.message;
     }
+    return neutral;
+  }
+}
+
+/** Like absorbPlatformError, but a host that lacks the method is answered neutrally too. */
+async function absorbMissingOrPlatformError<T>(
+  prefix: string,
+  neutral: T,
+  call: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    if (!(e instanceof PlatformException) && !(e instanceof MissingPluginException)) throw e;
+    debugPrint(`${prefix}${e.message}`);
     return neutral;
   }
 }
@@ -181,6 +196,22 @@ export class NativeAudioBridge {
       },
       refusal,
     );
+  }
+
+  /**
+   * The host's minimum-phase FIR for band gains, for an impulse-response file. A host without it
+   * (or any refusal) answers null, with a debug line.
+   */
+  static designImpulseResponse(gains: readonly Decibels[], sampleRate: number): Promise<Float32Array | null> {
+    return absorbMissingOrPlatformError('Design Impulse Response Error: ', null, async () => {
+      const answer = await channel.invokeMethod('designImpulseResponse', {
+        gains: gains.slice(),
+        sampleRate,
+      });
+      if (!Array.isArray(answer) || answer.length === 0) return null;
+      if (!answer.every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
+      return Float32Array.from(answer as number[]);
+    });
   }
 
   /** Ambient level in dB; anything but a finite number reads as −50 dB. */

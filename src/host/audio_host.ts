@@ -10,6 +10,7 @@ import {
 import type { Hertz } from '../platform/units';
 import { AudioGraph, type AudioGraphOptions } from './audio_graph';
 import type { MediaElementSink } from './browser_audio_player';
+import { designImpulseResponse } from './impulse_response';
 import { launchMediaApp, type WindowOpener } from './media_apps';
 
 /** Gain lists longer than this are refused rather than built into hundreds of filters. */
@@ -312,6 +313,8 @@ export class AudioHost implements MediaElementSink {
         return this._startMeasurement();
       case 'stopAcousticMeasurement':
         return this._stopMeasurement();
+      case 'designImpulseResponse':
+        return designImpulseResponse(argsOf(call));
       default:
         throw new MissingPluginException(call.method);
     }
