@@ -77,7 +77,7 @@ describe('the start with kept settings', () => {
     expect(kept.enabled).toBe(false);
   });
 
-  it('a store that never answers holds the start up for at most 1.5 s, then the defaults', async () => {
+  it('a store that never answers holds the start up for at most 1.5 s, then the defaults (the read may still land)', async () => {
     const app = new _DezirOzualizerAppState();
     let done = false;
     const started = startKeptSettings(
@@ -93,6 +93,6 @@ describe('the start with kept settings', () => {
     const kept = await started;
     expect(kept.enabled).toBe(false);
     expect(app._accentColor).toBe(defaultAccentColor);
-    expect(debugLog()).toContain('Kept settings unreadable: no answer within 1500 ms');
+    expect(debugLog()).toContain('Kept settings not read yet: no answer within 1500 ms');
   });
 });

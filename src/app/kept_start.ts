@@ -1,7 +1,12 @@
-import { KeptSettings, type KeptSettingsStore } from '../engine/kept_settings';
+import {
+  KeptSettings,
+  type KeptSettingsStore,
+  type KeptStorageProblem,
+  type KeptTabMessage,
+  type KeptTabs,
+} from '../engine/kept_settings';
 import { showSnackBar } from '../kit/snack_bar';
 import { themePalette } from '../kit/themes';
-import { startTimer } from '../platform/clock';
 import { IndexedDbTextStore } from '../platform/indexed_db_store';
 import type { Milliseconds } from '../platform/units';
 import type { _DezirOzualizerAppState } from './dezir_ozualizer_app';
@@ -11,28 +16,31 @@ const keptDatabaseName = 'kalvio-kept-settings';
 /** Said once when the device will not keep or forget the settings. */
 const keptStorageFailedMessage = 'This device would not store your settings; they stay until the app closes.';
 
-/** A read that has not answered by then counts as failed, so a stuck database never holds up the start. */
-const readTimeoutMs: Milliseconds = 1500;
+/** The start waits this long for the first read with the intro's page blank; a later answer still counts. */
+const readWaitMs: Milliseconds = 1500;
 
-/** The store with a time limit on its read; a late answer is dropped. */
-function withReadTimeout(store: KeptSettingsStore, ms: Milliseconds): KeptSettingsStore {
+const keptStorageMessages: Record<KeptStorageProblem, string> = {
+  refused: keptStorageFailedMessage,
+  'no-answer': 'This device is not answering; your settings will be kept at your next change.',
+  'left-out': 'Some saved items had values out of range and were not kept; everything else is.',
+};
+
+const tabChannelName = 'kalvio-kept-settings';
+
+/** The app's other tabs through a BroadcastChannel, one writer at a time through Web Locks. */
+function browserTabs(): KeptTabs | undefined {
+  if (typeof BroadcastChannel === 'undefined') return undefined;
+  const channel = new BroadcastChannel(tabChannelName);
+  const locks = globalThis.navigator?.locks;
   return {
-    read: () =>
-      new Promise<string | null>((resolve, reject) => {
-        const timer = startTimer(ms, () => reject(new Error(`no answer within ${ms} ms`)));
-        store.read().then(
-          (value) => {
-            timer.cancel();
-            resolve(value);
-          },
-          (e: unknown) => {
-            timer.cancel();
-            reject(e);
-          },
-        );
-      }),
-    write: (text) => store.write(text),
-    clear: () => store.clear(),
+    post: (message) => channel.postMessage(message),
+    listen: (onMessage) => {
+      const listener = (e: MessageEvent<KeptTabMessage>) => onMessage(e.data);
+      channel.addEventListener('message', listener);
+      return () => channel.removeEventListener('message', listener);
+    },
+    exclusive: <T>(work: () => Promise<T>) =>
+      locks ? (locks.request(tabChannelName, work) as Promise<T>) : work(),
   };
 }
 
@@ -43,14 +51,17 @@ function withReadTimeout(store: KeptSettingsStore, ms: Milliseconds): KeptSettin
 export async function startKeptSettings(
   appState: _DezirOzualizerAppState,
   store: KeptSettingsStore = new IndexedDbTextStore(keptDatabaseName),
+  tabs: KeptTabs | undefined = browserTabs(),
 ): Promise<KeptSettings> {
   const kept = new KeptSettings({
-    store: withReadTimeout(store, readTimeoutMs),
+    store,
+    tabs,
     readTheme: () => appState._accentColor,
     isTheme: (key) => themePalette.some((t) => t.color === key),
-    onStorageFailed: () => showSnackBar({ message: keptStorageFailedMessage }),
+    onStorageFailed: (problem) => showSnackBar({ message: keptStorageMessages[problem], durationMs: 6000 }),
+    onLateTheme: (key) => appState._updateTheme(key),
   });
-  await kept.load();
+  await kept.load(readWaitMs);
   const theme = kept.theme;
   if (theme !== null) appState._accentColor = theme;
   appState.keptSettings = kept;

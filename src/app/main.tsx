@@ -62,8 +62,10 @@ async function main(): Promise<void> {
   setSystemOverlayStyle();
   tryStep('Audio host', installAudioHost);
   tryStep('Media session', installMediaSession);
-  tryStep('Service worker', registerServiceWorker);
   const appState = new _DezirOzualizerAppState();
+  tryStep('Service worker', () =>
+    registerServiceWorker(() => appState.keptSettings?.hasUnkeptUserPresets ?? false),
+  );
   await startKeptSettings(appState);
   createRoot(rootElement).render(
     <StrictMode>

@@ -40,10 +40,10 @@ let container: EventTarget & { controller: object | null };
 let reload: ReturnType<typeof vi.fn>;
 let registration: FakeRegistration;
 
-async function start(): Promise<RegisterSWOptions> {
+async function start(unkeptPresets?: () => boolean): Promise<RegisterSWOptions> {
   vi.resetModules();
   const { registerServiceWorker } = await import('./pwa');
-  registerServiceWorker();
+  registerServiceWorker(unkeptPresets);
   const options = registerSW.mock.calls.at(-1)![0];
   options.onRegisteredSW?.('/sw.js', registration as unknown as ServiceWorkerRegistration);
   return options;
@@ -130,5 +130,17 @@ describe('a new version', () => {
     expect(registration.updates).toBe(1);
     document.dispatchEvent(new Event('visibilitychange'));
     expect(registration.updates).toBe(2);
+  });
+
+  it('warns that presets saved this session would be lost when keeping is off', async () => {
+    let unkept = false;
+    const options = await start(() => unkept);
+    registration.install();
+    unkept = true;
+    options.onNeedReload?.();
+    expect(offers()).toEqual([
+      'A new version of Kalvio is ready. RELOAD',
+      'A new version of Kalvio is ready. Your presets are not kept on this device. RELOAD',
+    ]);
   });
 });

@@ -8,7 +8,16 @@ import { debugPrint } from '../platform/debug_print';
 const updateCheckIntervalMs = 60 * 60 * 1000;
 
 const updateReadyMessage = 'A new version of Kalvio is ready.';
+/** Added when a reload would lose presets saved in this session (keeping is off). */
+const unkeptPresetsMessage = 'Your presets are not kept on this device.';
 const reloadActionLabel = 'RELOAD';
+
+let hasUnkeptPresets: () => boolean = () => false;
+
+/** The update's message, warning of what a reload would lose. */
+function updateMessage(): string {
+  return hasUnkeptPresets() ? `${updateReadyMessage} ${unkeptPresetsMessage}` : updateReadyMessage;
+}
 
 let offeredFor: ServiceWorker | null = null;
 let reloading = false;
@@ -27,7 +36,7 @@ function offerUpdate(registration: ServiceWorkerRegistration): void {
   if (!waiting || waiting === offeredFor || !navigator.serviceWorker.controller) return;
   offeredFor = waiting;
   showSnackBar({
-    message: updateReadyMessage,
+    message: updateMessage(),
     actionLabel: reloadActionLabel,
     // Stays until the listener chooses; the new version can wait for the next cold start.
     durationMs: 0,
@@ -68,8 +77,10 @@ function watchForUpdates(registration: ServiceWorkerRegistration): void {
  * network still opens it. A new version never takes over on its own: it waits, and a snack bar
  * offers to reload into it; otherwise it starts at the next cold start. What the listener did in
  * this session stays until then. The registration lives as long as the page.
+ * `unkeptPresets` tells whether a reload would lose presets saved in this session.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(unkeptPresets?: () => boolean): void {
+  if (unkeptPresets) hasUnkeptPresets = unkeptPresets;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   let registration: ServiceWorkerRegistration | undefined;
   registerSW({
@@ -84,7 +95,7 @@ export function registerServiceWorker(): void {
         return;
       }
       showSnackBar({
-        message: updateReadyMessage,
+        message: updateMessage(),
         actionLabel: reloadActionLabel,
         durationMs: 0,
         onAction: reloadOnce,

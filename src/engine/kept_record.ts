@@ -76,11 +76,13 @@ export interface KeptRecord {
   room: KeptRoom;
 }
 
-export function encodeKeptRecord(record: KeptRecord): string {
-  return JSON.stringify({ app: KEPT_APP, version: KEPT_VERSION, ...record });
+/** `revision` counts the writes to the device, so a tab can tell a record newer than the one it merged. */
+export function encodeKeptRecord(record: KeptRecord, revision = 0): string {
+  return JSON.stringify({ app: KEPT_APP, version: KEPT_VERSION, revision, ...record });
 }
 
-export type KeptParseResult = { ok: true; record: KeptRecord } | { ok: false; reason: string };
+export type KeptParseResult =
+  { ok: true; record: KeptRecord; revision: number } | { ok: false; reason: string };
 
 export function readProfile(v: unknown, what: string): KeptProfile {
   const o = object(v, what);
@@ -167,8 +169,11 @@ export function parseKeptRecord(
     if (profiles.length === 0) fail('room.profiles is empty');
     const active = r.active === null ? null : readProfile(r.active, 'room.active');
 
+    const revision =
+      typeof o.revision === 'number' && Number.isSafeInteger(o.revision) && o.revision >= 0 ? o.revision : 0;
     return {
       ok: true,
+      revision,
       record: {
         theme,
         screen: {
@@ -187,4 +192,78 @@ export function parseKeptRecord(
     if (e instanceof Rejected) return { ok: false, reason: e.message };
     throw e;
   }
+}
+
+/** What `fitKeptRecord` had to change so the record can be kept. */
+export interface KeptFit {
+  record: KeptRecord;
+  /** Values moved into their range (a measurement gone wild, a gain beyond the limits). */
+  clamped: number;
+  /** Saved presets and room profiles left out whole: a value that is no number, a name too long. */
+  left: string[];
+}
+
+/**
+ * Makes a record the reader will take back: numbers outside their range are moved to the nearest
+ * limit, and an item that still could not be read is left out alone, so one wild value never
+ * stops everything else from being kept.
+ */
+export function fitKeptRecord(record: KeptRecord): KeptFit {
+  let clamped = 0;
+  const left: string[] = [];
+  const within = (v: number, lo: number, hi: number): number => {
+    if (!Number.isFinite(v) || (v >= lo && v <= hi)) return v;
+    clamped++;
+    return Math.min(hi, Math.max(lo, v));
+  };
+  const fitGains = (g: readonly number[]) => g.map((v) => within(v, -MAX_GAIN_DB, MAX_GAIN_DB));
+  const fitProfile = (p: KeptProfile): KeptProfile => ({
+    ...p,
+    createdAtMs: within(p.createdAtMs, 0, 8.64e15),
+    resonancePeakHz: within(p.resonancePeakHz, 1, 48000),
+    resonancePeakGain: within(p.resonancePeakGain, -MAX_GAIN_DB, MAX_GAIN_DB),
+    resonanceDipHz: within(p.resonanceDipHz, 1, 48000),
+    resonanceDipGain: within(p.resonanceDipGain, -MAX_GAIN_DB, MAX_GAIN_DB),
+    estimatedDecayMs: within(p.estimatedDecayMs, 0, 60000),
+    acousticDamping: within(p.acousticDamping, 0, 1),
+  });
+  const readable = <T>(item: T, read: (v: unknown, what: string) => unknown, name: string): boolean => {
+    try {
+      read(item, 'item');
+      return true;
+    } catch (e) {
+      if (!(e instanceof Rejected)) throw e;
+      left.push(name);
+      return false;
+    }
+  };
+  const userPresets = record.screen.userPresets
+    .map((p) => ({ ...p, gains: fitGains(p.gains) }))
+    .filter((p) => readable(p, readUserPreset, `preset "${p.name}"`))
+    .slice(0, MAX_USER_PRESETS);
+  const profiles = record.room.profiles
+    .map(fitProfile)
+    .filter((p) => readable(p, readProfile, `room profile "${p.name}"`))
+    .slice(0, MAX_PROFILES);
+  const active = record.room.active && fitProfile(record.room.active);
+  const baseline = record.screen.baselineGains && fitGains(record.screen.baselineGains);
+  return {
+    record: {
+      ...record,
+      screen: {
+        ...record.screen,
+        // The curve cannot be left out: a value that is no number becomes flat.
+        gains: fitGains(record.screen.gains).map((g) => (Number.isFinite(g) ? g : 0)),
+        baselineGains: baseline?.every(Number.isFinite) ? baseline : null,
+        userPresets,
+      },
+      room: {
+        ...record.room,
+        active: active && readable(active, readProfile, `room profile "${active.name}"`) ? active : null,
+        profiles,
+      },
+    },
+    clamped,
+    left,
+  };
 }

@@ -283,6 +283,13 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   }
 
   /** Lenient lookup: equal to, beginning with, or the beginning of the trimmed lower-case key. */
+  /** The saved presets another tab kept replace this screen's, in front of the catalogue. */
+  _replaceUserPresets(category: string, user: readonly PresetItem[]): void {
+    this.setState(() => {
+      this._presets = [...user, ...this._presets.filter((p) => p.category !== category)];
+    });
+  }
+
   _applyPresetByName(name: string): void {
     try {
       const key = name.trim().toLowerCase();
