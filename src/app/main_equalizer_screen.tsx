@@ -14,6 +14,7 @@ import { LazySettingsTab, LazyStageTab } from './lazy_parts';
 import { MainFooter } from './main_footer';
 import { MainPager, type PagerPage } from './main_pager';
 import { MainSheets } from './main_sheets';
+import { useSharedLinkOpening } from './shared_link_start';
 
 export type MainEqualizerScreenProps = MainEqualizerScreenInputs;
 
@@ -71,6 +72,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
   }, [state]);
   useSheetsBackNavigation(state);
   useFailureNotices(state);
+  useSharedLinkOpening(state, state.isStarted);
 
   const onPageSelected = useCallback((page: number) => state._onMainPageSelected(page), [state]);
   const onTabTapped = useCallback((index: number) => state._onFooterTabTapped(index), [state]);

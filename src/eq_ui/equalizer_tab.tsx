@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import { pageColorCss } from '../kit/themes';
 import type { Argb } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
+import { readImportFile } from '../presets/import_file';
 import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
 import { EqualizerBody } from './equalizer_body';
 import { EqualizerTopBar } from './equalizer_top_bar';
@@ -32,11 +33,25 @@ const TopBarSection = memo(function TopBarSection({ state, themeColor }: Equaliz
   );
 });
 
-/** Page 1 of the main pager: the title bar over the scrolling equalizer body. */
+/** Page 1 of the main pager: the title bar over the scrolling equalizer body; a preset file dropped on it opens the import. */
 export const EqualizerTab = memo(function EqualizerTab({ state, themeColor }: EqualizerTabProps) {
   const onNavigateToPage = useCallback((page: number) => state._goToPage(page), [state]);
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: pageColorCss }}>
+    <div
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: pageColorCss }}
+      onDragOver={(e) => {
+        // Only files are taken; text dragged within the page goes on as before.
+        if (!e.dataTransfer.types.includes('Files')) return;
+        e.preventDefault();
+        e.dataTransfer.dropEffect = 'copy';
+      }}
+      onDrop={(e) => {
+        const file = e.dataTransfer.files[0];
+        if (!file) return;
+        e.preventDefault();
+        void readImportFile(file).then((start) => state._showPresetImport(start));
+      }}
+    >
       <TopBarSection state={state} themeColor={themeColor} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <EqualizerBody state={state} themeColor={themeColor} onNavigateToPage={onNavigateToPage} />

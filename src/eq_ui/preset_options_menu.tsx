@@ -13,6 +13,8 @@ export interface PresetOptionsMenuProps {
   onSavePreset: () => void;
   onUndo: () => void;
   onRedo: () => void;
+  onImport: () => void;
+  onExport: () => void;
 }
 
 /** The menu itself comes with its own code, so the first screen carries only the button. */
@@ -20,7 +22,7 @@ export const presetOptionsPopupView = new LazyView<PresetOptionsPopupProps>('the
   import('./preset_options_popup').then((m) => m.PresetOptionsPopup),
 );
 
-/** The three-dot button at the graph's top right and its menu: "Save Preset", then Undo and Redo. */
+/** The three-dot button at the graph's top right and its menu: "Save Preset", Undo and Redo, then import and export. */
 export const PresetOptionsMenu = memo(function PresetOptionsMenu({
   accent,
   isPresetModified,
@@ -29,6 +31,8 @@ export const PresetOptionsMenu = memo(function PresetOptionsMenu({
   onSavePreset,
   onUndo,
   onRedo,
+  onImport,
+  onExport,
 }: PresetOptionsMenuProps) {
   const accentCss = colorToCss(accent);
   const [open, setOpen] = useState(false);
@@ -80,6 +84,8 @@ export const PresetOptionsMenu = memo(function PresetOptionsMenu({
           onSavePreset={onSavePreset}
           onUndo={onUndo}
           onRedo={onRedo}
+          onImport={onImport}
+          onExport={onExport}
         />
       )}
     </>

@@ -129,7 +129,7 @@ export const PresetExportSheet = memo(function PresetExportSheet({
           </button>
         ))}
         <span className="preset-io-label">Impulse response (WAV, 32-bit float)</span>
-        <div className="preset-io-row" role="group" aria-label="Sample rate">
+        <fieldset className="preset-io-row preset-io-fieldset" aria-label="Sample rate">
           {([44100, 48000] as const).map((r) => (
             <button
               key={r}
@@ -154,7 +154,7 @@ export const PresetExportSheet = memo(function PresetExportSheet({
               {c === 1 ? 'Mono' : 'Stereo'}
             </button>
           ))}
-        </div>
+        </fieldset>
         <button type="button" className="preset-io-button" disabled={busy} onClick={() => void exportIr()}>
           <DownloadIcon aria-hidden style={{ fill: accentCss }} />
           {busy ? 'Designing the filter…' : 'Impulse response'}

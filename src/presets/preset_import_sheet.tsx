@@ -143,7 +143,7 @@ function ImportBody({ state, themeColor, start, onClose }: BodyProps) {
         </button>
       </div>
       <div className="preset-io-body">
-        {!shared && (
+        {!shared && !reading?.outcome.ok && (
           <>
             <p className="preset-io-text">
               Choose or drop a file, or paste its text: a GraphicEQ line, parametric filters (Preamp and
@@ -194,6 +194,12 @@ function ImportBody({ state, themeColor, start, onClose }: BodyProps) {
           </p>
         )}
         {reading?.outcome.ok && reading.outcome.value.kind === 'curve' && (
+          <p className="preset-io-text">
+            {reading.fileName ? `“${reading.fileName}”, ` : ''}
+            {formatLabel(reading.outcome.value.formatId)}
+          </p>
+        )}
+        {reading?.outcome.ok && reading.outcome.value.kind === 'curve' && (
           <CurvePreview
             key={`${reading.fileName}-${reading.outcome.value.formatId}`}
             state={state}
@@ -214,6 +220,12 @@ function ImportBody({ state, themeColor, start, onClose }: BodyProps) {
       </div>
     </>
   );
+}
+
+function formatLabel(id: string): string {
+  if (id === 'link') return 'a curve shared as a link';
+  if (id === 'parametric') return 'parametric filters';
+  return 'a graphic EQ line';
 }
 
 /** A response needs 128 bands when fewer leave a difference a listener would hear. */
@@ -293,7 +305,7 @@ function CurvePreview({
         </ul>
       )}
       <span className="preset-io-label">Bands</span>
-      <div className="preset-io-row" role="group" aria-label="Band count">
+      <fieldset className="preset-io-row preset-io-fieldset" aria-label="Band count">
         {BAND_COUNTS.map((n) => (
           <button
             key={n}
@@ -306,7 +318,7 @@ function CurvePreview({
             {n}
           </button>
         ))}
-      </div>
+      </fieldset>
       {detailed && (
         <p className="preset-io-text">
           128 bands suggested: this curve has more detail than {current} bands show.
