@@ -5,8 +5,9 @@ import { expect, it } from 'vitest';
 import { buildBands } from '../src/engine/band_layouts';
 import { MainEqualizerScreenState } from '../src/engine/main_equalizer_screen_state';
 import { FaderRow } from '../src/eq_ui/fader_row';
-import { StudioFaderThumbShape } from '../src/eq_ui/studio_fader_shapes';
+import { StudioFaderThumbShape } from '../src/kit/studio_fader_shapes';
 import { useNotifier } from '../src/platform/use_notifier';
+import { seedMainState } from '../test/main_state_seed';
 import type { BenchRow } from './record';
 import { recordBench } from './record_browser';
 
@@ -43,8 +44,8 @@ it('measures the fader row per band edit', async () => {
   try {
     for (const n of [32, 128]) {
       const state = new MainEqualizerScreenState();
-      state._applyEqMacNative = () => {};
-      state._bands = buildBands(n);
+      seedMainState(state, { _applyEqMacNative: () => {} });
+      seedMainState(state, { _bands: buildBands(n) });
       const host = document.createElement('div');
       host.style.width = '412px';
       document.body.append(host);
@@ -85,7 +86,7 @@ it('measures the fader row per band edit', async () => {
           flushSync(() =>
             state.setState(() => {
               for (let d = -8; d <= 8; d++) state._bands[centre + d]!.gain = ((k + Math.abs(d)) % 24) - 12;
-              state._selectedBandIndex = centre;
+              state._selectBand(centre);
             }),
           );
           times.push(performance.now() - t0);

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
+import { AppPlaybackManager, type PlaybackFailure } from '../engine/app_playback_manager';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { showSnackBar } from '../kit/snack_bar';
-import { AppPlaybackManager, type PlaybackFailure } from '../playback/app_playback_manager';
 
 /** What the listener is told when the play button could not start sound. */
 export const playbackFailureMessages: Record<PlaybackFailure, string> = {

@@ -4,11 +4,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installFakeAudioPlayers } from '../../test/fake_audio_player';
 import { FakeHost } from '../../test/fake_host';
 import { stubPagerDom } from '../../test/pager_dom_stubs';
+import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
+import { resetRoomCalibrationEngineForTesting } from '../engine/room_acoustic_calibration';
 import { SnackBarHost } from '../kit/snack_bar';
 import { setAudioPlayerFactory } from '../platform/audio_player';
 import { PlatformException } from '../platform/method_channel';
-import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
 import {
   engineBypassedMessage,
   playbackFailureMessages,

@@ -56,7 +56,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
 
   // The pages read the latest inputs (theme, handlers) whenever they act; kept after each commit.
   useLayoutEffect(() => {
-    state.widget = props;
+    state._updateWidget(props);
   });
 
   // Start-up before the first paint; its own rebuilds may come before the notifier hook listens.

@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { seedMainState } from '../../test/main_state_seed';
 import { saveCurrentCurveAsPreset } from '../eq_ui/preset_actions';
 import { debugLog, resetDebugLogForTesting } from '../platform/debug_print';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
+import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
+import { encodeKeptRecord, KEPT_APP, KEPT_MAX_TEXT_LENGTH, type KeptRecord } from './kept_record';
+import { KeptSettings, type KeptSettingsStore } from './kept_settings';
+import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+import { presetGains } from './preset_catalogue';
 import {
   RoomCalibrationEngine,
   RoomProfile,
   resetRoomCalibrationEngineForTesting,
   TargetCurveType,
-} from '../room/room_acoustic_calibration';
-import { encodeKeptRecord, KEPT_APP, KEPT_MAX_TEXT_LENGTH, type KeptRecord } from './kept_record';
-import { KeptSettings, type KeptSettingsStore } from './kept_settings';
-import { MainEqualizerScreenState } from './main_equalizer_screen_state';
-import { presetGains } from './preset_catalogue';
+} from './room_acoustic_calibration';
 
 class MemoryStore implements KeptSettingsStore {
   text: string | null = null;
@@ -107,14 +108,11 @@ describe('keeping on', () => {
     await first.kept.setEnabled(true);
     const { screen } = first;
 
-    screen._bandCount = 48;
-    screen._rebuildBands();
+    screen._setBandCount(48, { keepSelectedBand: true });
     screen._adjustBandGainWithBrush(7, 9.5);
     saveCurrentCurveAsPreset(screen, 'Late Night', Date.now());
     screen._adjustBandGainWithBrush(8, -4);
-    screen.setState(() => {
-      screen._verticalGradient = true;
-    });
+    screen._setPreference('_verticalGradient', true);
     const room = RoomCalibrationEngine.instance;
     room.addProfile(measured);
     room.setTargetCurve(TargetCurveType.harmanWarmBass);
@@ -174,8 +172,7 @@ describe('keeping on', () => {
     const store = new MemoryStore();
     const { kept, screen } = await start(store);
     await kept.setEnabled(true);
-    screen._bandCount = 10;
-    screen._rebuildBands();
+    screen._setBandCount(10, { keepSelectedBand: true });
     screen._adjustBandGainWithBrush(3, 6);
     screen.dispose();
     const next = new MainEqualizerScreenState();
@@ -198,9 +195,7 @@ describe('keeping on', () => {
     vi.advanceTimersByTime(400);
     await settle();
     expect(store.writes).toBe(writes + 1);
-    screen.setState(() => {
-      screen._currentTab = 3;
-    });
+    seedMainState(screen, { _currentTab: 3 }).setState(() => {});
     vi.advanceTimersByTime(400);
     await settle();
     expect(store.writes).toBe(writes + 1);
@@ -212,8 +207,7 @@ describe('keeping off', () => {
     const store = new MemoryStore();
     const { kept, screen } = await start(store);
     expect(kept.enabled).toBe(false);
-    screen._bandCount = 64;
-    screen._rebuildBands();
+    screen._setBandCount(64, { keepSelectedBand: true });
     saveCurrentCurveAsPreset(screen, 'Mine', Date.now());
     RoomCalibrationEngine.instance.setEnabled(true);
     vi.advanceTimersByTime(5000);

@@ -2,7 +2,6 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { startTimer, type Timer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
 import type { Milliseconds } from '../platform/units';
-import { RoomCalibrationEngine, RoomProfile, type TargetCurveType } from '../room/room_acoustic_calibration';
 import { buildBands } from './band_layouts';
 import { mergeKeptRecords } from './kept_merge';
 import {
@@ -20,6 +19,7 @@ import {
 import type { MainEqualizerScreenState } from './main_equalizer_screen_state';
 import { PresetItem } from './preset_catalogue';
 import { presetData } from './preset_data';
+import { RoomCalibrationEngine, RoomProfile, type TargetCurveType } from './room_acoustic_calibration';
 import { snapshotGainAt, snapshotGains } from './user_preset_curve';
 
 /** The category of the presets a listener saved; only these are kept. */
@@ -169,16 +169,14 @@ export function restoreKeptScreen(state: MainEqualizerScreenState, screen: KeptS
   bands.forEach((band, i) => {
     band.gain = screen.gains[i] ?? 0;
   });
-  state.setState(() => {
-    state._presets = [...user, ...state._presets.filter((p) => !ids.has(p.id))];
-    state._bandCount = bands.length;
-    state._activePresetName = screen.activePresetName;
-    state._verticalGradient = screen.verticalGradient;
-    state._bands = bands;
-    state._presetBaselineGains = screen.baselineGains?.slice() ?? null;
-    state._isPresetModified = screen.isPresetModified;
+  state._restoreKeptScreen({
+    presets: [...user, ...state._presets.filter((p) => !ids.has(p.id))],
+    bands,
+    activePresetName: screen.activePresetName,
+    verticalGradient: screen.verticalGradient,
+    baselineGains: screen.baselineGains?.slice() ?? null,
+    isPresetModified: screen.isPresetModified,
   });
-  state._applyEqMacNative();
 }
 
 /**

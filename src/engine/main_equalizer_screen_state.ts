@@ -4,8 +4,7 @@ import { now, startTimer, type Timer } from '../platform/clock';
 import type { Argb } from '../platform/colour';
 import { audioEffectsChannel } from '../platform/method_channel';
 import type { Decibels } from '../platform/units';
-import { AppPlaybackManager } from '../playback/app_playback_manager';
-import { RoomCalibrationEngine, type RoomProfile } from '../room/room_acoustic_calibration';
+import { AppPlaybackManager } from './app_playback_manager';
 import { type AppProfile, buildAppProfiles } from './app_profiles';
 import { type BandInfo, buildBands } from './band_layouts';
 import { type KeptSettings, restoreKeptScreen } from './kept_settings';
@@ -19,6 +18,7 @@ import {
 import { NativeAudioBridge } from './native_audio_bridge';
 import { buildPresetCatalogue, PresetItem, presetGains } from './preset_catalogue';
 import type { PresetData } from './preset_data';
+import { RoomCalibrationEngine, type RoomProfile } from './room_acoustic_calibration';
 import { foldInRoomCorrection, stageTouchBandIndex, stageTouchGain } from './stage_sculpting';
 import { snapshotGainAt } from './user_preset_curve';
 
@@ -33,6 +33,21 @@ const MAX_UNDO_SNAPSHOTS = 40;
 const GAIN_TOLERANCE_DB = 0.05;
 /** Lets a step of exactly 0.05 dB count as within the tolerance despite binary rounding (1.55 − 1.5). */
 const ROUNDING_SLACK = 1e-9;
+
+/** A type with its read-only fields writable: the state's own view of itself. */
+export type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** Fields that are stored and shown; setting one sends nothing at once. */
+export type StoredPreference =
+  | '_volumeBoostDb'
+  | '_preampDb'
+  | '_limiterEnabled'
+  | '_balance'
+  | '_surroundPercent'
+  | '_qFactor'
+  | '_ampEnabled'
+  | '_shadowWavesEnabled'
+  | '_verticalGradient';
 
 /** Same length and every band within the tolerance. */
 function sameGains(a: readonly Decibels[], b: readonly Decibels[]): boolean {
@@ -49,57 +64,62 @@ function sameGains(a: readonly Decibels[], b: readonly Decibels[]): boolean {
 export class MainEqualizerScreenState extends ChangeNotifier {
   // Equalizer settings.
   /** Unset until start-up rebuilds it; replaced as a whole, never resized in place. */
-  _bands: BandInfo[] = [];
-  _bandCount = 32;
-  _selectedBandIndex = 0;
-  _eqEnabled = true;
-  _activePresetName = 'Kalvio Wave';
-  _presetBaselineGains: Decibels[] | null = null;
-  _isPresetModified = false;
-  _undoStack: Decibels[][] = [];
-  _redoStack: Decibels[][] = [];
-  _bassGainDb: Decibels = 0;
-  _trebleGainDb: Decibels = 0;
-  _ampEnabled = true;
-  _ampDriveDb: Decibels = 3.5;
-  _preampDb: Decibels = 0;
-  _systemVolume = 1.0;
-  _volumeBoostDb: Decibels = 0;
-  _limiterEnabled = true;
-  _balance = 0;
-  _surroundPercent = 100;
-  _qFactor = 1.4;
+  readonly _bands: readonly BandInfo[] = [];
+  readonly _bandCount: number = 32;
+  readonly _selectedBandIndex: number = 0;
+  readonly _eqEnabled: boolean = true;
+  readonly _activePresetName: string = 'Kalvio Wave';
+  readonly _presetBaselineGains: readonly Decibels[] | null = null;
+  readonly _isPresetModified: boolean = false;
+  readonly _undoStack: readonly (readonly Decibels[])[] = [];
+  readonly _redoStack: readonly (readonly Decibels[])[] = [];
+  readonly _bassGainDb: Decibels = 0;
+  readonly _trebleGainDb: Decibels = 0;
+  readonly _ampEnabled: boolean = true;
+  readonly _ampDriveDb: Decibels = 3.5;
+  readonly _preampDb: Decibels = 0;
+  readonly _systemVolume: number = 1.0;
+  readonly _volumeBoostDb: Decibels = 0;
+  readonly _limiterEnabled: boolean = true;
+  readonly _balance: number = 0;
+  readonly _surroundPercent: number = 100;
+  readonly _qFactor: number = 1.4;
   /** Wall-clock milliseconds of the last send; the epoch at first. */
-  _lastNativeApplyTime = 0;
-  _nativeApplyTimer: Timer | null = null;
-  _presets: PresetItem[] = buildPresetCatalogue();
-  _appProfiles: AppProfile[] = buildAppProfiles();
+  readonly _lastNativeApplyTime: number = 0;
+  readonly _nativeApplyTimer: Timer | null = null;
+  readonly _presets: readonly PresetItem[] = buildPresetCatalogue();
+  readonly _appProfiles: readonly AppProfile[] = buildAppProfiles();
   /** The colour themes; the app shell, which owns the palette type, fills it. */
-  _themePalette: unknown[] = [];
+  readonly _themePalette: readonly unknown[] = [];
 
   // Screen fields.
-  _currentTab = 1;
-  _nowPlayingApp = 'SoundCloud';
-  _nowPlayingTitle = 'breathe';
-  _nowPlayingArtist = 'Nova Lys';
-  _isPlaying = false;
-  _serviceCategory = 'All';
-  _playerCollapsed = false;
-  _verticalGradient = false;
-  _stagePageIndex = 0;
-  _stageDynamic = false;
-  _roomTuned = false;
-  _shadowWavesEnabled = true;
+  readonly _currentTab: number = 1;
+  readonly _nowPlayingApp: string = 'SoundCloud';
+  readonly _nowPlayingTitle: string = 'breathe';
+  readonly _nowPlayingArtist: string = 'Nova Lys';
+  readonly _isPlaying: boolean = false;
+  readonly _serviceCategory: string = 'All';
+  readonly _playerCollapsed: boolean = false;
+  readonly _verticalGradient: boolean = false;
+  readonly _stagePageIndex: number = 0;
+  readonly _stageDynamic: boolean = false;
+  readonly _roomTuned: boolean = false;
+  readonly _shadowWavesEnabled: boolean = true;
   /** The host could not start its equalizer (no Web Audio): sound passes unshaped. */
-  _audioEngineBypassed = false;
+  readonly _audioEngineBypassed: boolean = false;
   /** Open sheets, dialogs and menus, topmost last. */
-  _sheets: readonly MainSheet[] = [];
+  readonly _sheets: readonly MainSheet[] = [];
 
   /** False once the screen is removed; handlers resuming after a wait check it. */
-  mounted = true;
+  readonly mounted: boolean = true;
 
   /** The view half drives the turntable and tonearm from this; called after each playback sync. */
-  onPlaybackAnimation: ((playing: boolean) => void) | null = null;
+  readonly onPlaybackAnimation: ((playing: boolean) => void) | null = null;
+
+  /** Who follows playback with animations (the view half's turntable, or a test); null for none. */
+  _setPlaybackAnimation(follow: ((playing: boolean) => void) | null): void {
+    this._write.onPlaybackAnimation = follow;
+  }
 
   private _listening = false;
   private _detachKept: (() => void) | null = null;
@@ -116,6 +136,14 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     });
   };
 
+  /**
+   * The fields as the class's own operations write them; everywhere else they are read-only, so
+   * every change goes through an operation that also makes its rebuild and its send.
+   */
+  protected get _write(): Writable<this> {
+    return this;
+  }
+
   /** One update, then one rebuild. Ignored once the screen is removed. */
   setState(fn: () => void): void {
     if (!this.mounted) return;
@@ -127,7 +155,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
 
   _showSheet(sheet: MainSheet): void {
     this.setState(() => {
-      this._sheets = pushSheet(this._sheets, sheet);
+      this._write._sheets = pushSheet(this._sheets, sheet);
     });
   }
 
@@ -135,7 +163,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     const next = removeSheet(this._sheets, kind);
     if (next !== this._sheets) {
       this.setState(() => {
-        this._sheets = next;
+        this._write._sheets = next;
       });
     }
   }
@@ -203,7 +231,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
       await audioEffectsChannel.invokeMethod('initSystemEqualizer').catch((e: unknown) => {
         // Pages must not claim an active engine that is not there.
         this.setState(() => {
-          this._audioEngineBypassed = true;
+          this._write._audioEngineBypassed = true;
         });
         throw e;
       });
@@ -211,7 +239,8 @@ export class MainEqualizerScreenState extends ChangeNotifier {
       const volume = await audioEffectsChannel.invokeMethod('getSystemVolume');
       if (this.mounted) {
         this.setState(() => {
-          if (typeof volume === 'number' && Number.isFinite(volume)) this._systemVolume = clamp(volume, 0, 1);
+          if (typeof volume === 'number' && Number.isFinite(volume))
+            this._write._systemVolume = clamp(volume, 0, 1);
         });
       }
       this._applyEqMacNative(true);
@@ -230,7 +259,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
       RoomCalibrationEngine.instance.removeListener(this._roomListener);
       this._listening = false;
     }
-    this.mounted = false;
+    this._write.mounted = false;
     super.dispose();
   }
 
@@ -240,11 +269,11 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     const manager = AppPlaybackManager.instance;
     const entry = manager.playlist[manager.currentIndex];
     this.setState(() => {
-      this._isPlaying = manager.isPlaying;
+      this._write._isPlaying = manager.isPlaying;
       if (entry) {
-        if (typeof entry.app === 'string') this._nowPlayingApp = entry.app;
-        if (typeof entry.title === 'string') this._nowPlayingTitle = entry.title;
-        if (typeof entry.artist === 'string') this._nowPlayingArtist = entry.artist;
+        if (typeof entry.app === 'string') this._write._nowPlayingApp = entry.app;
+        if (typeof entry.title === 'string') this._write._nowPlayingTitle = entry.title;
+        if (typeof entry.artist === 'string') this._write._nowPlayingArtist = entry.artist;
       }
     });
     this.onPlaybackAnimation?.(manager.isPlaying);
@@ -263,33 +292,33 @@ export class MainEqualizerScreenState extends ChangeNotifier {
       });
     }
     this.setState(() => {
-      this._bands = bands;
-      this._presetBaselineGains = bands.map((b) => b.gain);
-      this._isPresetModified = false;
+      this._write._bands = bands;
+      this._write._presetBaselineGains = bands.map((b) => b.gain);
+      this._write._isPresetModified = false;
     });
     this._applyEqMacNative();
   }
 
   _applyPreset(preset: PresetItem): void {
     this.setState(() => {
-      this._activePresetName = preset.name;
+      this._write._activePresetName = preset.name;
       this._setGains(presetGains(preset, this._bands.length));
-      this._presetBaselineGains = this._snapshot();
-      this._undoStack = [];
-      this._redoStack = [];
-      this._isPresetModified = false;
+      this._write._presetBaselineGains = this._snapshot();
+      this._write._undoStack = [];
+      this._write._redoStack = [];
+      this._write._isPresetModified = false;
     });
     this._applyEqMacNative(true);
   }
 
-  /** Lenient lookup: equal to, beginning with, or the beginning of the trimmed lower-case key. */
   /** The saved presets another tab kept replace this screen's, in front of the catalogue. */
   _replaceUserPresets(category: string, user: readonly PresetItem[]): void {
     this.setState(() => {
-      this._presets = [...user, ...this._presets.filter((p) => p.category !== category)];
+      this._write._presets = [...user, ...this._presets.filter((p) => p.category !== category)];
     });
   }
 
+  /** Lenient lookup: equal to, beginning with, or the beginning of the trimmed lower-case key. */
   _applyPresetByName(name: string): void {
     try {
       const key = name.trim().toLowerCase();
@@ -335,7 +364,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
         else list.unshift(item);
         added.push(p.name);
       });
-      this._presets = list;
+      this._write._presets = list;
     });
     return { added, skipped };
   }
@@ -348,14 +377,14 @@ export class MainEqualizerScreenState extends ChangeNotifier {
       b.gain = clamp(preset.gains[i]!, -12, 12);
     });
     this.setState(() => {
-      this._bandCount = bands.length;
-      this._bands = bands;
-      this._selectedBandIndex = 0;
-      this._activePresetName = preset.name;
-      this._presetBaselineGains = this._snapshot();
-      this._undoStack = [];
-      this._redoStack = [];
-      this._isPresetModified = false;
+      this._write._bandCount = bands.length;
+      this._write._bands = bands;
+      this._write._selectedBandIndex = 0;
+      this._write._activePresetName = preset.name;
+      this._write._presetBaselineGains = this._snapshot();
+      this._write._undoStack = [];
+      this._write._redoStack = [];
+      this._write._isPresetModified = false;
     });
     this._applyEqMacNative(true);
   }
@@ -373,9 +402,10 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     const last = this._undoStack[this._undoStack.length - 1];
     if (last && sameGains(last, snapshot)) return;
     this.setState(() => {
-      this._undoStack.push(snapshot);
-      if (this._undoStack.length > MAX_UNDO_SNAPSHOTS) this._undoStack.splice(0, 1);
-      this._redoStack = [];
+      const stack = [...this._undoStack, snapshot];
+      if (stack.length > MAX_UNDO_SNAPSHOTS) stack.splice(0, 1);
+      this._write._undoStack = stack;
+      this._write._redoStack = [];
     });
   }
 
@@ -385,17 +415,18 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     if (this._undoStack.length === 0 && !canFallBack()) return;
     let changed = false;
     this.setState(() => {
-      const snapshot = this._undoStack.pop();
+      const snapshot = this._undoStack[this._undoStack.length - 1];
+      if (snapshot) this._write._undoStack = this._undoStack.slice(0, -1);
       if (snapshot && snapshot.length === n) {
-        this._redoStack.push(this._snapshot());
+        this._write._redoStack = [...this._redoStack, this._snapshot()];
         this._setGains(snapshot);
-        this._isPresetModified = this._checkIsPresetModified();
+        this._write._isPresetModified = this._checkIsPresetModified();
         changed = true;
       } else if (canFallBack()) {
         // Nothing usable on the stack (a snapshot of another band count was dropped): back to the preset.
-        this._redoStack.push(this._snapshot());
+        this._write._redoStack = [...this._redoStack, this._snapshot()];
         this._setGains(this._presetBaselineGains!);
-        this._isPresetModified = false;
+        this._write._isPresetModified = false;
         changed = true;
       }
     });
@@ -403,16 +434,17 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   }
 
   _redoEqChanges(): void {
-    const snapshot = this._redoStack.pop();
+    const snapshot = this._redoStack[this._redoStack.length - 1];
     if (!snapshot) return;
+    this._write._redoStack = this._redoStack.slice(0, -1);
     if (snapshot.length !== this._bands.length) {
       this.setState(() => {});
       return;
     }
     this.setState(() => {
-      this._undoStack.push(this._snapshot());
+      this._write._undoStack = [...this._undoStack, this._snapshot()];
       this._setGains(snapshot);
-      this._isPresetModified = this._checkIsPresetModified();
+      this._write._isPresetModified = this._checkIsPresetModified();
     });
     this._applyEqMacNative(true);
   }
@@ -421,15 +453,15 @@ export class MainEqualizerScreenState extends ChangeNotifier {
 
   _resetFlat(): void {
     this.setState(() => {
-      this._activePresetName = 'Flat';
+      this._write._activePresetName = 'Flat';
       for (const band of this._bands) band.gain = 0;
-      this._bassGainDb = 0;
-      this._trebleGainDb = 0;
-      this._preampDb = 0;
-      this._volumeBoostDb = 0;
-      this._balance = 0;
-      this._presetBaselineGains = this._snapshot();
-      this._isPresetModified = false;
+      this._write._bassGainDb = 0;
+      this._write._trebleGainDb = 0;
+      this._write._preampDb = 0;
+      this._write._volumeBoostDb = 0;
+      this._write._balance = 0;
+      this._write._presetBaselineGains = this._snapshot();
+      this._write._isPresetModified = false;
     });
     void NativeAudioBridge.setBassBoost(0);
     this._applyEqMacNative(true);
@@ -439,13 +471,13 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   _onBassGainChanged(value: Decibels): void {
     this.setState(() => {
       const delta = value - this._bassGainDb;
-      this._bassGainDb = value;
+      this._write._bassGainDb = value;
       for (const band of this._bands) {
         if (band.frequency >= 350) continue;
         const w = clamp(1 - band.frequency / 350, 0, 1);
         band.gain = clamp(band.gain + delta * w, -12, 12);
       }
-      this._isPresetModified = this._checkIsPresetModified();
+      this._write._isPresetModified = this._checkIsPresetModified();
     });
     void NativeAudioBridge.setBassBoost(value > 0 ? clamp(value / 12, 0, 1) : 0);
     this._applyEqMacNative();
@@ -455,25 +487,25 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   _onTrebleGainChanged(value: Decibels): void {
     this.setState(() => {
       const delta = value - this._trebleGainDb;
-      this._trebleGainDb = value;
+      this._write._trebleGainDb = value;
       for (const band of this._bands) {
         if (band.frequency <= 2500) continue;
         const w = clamp((band.frequency - 2500) / 17500, 0, 1);
         band.gain = clamp(band.gain + delta * w, -12, 12);
       }
-      this._isPresetModified = this._checkIsPresetModified();
+      this._write._isPresetModified = this._checkIsPresetModified();
     });
     this._applyEqMacNative();
   }
 
   _toggleAmp(): void {
     this.setState(() => {
-      this._ampEnabled = !this._ampEnabled;
+      this._write._ampEnabled = !this._ampEnabled;
       if (this._ampEnabled) {
-        this._preampDb = this._ampDriveDb > 0 ? this._ampDriveDb : 3.5;
-        if (this._ampDriveDb === 0) this._ampDriveDb = 3.5;
+        this._write._preampDb = this._ampDriveDb > 0 ? this._ampDriveDb : 3.5;
+        if (this._ampDriveDb === 0) this._write._ampDriveDb = 3.5;
       } else {
-        this._preampDb = 0;
+        this._write._preampDb = 0;
       }
     });
     this._applyEqMacNative(true);
@@ -481,7 +513,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
 
   _setEqEnabled(enabled: boolean): void {
     this.setState(() => {
-      this._eqEnabled = enabled;
+      this._write._eqEnabled = enabled;
     });
     void NativeAudioBridge.setEnabled(enabled);
     this._applyEqMacNative(true);
@@ -501,8 +533,8 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     if (!Number.isInteger(index) || index < 0 || index >= this._bands.length) return;
     this.setState(() => {
       this._bands[index]!.gain = gain;
-      this._selectedBandIndex = index;
-      this._isPresetModified = this._checkIsPresetModified();
+      this._write._selectedBandIndex = index;
+      this._write._isPresetModified = this._checkIsPresetModified();
     });
     this._applyEqMacNative();
   }
@@ -517,8 +549,214 @@ export class MainEqualizerScreenState extends ChangeNotifier {
       for (const band of this._bands) {
         band.gain = clamp(band.gain + profile.getCompensationOffset(band.frequency), -12, 12);
       }
-      this._presetBaselineGains = this._snapshot();
-      this._roomTuned = true;
+      this._write._presetBaselineGains = this._snapshot();
+      this._write._roomTuned = true;
+    });
+    this._applyEqMacNative();
+  }
+
+  // ---- Band count, band edits and preferences ----
+
+  /**
+   * The band-count choosers: the new count and its bands in one rebuild, then the unforced send.
+   * The equalizer and stage choosers select band 1 again; the settings chips keep the selection,
+   * so a band beyond the new count shows as none selected until one is picked.
+   */
+  _setBandCount(count: number, { keepSelectedBand = false }: { keepSelectedBand?: boolean } = {}): void {
+    this._write._bandCount = count;
+    if (!keepSelectedBand) this._write._selectedBandIndex = 0;
+    this._rebuildBands();
+  }
+
+  /** Selects a band without changing it; the band already selected changes nothing. */
+  _selectBand(index: number): void {
+    if (index === this._selectedBandIndex) return;
+    this.setState(() => {
+      this._write._selectedBandIndex = index;
+    });
+  }
+
+  /**
+   * A surface that edits the band list in place (curve graph, live player) has changed band
+   * `index`: it becomes the selected band, "modified" is checked again, then an unforced send.
+   */
+  _onBandEdited(index: number): void {
+    this.setState(() => {
+      this._write._selectedBandIndex = index;
+      this._write._isPresetModified = this._checkIsPresetModified();
+    });
+    this._applyEqMacNative();
+  }
+
+  /** A preference that is stored and shown only (the preamp here waits for the next send). */
+  _setPreference<K extends StoredPreference>(field: K, value: this[K]): void {
+    this.setState(() => {
+      this._write[field] = value;
+    });
+  }
+
+  /** The settings page's preamp: stored, then an unforced send so the sound follows at once. */
+  _setPreampDb(db: Decibels): void {
+    this._setPreference('_preampDb', db);
+    this._applyEqMacNative();
+  }
+
+  /** "Reset" of the audio preferences: every one back to its default in one update; amplifier, bands and room stay. */
+  _resetProAudioPreferences(): void {
+    this.setState(() => {
+      const w = this._write;
+      w._volumeBoostDb = 0;
+      w._preampDb = 0;
+      w._balance = 0;
+      w._surroundPercent = 100;
+      w._qFactor = 1.4;
+      w._limiterEnabled = true;
+    });
+  }
+
+  /** The volume slider: stored (one rebuild), then asked of the host. */
+  _onSystemVolumeChanged(volume: number): void {
+    this.setState(() => {
+      this._write._systemVolume = volume;
+    });
+    void this._setSystemVolume(volume);
+  }
+
+  // ---- Screen fields ----
+
+  _setPlayerCollapsed(collapsed: boolean): void {
+    this.setState(() => {
+      this._write._playerCollapsed = collapsed;
+    });
+  }
+
+  _setServiceCategory(category: string): void {
+    this.setState(() => {
+      this._write._serviceCategory = category;
+    });
+  }
+
+  _setStageDynamic(dynamic: boolean): void {
+    this.setState(() => {
+      this._write._stageDynamic = dynamic;
+    });
+  }
+
+  /** The stage's pager reached a sub-page; the page already shown changes nothing. */
+  _onStagePageShown(page: number): void {
+    if (page === this._stagePageIndex) return;
+    this.setState(() => {
+      this._write._stagePageIndex = page;
+    });
+  }
+
+  /** The live player reports what plays; the same report again changes nothing. */
+  _onMediaChanged(app: string, title: string, artist: string, playing: boolean): void {
+    if (
+      this._nowPlayingApp === app &&
+      this._nowPlayingTitle === title &&
+      this._nowPlayingArtist === artist &&
+      this._isPlaying === playing
+    ) {
+      return;
+    }
+    this.setState(() => {
+      const w = this._write;
+      w._nowPlayingApp = app;
+      w._nowPlayingTitle = title;
+      w._nowPlayingArtist = artist;
+      w._isPlaying = playing;
+    });
+  }
+
+  // ---- Service profiles ----
+
+  /** A tap on a profile row: that app now plays, with its preset, in one rebuild. */
+  _selectAppProfile(profile: AppProfile): void {
+    // The preset's own update carries these two fields into the same rebuild.
+    this._write._nowPlayingApp = profile.appName;
+    this._write._isPlaying = true;
+    if (this._presets.length > 0) this._applyPresetByName(profile.presetName);
+    else this.setState(() => {});
+  }
+
+  /** The profile is gone for the life of the page. */
+  _removeAppProfile(profile: AppProfile): void {
+    this.setState(() => {
+      this._write._appProfiles = this._appProfiles.filter((p) => p !== profile);
+    });
+  }
+
+  /** The preset a profile applies the next time its row is tapped. */
+  _setAppProfilePreset(profile: AppProfile, presetName: string): void {
+    this.setState(() => {
+      profile.presetName = presetName;
+      // A new list, so the card sees the change by identity.
+      this._write._appProfiles = this._appProfiles.slice();
+    });
+  }
+
+  // ---- User presets (every change is a new `_presets` list, so views see it by identity) ----
+
+  /**
+   * Stores `preset`, carrying the current gains, at the front of the list or in place of the one
+   * at `replaceIndex`; it becomes the active, unmodified preset. Nothing is sent.
+   */
+  _savePreset(preset: PresetItem, replaceIndex: number | null): void {
+    this.setState(() => {
+      const w = this._write;
+      if (replaceIndex === null) w._presets = [preset, ...this._presets];
+      else w._presets = this._presets.map((p, i) => (i === replaceIndex ? preset : p));
+      w._activePresetName = preset.name;
+      w._presetBaselineGains = this._snapshot();
+      w._isPresetModified = false;
+    });
+  }
+
+  /**
+   * Removes the preset at position k; the active name moves to the new first entry ("Flat" when
+   * none is left) if it was the deleted one. The sound is not changed. Returns the removed preset.
+   */
+  _deletePresetAt(k: number): PresetItem | null {
+    const preset = this._presets[k];
+    if (!preset) return null;
+    this.setState(() => {
+      const w = this._write;
+      w._presets = this._presets.filter((_, i) => i !== k);
+      if (this._activePresetName === preset.name) w._activePresetName = this._presets[0]?.name ?? 'Flat';
+    });
+    return preset;
+  }
+
+  /** Puts a preset back at position k (or at the end if the list is now shorter). */
+  _insertPresetAt(preset: PresetItem, k: number): void {
+    this.setState(() => {
+      const at = Math.min(k, this._presets.length);
+      this._write._presets = [...this._presets.slice(0, at), preset, ...this._presets.slice(at)];
+    });
+  }
+
+  /**
+   * Start-up from kept settings: the kept user presets in front of the catalogue, the kept band
+   * list and curve, in one rebuild, then the first (unforced) send as `_rebuildBands` would make it.
+   */
+  _restoreKeptScreen(kept: {
+    readonly presets: readonly PresetItem[];
+    readonly bands: readonly BandInfo[];
+    readonly activePresetName: string;
+    readonly verticalGradient: boolean;
+    readonly baselineGains: readonly Decibels[] | null;
+    readonly isPresetModified: boolean;
+  }): void {
+    this.setState(() => {
+      const w = this._write;
+      w._presets = kept.presets;
+      w._bandCount = kept.bands.length;
+      w._activePresetName = kept.activePresetName;
+      w._verticalGradient = kept.verticalGradient;
+      w._bands = kept.bands;
+      w._presetBaselineGains = kept.baselineGains;
+      w._isPresetModified = kept.isPresetModified;
     });
     this._applyEqMacNative();
   }
@@ -544,9 +782,9 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     this.setState(() => {
       const gains = foldInRoomCorrection(this._bands, (f) => profile.getCompensationOffset(f));
       this._setGains(gains);
-      this._presetBaselineGains = this._snapshot();
-      this._isPresetModified = this._checkIsPresetModified();
-      this._roomTuned = true;
+      this._write._presetBaselineGains = this._snapshot();
+      this._write._isPresetModified = this._checkIsPresetModified();
+      this._write._roomTuned = true;
     });
     this._applyEqMacNative();
   }
@@ -559,10 +797,10 @@ export class MainEqualizerScreenState extends ChangeNotifier {
       const time = now();
       if (!force && Math.trunc(time - this._lastNativeApplyTime) <= NATIVE_APPLY_MIN_INTERVAL_MS) {
         this._nativeApplyTimer?.cancel();
-        this._nativeApplyTimer = startTimer(NATIVE_APPLY_DEFER_MS, () => this._applyEqMacNative(true));
+        this._write._nativeApplyTimer = startTimer(NATIVE_APPLY_DEFER_MS, () => this._applyEqMacNative(true));
         return;
       }
-      this._lastNativeApplyTime = time;
+      this._write._lastNativeApplyTime = time;
       const offset = this._eqEnabled
         ? (this._ampEnabled && this._ampDriveDb > 0 ? this._ampDriveDb * 0.5 : 0) + this._preampDb * 0.5
         : 0;

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
+import { seedMainState } from '../../test/main_state_seed';
+import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
 import { buildAppProfiles } from './app_profiles';
 import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+import { resetRoomCalibrationEngineForTesting } from './room_acoustic_calibration';
 
 /** What each service profile's preset name selects, in profile order. */
 const SELECTS = [
@@ -64,8 +65,8 @@ afterEach(() => {
 
 function screen(count = 10, presetName = 'Kalvio Wave'): MainEqualizerScreenState {
   const state = new MainEqualizerScreenState();
-  state._bandCount = count;
-  state._activePresetName = presetName;
+  seedMainState(state, { _bandCount: count });
+  seedMainState(state, { _activePresetName: presetName });
   state._rebuildBands();
   return state;
 }
@@ -109,8 +110,7 @@ describe('band rebuild', () => {
     const state = screen(10);
     const rebuilds = vi.fn();
     state.addListener(rebuilds);
-    state._bandCount = 5;
-    state._rebuildBands();
+    state._setBandCount(5, { keepSelectedBand: true });
     expect(rebuilds).toHaveBeenCalledTimes(1);
   });
 });
@@ -164,7 +164,7 @@ describe('presets', () => {
 
   it('swallows errors while applying by name', () => {
     const state = screen(10);
-    state._presets = [];
+    seedMainState(state, { _presets: [] });
     expect(() => state._applyPresetByName('Bass')).not.toThrow();
     expect(state._activePresetName).toBe('Kalvio Wave');
   });
@@ -184,9 +184,9 @@ describe('modified', () => {
   it('is never modified without a baseline of the band count', () => {
     const state = screen(10);
     state._bands[0]!.gain += 5;
-    state._presetBaselineGains = null;
+    seedMainState(state, { _presetBaselineGains: null });
     expect(state._checkIsPresetModified()).toBe(false);
-    state._presetBaselineGains = Array(5).fill(0);
+    seedMainState(state, { _presetBaselineGains: Array(5).fill(0) });
     expect(state._checkIsPresetModified()).toBe(false);
   });
 });
@@ -211,7 +211,7 @@ describe('undo and redo', () => {
     const state = screen(3);
     state._recordUndoState();
     const pending = [1, 2, 3];
-    state._redoStack = [pending];
+    seedMainState(state, { _redoStack: [pending] });
     state._recordUndoState();
     expect(state._redoStack).toEqual([pending]);
     state._adjustBandGainWithBrush(0, 6);
@@ -259,8 +259,7 @@ describe('undo and redo', () => {
     state._recordUndoState();
     state._adjustBandGainWithBrush(0, 3);
     state._recordUndoState();
-    state._bandCount = 5;
-    state._rebuildBands();
+    state._setBandCount(5, { keepSelectedBand: true });
     const preset = gains(state);
     state._adjustBandGainWithBrush(1, 10);
     state._undoEqChanges();
@@ -278,8 +277,7 @@ describe('undo and redo', () => {
     state._recordUndoState();
     state._adjustBandGainWithBrush(0, 3);
     state._undoEqChanges();
-    state._bandCount = 16;
-    state._rebuildBands();
+    state._setBandCount(16, { keepSelectedBand: true });
     const before = gains(state);
     const sent = sendCount();
     state._redoEqChanges();
@@ -295,9 +293,9 @@ describe('reset, tone and amplifier', () => {
   it('resets to flat, keeping the stacks, and turns bass boost off', () => {
     const state = screen(10);
     state._recordUndoState();
-    state._preampDb = 2;
-    state._volumeBoostDb = 4;
-    state._balance = -0.5;
+    state._setPreference('_preampDb', 2);
+    state._setPreference('_volumeBoostDb', 4);
+    state._setPreference('_balance', -0.5);
     state._onBassGainChanged(5);
     state._onTrebleGainChanged(4);
     state._resetFlat();
@@ -365,9 +363,9 @@ describe('reset, tone and amplifier', () => {
     ['on with a negative drive', false, -2, true, -2, 3.5],
   ])('toggling the amp %s', (_case, enabled, drive, nowEnabled, nowDrive, nowPreamp) => {
     const state = screen(3);
-    state._ampEnabled = enabled;
-    state._ampDriveDb = drive;
-    state._preampDb = 1;
+    state._setPreference('_ampEnabled', enabled);
+    seedMainState(state, { _ampDriveDb: drive });
+    state._setPreference('_preampDb', 1);
     vi.advanceTimersByTime(5);
     const sent = sendCount();
     state._toggleAmp();
@@ -385,9 +383,9 @@ describe('single-band edits', () => {
     const state = screen(10);
     vi.advanceTimersByTime(100);
     const before = gains(state);
+    state._selectBand(3);
     const rebuilds = vi.fn();
     state.addListener(rebuilds);
-    state._selectedBandIndex = 3;
     state._adjustBandGainWithBrush(index, 9);
     vi.advanceTimersByTime(100);
     expect(gains(state)).toEqual(before);

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { seedMainState } from '../../test/main_state_seed';
 import { PlatformException } from '../platform/method_channel';
-import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import {
-  RoomCalibrationEngine,
-  resetRoomCalibrationEngineForTesting,
-} from '../room/room_acoustic_calibration';
+import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from './app_playback_manager';
 import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+import { RoomCalibrationEngine, resetRoomCalibrationEngineForTesting } from './room_acoustic_calibration';
 
 let host: FakeHost;
 const sends = (): number[][] => host.callsOf('setAllBandGains').map((a) => (a as { gains: number[] }).gains);
@@ -32,8 +30,7 @@ afterEach(() => {
 /** A screen with its bands built and the first send done, then long enough for the throttle to lapse. */
 function rebuilt(count = 10): MainEqualizerScreenState {
   const state = new MainEqualizerScreenState();
-  state._bandCount = count;
-  state._rebuildBands();
+  state._setBandCount(count, { keepSelectedBand: true });
   vi.advanceTimersByTime(1000);
   host.clearCalls();
   return state;
@@ -115,7 +112,7 @@ describe('what is sent', () => {
 
   it('sends a +14 dB band as +15 dB with drive and preamp at 3.5', () => {
     const state = rebuilt(3);
-    state._preampDb = 3.5;
+    state._setPreference('_preampDb', 3.5);
     state._adjustBandGainWithBrush(1, 14);
     expect(lastSend()[1]).toBe(1500);
   });
@@ -127,9 +124,9 @@ describe('what is sent', () => {
     ['on with a negative drive', true, -2, -1],
   ])('with the amplifier %s adds only what it should', (_case, ampEnabled, drive, preamp) => {
     const state = rebuilt(3);
-    state._ampEnabled = ampEnabled;
-    state._ampDriveDb = drive;
-    state._preampDb = preamp;
+    state._setPreference('_ampEnabled', ampEnabled);
+    seedMainState(state, { _ampDriveDb: drive });
+    state._setPreference('_preampDb', preamp);
     state._adjustBandGainWithBrush(0, 1);
     const expected = 1 + (ampEnabled && drive > 0 ? drive / 2 : 0) + preamp / 2;
     expect(lastSend()[0]).toBe(Math.round(expected * 100));
@@ -137,7 +134,7 @@ describe('what is sent', () => {
 
   it('sends 0 dB on every band while the equalizer is off, whatever the bands, amplifier and preamp', () => {
     const state = rebuilt(10);
-    state._preampDb = 6;
+    state._setPreference('_preampDb', 6);
     state._adjustBandGainWithBrush(3, 9);
     vi.advanceTimersByTime(100);
     state._setEqEnabled(false);
@@ -235,7 +232,7 @@ describe('start-up and shut-down', () => {
     const state = new MainEqualizerScreenState();
     expect(state._nowPlayingArtist).toBe(AppPlaybackManager.instance.playlist[0]!.artist);
     const animations: boolean[] = [];
-    state.onPlaybackAnimation = (playing) => animations.push(playing);
+    state._setPlaybackAnimation((playing) => animations.push(playing));
     state.startUp();
     await flush();
     const manager = AppPlaybackManager.instance;

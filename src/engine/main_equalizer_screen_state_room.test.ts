@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
+import { seedMainState } from '../../test/main_state_seed';
+import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
+import { MainEqualizerScreenState } from './main_equalizer_screen_state';
 import {
   RoomProfile,
   resetRoomCalibrationEngineForTesting,
   TargetCurveType,
-} from '../room/room_acoustic_calibration';
-import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+} from './room_acoustic_calibration';
 
 const room = new RoomProfile({
   id: 'profile_1',
@@ -34,11 +35,11 @@ afterEach(() => {
 describe('the room wizard finishing from the live player', () => {
   it('folds the correction into every band within ±12 dB, takes it as the baseline and marks the room tuned', () => {
     const state = new MainEqualizerScreenState();
-    state._applyEqMacNative = vi.fn();
+    seedMainState(state, { _applyEqMacNative: vi.fn() });
     state._rebuildBands();
     state._bands[0]!.gain = -11;
     state._bands[17]!.gain = 11;
-    state._isPresetModified = true;
+    seedMainState(state, { _isPresetModified: true });
     const before = state._bands.map((b) => b.gain);
     let rebuilds = 0;
     state.addListener(() => rebuilds++);
@@ -60,7 +61,7 @@ describe('the room wizard finishing from the live player', () => {
 
   it('does nothing once the screen is gone', () => {
     const state = new MainEqualizerScreenState();
-    state._applyEqMacNative = vi.fn();
+    seedMainState(state, { _applyEqMacNative: vi.fn() });
     state._rebuildBands();
     state.dispose();
     state._onRoomCalibrated(room);

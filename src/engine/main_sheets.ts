@@ -1,5 +1,4 @@
 import type { Argb } from '../platform/colour';
-import type { RoomProfile } from '../room/room_acoustic_calibration';
 import type { AppProfile } from './app_profiles';
 import type { PresetData } from './preset_data';
 
@@ -10,6 +9,8 @@ export type PresetImportStart =
   | { kind: 'bytes'; bytes: Uint8Array; fileName: string }
   | { kind: 'shared'; preset: PresetData }
   | { kind: 'refused'; message: string; fileName: string };
+
+import type { RoomProfile } from './room_acoustic_calibration';
 
 /**
  * The sheets, dialogs and menus of the main screen. Several pages open the same ones, so which are

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { debugLog, resetDebugLogForTesting } from '../platform/debug_print';
 import { MissingPluginException, PlatformException } from '../platform/method_channel';
-import { RoomProfile, TargetCurveType } from '../room/room_acoustic_calibration';
 import { NativeAudioBridge as Bridge } from './native_audio_bridge';
+import { RoomProfile, TargetCurveType } from './room_acoustic_calibration';
 
 let host: FakeHost;
 

@@ -2,7 +2,7 @@ import { clamp } from '../platform/clamp';
 import { debugPrint } from '../platform/debug_print';
 import { audioEffectsChannel, MissingPluginException, PlatformException } from '../platform/method_channel';
 import type { Decibels, Hertz } from '../platform/units';
-import type { RoomProfile } from '../room/room_acoustic_calibration';
+import type { RoomProfile } from './room_acoustic_calibration';
 
 const channel = audioEffectsChannel;
 

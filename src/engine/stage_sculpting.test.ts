@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
+import { seedMainState } from '../../test/main_state_seed';
+import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
+import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+import { toWireGain } from './native_audio_bridge';
 import {
   RoomCalibrationEngine,
   type RoomProfile,
   resetRoomCalibrationEngineForTesting,
-} from '../room/room_acoustic_calibration';
-import { MainEqualizerScreenState } from './main_equalizer_screen_state';
-import { toWireGain } from './native_audio_bridge';
+} from './room_acoustic_calibration';
 import { stageTouchBandIndex, stageTouchGain } from './stage_sculpting';
 
 const H = 328;
@@ -74,8 +75,7 @@ afterEach(() => {
 
 function screen(count = 32): MainEqualizerScreenState {
   const state = new MainEqualizerScreenState();
-  state._bandCount = count;
-  state._rebuildBands();
+  state._setBandCount(count, { keepSelectedBand: true });
   return state;
 }
 
@@ -128,7 +128,7 @@ describe('a room calibrated from the stage', () => {
     const state = screen(32);
     state._bands[0]!.gain = 11.5;
     state._bands[5]!.gain = -11.9;
-    state._isPresetModified = true;
+    seedMainState(state, { _isPresetModified: true });
     const room = profile();
     const expected = state._bands.map((b) =>
       Math.min(12, Math.max(-12, b.gain + room.getCompensationOffset(b.frequency))),

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seedMainState } from '../../test/main_state_seed';
 import { buildBands } from '../engine/band_layouts';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { PresetItem } from '../engine/preset_catalogue';
@@ -25,11 +26,13 @@ vi.mock('../kit/snack_bar', () => ({
 
 function makeState(presetNames: string[] = ['Neutral', 'Bass', 'Kalvio Wave']): MainEqualizerScreenState {
   const state = new MainEqualizerScreenState();
-  state._presets = presetNames.map((n, i) => new PresetItem(`p${i}`, n, `${n} curve`, 'Core', () => i));
-  state._bands = buildBands(10);
-  state._activePresetName = 'Kalvio Wave';
+  seedMainState(state, {
+    _presets: presetNames.map((n, i) => new PresetItem(`p${i}`, n, `${n} curve`, 'Core', () => i)),
+  });
+  seedMainState(state, { _bands: buildBands(10) });
+  seedMainState(state, { _activePresetName: 'Kalvio Wave' });
   // Keep the gain pipeline off the channel: these tests look at the state and the views.
-  state._applyEqMacNative = () => {};
+  seedMainState(state, { _applyEqMacNative: () => {} });
   return state;
 }
 
@@ -67,7 +70,7 @@ describe('the save dialog', () => {
   it('saves a new preset at the front, closes and reports it', () => {
     const state = makeState();
     state._bands[0]!.gain = 4.5;
-    state._isPresetModified = true;
+    seedMainState(state, { _isPresetModified: true });
     const { field, onOpenChange } = openDialog(state);
     fireEvent.change(field, { target: { value: '  Night Drive ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
@@ -180,7 +183,7 @@ describe('the preset list sheet', () => {
   it('deleting the last preset leaves "Flat" active', () => {
     vi.useFakeTimers();
     const state = makeState(['Only']);
-    state._activePresetName = 'Only';
+    seedMainState(state, { _activePresetName: 'Only' });
     openSheet(state);
     swipeAway('Only');
     expect(state._presets).toEqual([]);
@@ -212,9 +215,7 @@ describe('the tone sheet', () => {
     const calls: number[] = [];
     state._onBassGainChanged = (v) => {
       calls.push(v);
-      state.setState(() => {
-        state._bassGainDb = v;
-      });
+      seedMainState(state, { _bassGainDb: v }).setState(() => {});
     };
     render(<ToneControlSheet state={state} themeColor={0xff0091ff} tone="bass" onClose={() => {}} />);
     expect(screen.getByText('ANALOG BASS CONTROL')).toBeTruthy();
@@ -228,14 +229,14 @@ describe('the tone sheet', () => {
     expect(screen.getByTestId('tone-sheet-value').textContent).toBe('+10.5 dB');
 
     calls.length = 0;
-    state._bassGainDb = 0;
+    seedMainState(state, { _bassGainDb: 0 });
     fireEvent.click(screen.getByRole('button', { name: 'Reset 0 dB' }));
     expect(calls).toEqual([0]);
   });
 
   it('shows a value beyond the range in the header but the slider at its end', () => {
     const state = makeState();
-    state._trebleGainDb = 13;
+    seedMainState(state, { _trebleGainDb: 13 });
     render(<ToneControlSheet state={state} themeColor={0xff0091ff} tone="treble" onClose={() => {}} />);
     expect(screen.getByTestId('tone-sheet-value').textContent).toBe('+13.0 dB');
     expect(screen.getByRole('slider', { name: 'Treble' }).getAttribute('aria-valuenow')).toBe('12');

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { seedMainState } from '../../test/main_state_seed';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { EqualizerBody } from './equalizer_body';
 import { liveColumnRange, stepLiveColumns } from './fader_row';
@@ -9,9 +10,8 @@ vi.mock('../kit/snack_bar', () => ({ showSnackBar: () => '1' }));
 
 function makeState(bandCount = 10): MainEqualizerScreenState {
   const state = new MainEqualizerScreenState();
-  state._applyEqMacNative = vi.fn();
-  state._bandCount = bandCount;
-  state._rebuildBands();
+  seedMainState(state, { _applyEqMacNative: vi.fn() });
+  state._setBandCount(bandCount, { keepSelectedBand: true });
   return state;
 }
 
@@ -65,7 +65,7 @@ describe('the fader row', () => {
 describe('the selected-band card', () => {
   it('moves the band in 0.1 dB steps, rounded', () => {
     const state = makeState();
-    state._selectedBandIndex = 2;
+    state._selectBand(2);
     state._bands[2]!.gain = 0.2;
     render(<EqualizerBody state={state} themeColor={0xff0091ff} />);
     expect(screen.getByText('125 Frequency')).toBeTruthy();
@@ -78,7 +78,7 @@ describe('the selected-band card', () => {
 
   it('is absent when the selection is outside the bands', () => {
     const state = makeState();
-    state._selectedBandIndex = 10;
+    state._selectBand(10);
     render(<EqualizerBody state={state} themeColor={0xff0091ff} />);
     expect(screen.queryByText(/^BAND \d+$/)).toBeNull();
   });
@@ -87,7 +87,7 @@ describe('the selected-band card', () => {
 describe('with the equalizer off', () => {
   it('locks the lower section and its sliders while the tone chips stay live', () => {
     const state = makeState();
-    state._eqEnabled = false;
+    seedMainState(state, { _eqEnabled: false });
     render(<EqualizerBody state={state} themeColor={0xff0091ff} />);
     const lower = document.querySelector<HTMLElement>('.eq-lower')!;
     expect(lower.hasAttribute('inert')).toBe(true);
@@ -127,7 +127,7 @@ describe('the tone strip', () => {
 describe('presets and band counts', () => {
   it('applies a tapped preset chip and marks it, and a band count resets the selection', () => {
     const state = makeState();
-    state._selectedBandIndex = 4;
+    state._selectBand(4);
     render(<EqualizerBody state={state} themeColor={0xff0091ff} />);
     expect(screen.getByRole('button', { name: `View All (${state._presets.length})` })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Treble', pressed: false }));

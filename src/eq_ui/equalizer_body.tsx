@@ -35,14 +35,7 @@ export const EqualizerBody = memo(function EqualizerBody({
   const enabled = useNotifierSelector(state, (s) => s._eqEnabled);
   const accent = getEffectiveAccentColor(themeColor);
 
-  const onBandCountChanged = useCallback(
-    (n: number) => {
-      state._bandCount = n;
-      state._selectedBandIndex = 0;
-      state._rebuildBands();
-    },
-    [state],
-  );
+  const onBandCountChanged = useCallback((n: number) => state._setBandCount(n), [state]);
   const onOpenTone = useCallback((isBass: boolean) => state._showBassTrebleModal(isBass), [state]);
   const onViewAll = useCallback(() => state._showPresetModal(), [state]);
   const onSavePreset = useCallback(() => state._showSavePresetDialog(), [state]);

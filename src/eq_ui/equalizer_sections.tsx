@@ -122,13 +122,7 @@ export const GraphSection = memo(function GraphSection({
       onExport: () => state._showPresetExport(),
       onRecordUndo: () => state._recordUndoState(),
       // The graph has already written the gain in place.
-      onBandEdited: (index: number) => {
-        state.setState(() => {
-          state._selectedBandIndex = index;
-          state._isPresetModified = state._checkIsPresetModified();
-        });
-        state._applyEqMacNative();
-      },
+      onBandEdited: (index: number) => state._onBandEdited(index),
     }),
     [state],
   );

@@ -2,6 +2,8 @@ import RadarIcon from '@material-symbols/svg-400/rounded/radar.svg?react';
 import TouchAppIcon from '@material-symbols/svg-400/rounded/touch_app.svg?react';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 import type { BandInfo } from '../engine/band_layouts';
+import { formatGainOneDecimal } from '../kit/eq_display';
+import { type GesturePoint, HoldDragRecognizer } from '../kit/graph_gestures';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { type GainsMessage, gainsMessage } from '../platform/canvas_worker';
@@ -10,8 +12,6 @@ import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import { WorkerCanvasView } from '../platform/worker_canvas_view';
 import { BandCountSelector } from './band_count_selector';
-import { formatGainOneDecimal } from './eq_display';
-import { type GesturePoint, HoldDragRecognizer } from './graph_gestures';
 import { InteractiveEqGraphState } from './graph_sculpting';
 import { PresetOptionsMenu } from './preset_options_menu';
 import { paintSplineCurve, type SplineCurveInputs } from './spline_curve_painter';
@@ -33,7 +33,7 @@ const EQ_GRAPH_HEIGHT = 205;
  *   `_isPresetModified = _checkIsPresetModified()` (rebuild), then a throttled send.
  */
 export interface InteractiveEqGraphWidgetProps {
-  bands: BandInfo[];
+  bands: readonly BandInfo[];
   bandCount: number;
   onBandCountChanged: (count: number) => void;
   eqEnabled: boolean;

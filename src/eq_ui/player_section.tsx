@@ -33,41 +33,13 @@ export const PlayerSection = memo(function PlayerSection({
   const fields = useNotifierSelector(state, playerFields, shallowEqual);
   const handlers = useMemo(
     () => ({
-      onVolumeChanged: (v: number) => {
-        state.setState(() => {
-          state._systemVolume = v;
-        });
-        void state._setSystemVolume(v);
-      },
-      onCollapsedChanged: (collapsed: boolean) =>
-        state.setState(() => {
-          state._playerCollapsed = collapsed;
-        }),
+      onVolumeChanged: (v: number) => state._onSystemVolumeChanged(v),
+      onCollapsedChanged: (collapsed: boolean) => state._setPlayerCollapsed(collapsed),
       onEqEnabledChanged: (enabled: boolean) => state._setEqEnabled(enabled),
-      onMediaChanged: (app: string, title: string, artist: string, playing: boolean) => {
-        if (
-          state._nowPlayingApp === app &&
-          state._nowPlayingTitle === title &&
-          state._nowPlayingArtist === artist &&
-          state._isPlaying === playing
-        ) {
-          return;
-        }
-        state.setState(() => {
-          state._nowPlayingApp = app;
-          state._nowPlayingTitle = title;
-          state._nowPlayingArtist = artist;
-          state._isPlaying = playing;
-        });
-      },
+      onMediaChanged: (app: string, title: string, artist: string, playing: boolean) =>
+        state._onMediaChanged(app, title, artist, playing),
       // The panel has already written the gains in place; the name is not used.
-      onBandSculpted: (index: number) => {
-        state.setState(() => {
-          state._selectedBandIndex = index;
-          state._isPresetModified = state._checkIsPresetModified();
-        });
-        state._applyEqMacNative();
-      },
+      onBandSculpted: (index: number) => state._onBandEdited(index),
       onAmpToggled: () => state._toggleAmp(),
     }),
     [state],

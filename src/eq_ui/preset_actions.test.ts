@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seedMainState } from '../../test/main_state_seed';
 import { buildBands } from '../engine/band_layouts';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { PresetItem } from '../engine/preset_catalogue';
@@ -16,13 +17,13 @@ const preset = (name: string, id = name.toLowerCase()) => new PresetItem(id, nam
 
 function stateWith(names: string[], gains = [1, -2, 3.25]): MainEqualizerScreenState {
   const state = new MainEqualizerScreenState();
-  state._presets = names.map((n) => preset(n));
-  state._bands = buildBands(gains.length === 3 ? 3 : 10);
+  seedMainState(state, { _presets: names.map((n) => preset(n)) });
+  seedMainState(state, { _bands: buildBands(gains.length === 3 ? 3 : 10) });
   state._bands.forEach((b, i) => {
     b.gain = gains[i] ?? 0;
   });
-  state._activePresetName = names[0] ?? 'Flat';
-  state._isPresetModified = true;
+  seedMainState(state, { _activePresetName: names[0] ?? 'Flat' });
+  seedMainState(state, { _isPresetModified: true });
   return state;
 }
 
@@ -36,7 +37,7 @@ describe('saving the current curve', () => {
   it('puts a new user preset at the front and makes it the clean active preset', () => {
     const state = stateWith(['Neutral', 'Bass']);
     const undo = [[0, 0, 0]];
-    state._undoStack = undo;
+    seedMainState(state, { _undoStack: undo });
     const rebuilds = countRebuilds(state);
 
     const outcome = saveCurrentCurveAsPreset(state, '  My Curve ', 1_700_000_000_123.7);

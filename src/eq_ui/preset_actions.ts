@@ -4,8 +4,6 @@ import { snapshotGainAt } from '../engine/user_preset_curve';
 
 export { snapshotGainAt };
 
-// Every change replaces `_presets` with a new list, so views can tell a changed list by identity.
-
 /** Longest preset name the save dialog takes, in characters. */
 export const PRESET_NAME_MAX_LENGTH = 60;
 
@@ -46,31 +44,17 @@ export function saveCurrentCurveAsPreset(
   if (name === '') return null;
   const gains = state._bands.map((b) => b.gain);
   const k = findPresetIndexByName(state._presets, name);
-  state.setState(() => {
-    if (k < 0) {
-      const preset = new PresetItem(
+  const old = state._presets[k];
+  const preset = old
+    ? new PresetItem(old.id, name, 'Custom tuned curve (Overwritten)', old.category, snapshotGainAt(gains))
+    : new PresetItem(
         `custom_${Math.trunc(nowMs)}`,
         name,
         'User custom tuned curve',
         'My Presets',
         snapshotGainAt(gains),
       );
-      state._presets = [preset, ...state._presets];
-    } else {
-      const old = state._presets[k]!;
-      state._presets = state._presets.slice();
-      state._presets[k] = new PresetItem(
-        old.id,
-        name,
-        'Custom tuned curve (Overwritten)',
-        old.category,
-        snapshotGainAt(gains),
-      );
-    }
-    state._activePresetName = name;
-    state._presetBaselineGains = gains.slice();
-    state._isPresetModified = false;
-  });
+  state._savePreset(preset, old ? k : null);
   return { kind: k < 0 ? 'saved' : 'overwritten', name };
 }
 
@@ -85,23 +69,12 @@ export function saveMessage(outcome: NonNullable<SaveOutcome>): string {
  * none is left) if it was the deleted one. The sound is not changed. Returns the removed preset.
  */
 export function deletePresetAt(state: MainEqualizerScreenState, k: number): PresetItem | null {
-  const preset = state._presets[k];
-  if (!preset) return null;
-  state.setState(() => {
-    state._presets = state._presets.filter((_, i) => i !== k);
-    if (state._activePresetName === preset.name) {
-      state._activePresetName = state._presets[0]?.name ?? 'Flat';
-    }
-  });
-  return preset;
+  return state._deletePresetAt(k);
 }
 
 /** Puts a deleted preset back at its old position number (or at the end if the list is now shorter). */
 export function restorePresetAt(state: MainEqualizerScreenState, preset: PresetItem, k: number): void {
-  state.setState(() => {
-    const at = Math.min(k, state._presets.length);
-    state._presets = [...state._presets.slice(0, at), preset, ...state._presets.slice(at)];
-  });
+  state._insertPresetAt(preset, k);
 }
 
 export const deletedMessage = (preset: PresetItem): string => `Deleted preset "${preset.name}"`;

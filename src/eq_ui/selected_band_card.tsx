@@ -2,10 +2,10 @@ import { Slider } from '@base-ui/react/slider';
 import { memo } from 'react';
 import type { BandInfo } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { bandColors, formatGainOneDecimal, roundCardGain, signColor } from '../kit/eq_display';
+import { FaderTouchLayer } from '../kit/fader_touch_layer';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
-import { bandColors, formatGainOneDecimal, roundCardGain, signColor } from './eq_display';
-import { FaderTouchLayer } from './fader_touch_layer';
 import './eq_ui.css';
 
 export interface SelectedBandCardProps {

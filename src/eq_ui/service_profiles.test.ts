@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { seedMainState } from '../../test/main_state_seed';
 import { AppProfile, buildAppProfiles } from '../engine/app_profiles';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import {
@@ -41,7 +42,7 @@ describe('the profiles card', () => {
 
   it('an empty category lists nothing, and removing the last profile leaves every count at 0', () => {
     const state = new MainEqualizerScreenState();
-    state._appProfiles = [new AppProfile('Only', 'Bass', 'q', 'games')];
+    seedMainState(state, { _appProfiles: [new AppProfile('Only', 'Bass', 'q', 'games')] });
     expect(profilesToShow(state._appProfiles, 'Music', 'Only')).toEqual([]);
     removeProfile(state, state._appProfiles[0]!);
     expect(state._appProfiles).toEqual([]);
@@ -52,7 +53,7 @@ describe('the profiles card', () => {
 
   it('a row tap plays that app and applies its preset in one rebuild; the picker only renames', () => {
     const state = new MainEqualizerScreenState();
-    state._applyEqMacNative = vi.fn();
+    seedMainState(state, { _applyEqMacNative: vi.fn() });
     state._rebuildBands();
     const spotify = state._appProfiles.find((p) => p.appName === 'Spotify')!;
     setProfilePreset(state, spotify, 'Bass');

@@ -46,18 +46,12 @@ export function isLiveProfile(profile: AppProfile, nowPlayingApp: string, isPlay
 /** A tap on a row: that app now plays, with its preset, in one rebuild. */
 export function selectProfile(state: MainEqualizerScreenState, profile: AppProfile): void {
   HapticFeedback.selectionClick();
-  // The preset's own update carries these two fields into the same rebuild.
-  state._nowPlayingApp = profile.appName;
-  state._isPlaying = true;
-  if (state._presets.length > 0) state._applyPresetByName(profile.presetName);
-  else state.setState(() => {});
+  state._selectAppProfile(profile);
 }
 
 /** The close icon: the profile is gone for the life of the page. */
 export function removeProfile(state: MainEqualizerScreenState, profile: AppProfile): void {
-  state.setState(() => {
-    state._appProfiles = state._appProfiles.filter((p) => p !== profile);
-  });
+  state._removeAppProfile(profile);
 }
 
 /** The picker chose a preset for a profile; it applies the next time the row is tapped. */
@@ -66,9 +60,5 @@ export function setProfilePreset(
   profile: AppProfile,
   presetName: string,
 ): void {
-  state.setState(() => {
-    profile.presetName = presetName;
-    // A new list, so the card sees the change by identity.
-    state._appProfiles = state._appProfiles.slice();
-  });
+  state._setAppProfilePreset(profile, presetName);
 }

@@ -2,11 +2,11 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { buildBands } from '../engine/band_layouts';
 import { AcousticLivePlayerWidget, type AcousticLivePlayerWidgetProps } from './acoustic_live_player';
 import { ampBadgeText, volumeIconTarget } from './acoustic_live_player_controls';
 import { screenDspText, screenStatusText } from './acoustic_live_player_screen';
-import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
 import { bandOfColumn, screenBarBaseColor, screenEqualizerGeometry } from './screen_equalizer_painter';
 
 let host: FakeHost;

@@ -7,10 +7,11 @@ import PreviousIcon from '@material-symbols/svg-400/rounded/skip_previous-fill.s
 import VolumeOffIcon from '@material-symbols/svg-400/rounded/volume_off-fill.svg?react';
 import VolumeUpIcon from '@material-symbols/svg-400/rounded/volume_up-fill.svg?react';
 import { memo } from 'react';
+import { AppPlaybackManager } from '../engine/app_playback_manager';
 import { formatOneDecimal } from '../engine/band_layouts';
-import { onFillTextColor } from '../eq_ui/eq_display';
-import { FaderTouchLayer } from '../eq_ui/fader_touch_layer';
-import { GradientSliderTrack, GradientSliderTrackShape } from '../eq_ui/studio_fader_shapes';
+import { onFillTextColor } from '../kit/eq_display';
+import { FaderTouchLayer } from '../kit/fader_touch_layer';
+import { GradientSliderTrack, GradientSliderTrackShape } from '../kit/studio_fader_shapes';
 import {
   getThemeGradientColors,
   getThemeLinearGradient,
@@ -21,7 +22,6 @@ import { type Argb, black, colorToCss, white, withOpacity } from '../platform/co
 import { HapticFeedback } from '../platform/haptics';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import type { AcousticLivePlayerState } from './acoustic_live_player_state';
-import { AppPlaybackManager } from './app_playback_manager';
 import { progressView } from './now_playing_progress';
 import { RealAppLogo } from './real_app_logos';
 

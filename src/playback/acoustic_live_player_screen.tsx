@@ -1,6 +1,6 @@
 import FullscreenIcon from '@material-symbols/svg-400/rounded/fullscreen.svg?react';
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { type GesturePoint, HoldDragRecognizer } from '../eq_ui/graph_gestures';
+import { type GesturePoint, HoldDragRecognizer } from '../kit/graph_gestures';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import type { Animation } from '../platform/animation_controller';
 import { type GainsMessage, gainsMessage } from '../platform/canvas_worker';

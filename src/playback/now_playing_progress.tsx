@@ -1,12 +1,12 @@
 import { Slider } from '@base-ui/react/slider';
 import { memo } from 'react';
-import { GradientSliderTrack, GradientSliderTrackShape } from '../eq_ui/studio_fader_shapes';
+import { AppPlaybackManager } from '../engine/app_playback_manager';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
+import { GradientSliderTrack, GradientSliderTrackShape } from '../kit/studio_fader_shapes';
 import { linearGradient } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Seconds } from '../platform/units';
 import { useNotifier } from '../platform/use_notifier';
-import { AppPlaybackManager } from './app_playback_manager';
 import './now_playing.css';
 
 /** Length shown for an entry that carries none. */

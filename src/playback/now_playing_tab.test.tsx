@@ -2,11 +2,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { useFakeFrameTimers } from '../../test/fake_time';
+import { seedMainState } from '../../test/main_state_seed';
+import {
+  AppPlaybackManager,
+  resetAppPlaybackManagerForTesting,
+  type TrackMap,
+} from '../engine/app_playback_manager';
+import { resetRoomCalibrationEngineForTesting } from '../engine/room_acoustic_calibration';
 import { ThemeKeys } from '../kit/themes';
 import { HapticFeedback } from '../platform/haptics';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
 import { MainEqualizerScreenViewState, MainPages } from '../screen/main_equalizer_screen_view_state';
-import { AppPlaybackManager, resetAppPlaybackManagerForTesting, type TrackMap } from './app_playback_manager';
 import { progressView } from './now_playing_progress';
 import { NowPlayingTab, nowPlayingColors } from './now_playing_tab';
 
@@ -115,7 +120,7 @@ describe('NowPlayingTab', () => {
     [0.374, 'Volume up', '37%'],
     [1, 'Volume up', '100%'],
   ])('a system volume of %f shows the %s icon and %s', (volume, icon, percent) => {
-    state._systemVolume = volume;
+    seedMainState(state, { _systemVolume: volume });
     renderTab();
     expect(screen.getByRole('img', { name: icon })).toBeTruthy();
     expect(screen.getByText(percent)).toBeTruthy();
@@ -134,7 +139,7 @@ describe('NowPlayingTab', () => {
     [true, '32-BAND DSP • LIMITER ON'],
     [false, '32-BAND DSP • DIRECT'],
   ])('with the limiter %s the equalizer row ends in %s', (limiter, dsp) => {
-    state._limiterEnabled = limiter;
+    state._setPreference('_limiterEnabled', limiter);
     renderTab();
     expect(screen.getByText(dsp)).toBeTruthy();
     expect(screen.getByText('EQ: KALVIO WAVE')).toBeTruthy();

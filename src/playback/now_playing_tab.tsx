@@ -11,6 +11,7 @@ import SwipeRightIcon from '@material-symbols/svg-400/rounded/swipe_right.svg?re
 import VolumeOffIcon from '@material-symbols/svg-400/rounded/volume_off-fill.svg?react';
 import VolumeUpIcon from '@material-symbols/svg-400/rounded/volume_up-fill.svg?react';
 import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { AppPlaybackManager } from '../engine/app_playback_manager';
 import { NativeAudioBridge } from '../engine/native_audio_bridge';
 import {
   getEffectiveAccentColor,
@@ -25,7 +26,6 @@ import { HapticFeedback } from '../platform/haptics';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
 import { MainPages } from '../screen/main_equalizer_screen_view_state';
-import { AppPlaybackManager } from './app_playback_manager';
 import { NowPlayingProgress, NowPlayingSlider } from './now_playing_progress';
 import { RealAppLogo } from './real_app_logos';
 import { Turntable } from './turntable';
@@ -181,12 +181,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
   const back = () => state._goToPage(MainPages.equalizer);
   const volume = Math.min(1, Math.max(0, f.volume));
 
-  const onVolume = (v: number) => {
-    state.setState(() => {
-      state._systemVolume = v;
-    });
-    void state._setSystemVolume(v);
-  };
+  const onVolume = (v: number) => state._onSystemVolumeChanged(v);
 
   return (
     <div className="np-page" style={{ background: colorToCss(colors.background) }}>

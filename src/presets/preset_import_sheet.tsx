@@ -6,13 +6,13 @@ import { fromKeptProfile } from '../engine/kept_settings';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import type { PresetImportStart } from '../engine/main_sheets';
 import { presetData } from '../engine/preset_data';
+import { RoomCalibrationEngine } from '../engine/room_acoustic_calibration';
 import { cleanPresetName, findPresetIndexByName, saveMessage } from '../eq_ui/preset_actions';
 import { showSnackBar } from '../kit/snack_bar';
 import { SnapSheet } from '../kit/snap_sheet';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { now } from '../platform/clock';
 import { colorToCss } from '../platform/colour';
-import { RoomCalibrationEngine } from '../room/room_acoustic_calibration';
 import { readImportFile } from './import_file';
 import { ImportPreviewChart } from './import_preview_chart';
 import {

@@ -3,10 +3,10 @@ import HomeIcon from '@material-symbols/svg-400/rounded/home.svg?react';
 import SettingsVoiceIcon from '@material-symbols/svg-400/rounded/settings_voice.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { memo, type ReactElement } from 'react';
+import { RoomCalibrationEngine, type RoomProfile } from '../engine/room_acoustic_calibration';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { useNotifier } from '../platform/use_notifier';
-import { RoomCalibrationEngine, type RoomProfile } from './room_acoustic_calibration';
 import { ROOM_DIP_SKY } from './room_acoustic_curve_painter';
 import { RoomCurveChart } from './room_curve_chart';
 import {

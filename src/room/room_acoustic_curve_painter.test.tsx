@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RoomProfile, type RoomProfileFields, TargetCurveType } from './room_acoustic_calibration';
+import { RoomProfile, type RoomProfileFields, TargetCurveType } from '../engine/room_acoustic_calibration';
 import {
   beaconLabelPosition,
   buildSmoothPath,

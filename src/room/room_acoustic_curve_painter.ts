@@ -1,10 +1,10 @@
+import type { RoomProfile } from '../engine/room_acoustic_calibration';
 import { withBlur } from '../kit/paint_helpers';
 import { pageColor } from '../kit/themes';
 import { type CatmullRomPath, catmullRomPath, type Point, traceCatmullRom } from '../platform/catmull_rom';
 import { clamp } from '../platform/clamp';
 import { type Argb, colorToCss, transparent, white, withOpacity } from '../platform/colour';
 import type { Decibels, Hertz } from '../platform/units';
-import type { RoomProfile } from './room_acoustic_calibration';
 
 /** The raw room curve and the peak beacon. */
 export const ROOM_MODE_ORANGE: Argb = 0xffffab40;

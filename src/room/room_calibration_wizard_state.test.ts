@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { useFakeFrameTimers } from '../../test/fake_time';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import { frameTicker } from '../platform/clock';
-import { PlatformException } from '../platform/method_channel';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
 import {
   RoomCalibrationEngine,
   type RoomProfile,
   resetRoomCalibrationEngineForTesting,
   TargetCurveType,
-} from './room_acoustic_calibration';
+} from '../engine/room_acoustic_calibration';
+import { frameTicker } from '../platform/clock';
+import { PlatformException } from '../platform/method_channel';
 import {
   FALLBACK_MEASUREMENT,
   formatSweepFrequency,
@@ -342,8 +342,8 @@ describe('applying', () => {
 
   it("ends with the listener's whole curve plus the new correction on the channel", async () => {
     const screen = new MainEqualizerScreenState();
-    screen._ampEnabled = false;
-    screen._preampDb = 0;
+    screen._setPreference('_ampEnabled', false);
+    screen._setPreference('_preampDb', 0);
     screen.startUp();
     await advance(1000);
     screen._applyPreset(screen._presets.find((p) => p.id === 'bass_boost')!);

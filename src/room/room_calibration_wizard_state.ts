@@ -1,9 +1,9 @@
 import { type HostRefusal, NativeAudioBridge } from '../engine/native_audio_bridge';
+import { RoomCalibrationEngine, RoomProfile, TargetCurveType } from '../engine/room_acoustic_calibration';
 import { AnimationController, type AnimationStatus } from '../platform/animation_controller';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { now, startPeriodicTimer, startTimer, type Timer } from '../platform/clock';
 import type { Decibels, Hertz, Milliseconds } from '../platform/units';
-import { RoomCalibrationEngine, RoomProfile, TargetCurveType } from './room_acoustic_calibration';
 
 const SWEEP_DURATION_MS: Milliseconds = 9000;
 const NOISE_POLL_MS: Milliseconds = 250;

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideSnackBar, SnackBarHost } from '../kit/snack_bar';
-import { AudioOptimizationSettingsCard } from './audio_optimization_settings_card';
 import {
   RoomCalibrationEngine,
   RoomProfile,
   resetRoomCalibrationEngineForTesting,
   TargetCurveType,
-} from './room_acoustic_calibration';
+} from '../engine/room_acoustic_calibration';
+import { hideSnackBar, SnackBarHost } from '../kit/snack_bar';
+import { AudioOptimizationSettingsCard } from './audio_optimization_settings_card';
 import { PILL_LONG_PRESS_MS, RoomCalibrationPill } from './room_calibration_pill';
 
 const accent = 0xff0091ff;

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { seedMainState } from '../../test/main_state_seed';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { NativeAudioBridge } from '../engine/native_audio_bridge';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
 import {
   RoomCalibrationEngine,
   resetRoomCalibrationEngineForTesting,
   TargetCurveType,
-} from './room_acoustic_calibration';
+} from '../engine/room_acoustic_calibration';
 
 let host: FakeHost;
 const sends = (): number[][] => host.callsOf('setAllBandGains').map((a) => (a as { gains: number[] }).gains);
@@ -30,10 +31,10 @@ afterEach(() => {
 
 async function screen(): Promise<MainEqualizerScreenState> {
   const state = new MainEqualizerScreenState();
-  state._bandCount = 10;
+  seedMainState(state, { _bandCount: 10 });
   // No drive or preamp on top, so the wire holds the band gains and the correction alone.
-  state._ampEnabled = false;
-  state._preampDb = 0;
+  state._setPreference('_ampEnabled', false);
+  state._setPreference('_preampDb', 0);
   state.startUp();
   await flush();
   vi.advanceTimersByTime(1000);

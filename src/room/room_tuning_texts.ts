@@ -1,6 +1,6 @@
 import { formatOneDecimal } from '../engine/band_layouts';
+import type { RoomCalibrationEngine, RoomProfile } from '../engine/room_acoustic_calibration';
 import type { Decibels } from '../platform/units';
-import type { RoomCalibrationEngine, RoomProfile } from './room_acoustic_calibration';
 
 /** The correction's sign in front: a boom is cut, a dip is filled. */
 function correction(v: Decibels): string {

@@ -1,3 +1,4 @@
+import { AppPlaybackManager } from '../engine/app_playback_manager';
 import type { KeptSettings } from '../engine/kept_settings';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { getEffectiveAccentColor, type ThemePaletteItem, themePalette } from '../kit/themes';
@@ -5,7 +6,6 @@ import { AnimationController, CurvedAnimation } from '../platform/animation_cont
 import type { Argb } from '../platform/colour';
 import { Curves } from '../platform/curves';
 import { HapticFeedback } from '../platform/haptics';
-import { AppPlaybackManager } from '../playback/app_playback_manager';
 import { PageController } from './page_controller';
 
 /** Page indices of the main pager. */
@@ -26,23 +26,29 @@ export interface MainEqualizerScreenInputs {
  */
 export class MainEqualizerScreenViewState extends MainEqualizerScreenState {
   /** Turntable and stage clock; repeats while music plays. */
-  _animController!: AnimationController;
-  _tonearmController!: AnimationController;
-  _tonearmAnimation!: CurvedAnimation;
-  _mainPageController!: PageController;
+  readonly _animController!: AnimationController;
+  readonly _tonearmController!: AnimationController;
+  readonly _tonearmAnimation!: CurvedAnimation;
+  readonly _mainPageController!: PageController;
   /** The stage page's two sub-pages. */
-  _stagePageController!: PageController;
+  readonly _stagePageController!: PageController;
 
   /** The colour themes, typed here where the palette's type lives. */
-  override _themePalette: ThemePaletteItem[] = [...themePalette];
+  override readonly _themePalette: readonly ThemePaletteItem[] = [...themePalette];
 
-  widget: MainEqualizerScreenInputs;
+  /** The root's latest inputs; `_updateWidget` replaces them after each render of the screen. */
+  readonly widget: MainEqualizerScreenInputs;
 
   private _started = false;
 
   constructor(widget: MainEqualizerScreenInputs) {
     super();
     this.widget = widget;
+  }
+
+  /** The root rendered the screen again: pages read these inputs from now on (no rebuild). */
+  _updateWidget(widget: MainEqualizerScreenInputs): void {
+    this._write.widget = widget;
   }
 
   get isStarted(): boolean {
@@ -54,13 +60,13 @@ export class MainEqualizerScreenViewState extends MainEqualizerScreenState {
     if (this._started || !this.mounted) return;
     this._started = true;
     const playing = AppPlaybackManager.instance.isPlaying;
-    this._animController = new AnimationController({ duration: 1800 });
+    this._write._animController = new AnimationController({ duration: 1800 });
     if (playing) this._animController.repeat();
-    this._tonearmController = new AnimationController({ duration: 850, value: playing ? 1 : 0 });
-    this._tonearmAnimation = new CurvedAnimation(this._tonearmController, Curves.easeInOutCubic);
-    this._mainPageController = new PageController(MainPages.equalizer);
-    this._stagePageController = new PageController(0);
-    this.onPlaybackAnimation = (isPlaying) => this._syncPlaybackAnimations(isPlaying);
+    this._write._tonearmController = new AnimationController({ duration: 850, value: playing ? 1 : 0 });
+    this._write._tonearmAnimation = new CurvedAnimation(this._tonearmController, Curves.easeInOutCubic);
+    this._write._mainPageController = new PageController(MainPages.equalizer);
+    this._write._stagePageController = new PageController(0);
+    this._setPlaybackAnimation((isPlaying) => this._syncPlaybackAnimations(isPlaying));
     // Bands and the first send, the host's start-up, then the playback and room listeners.
     this.startUp(this.widget.keptSettings ?? null);
   }
@@ -87,7 +93,7 @@ export class MainEqualizerScreenViewState extends MainEqualizerScreenState {
   _goToPage(page: number): void {
     if (!this.mounted || !this._started) return;
     this.setState(() => {
-      this._currentTab = page;
+      this._write._currentTab = page;
     });
     this._mainPageController.animateToPage(page);
   }
@@ -103,14 +109,14 @@ export class MainEqualizerScreenViewState extends MainEqualizerScreenState {
   _onMainPageSelected(page: number): void {
     if (page === this._currentTab) return;
     this.setState(() => {
-      this._currentTab = page;
+      this._write._currentTab = page;
     });
   }
 
   /** Shut-down: both listeners go first (engine half), then the controllers are released. */
   override dispose(): void {
     super.dispose();
-    this.onPlaybackAnimation = null;
+    this._setPlaybackAnimation(null);
     if (!this._started) return;
     this._animController.dispose();
     this._tonearmController.dispose();

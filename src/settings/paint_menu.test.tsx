@@ -145,7 +145,7 @@ describe('the paint menu', () => {
     expect(horizontal.getAttribute('aria-pressed')).toBe('false');
 
     // The settings page edits the same field.
-    act(() => state.setState(() => (state._verticalGradient = false)));
+    act(() => state._setPreference('_verticalGradient', false));
     expect(horizontal.getAttribute('aria-pressed')).toBe('true');
   });
 

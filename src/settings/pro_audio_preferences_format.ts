@@ -37,12 +37,5 @@ export const roundSurround = (v: number): number => roundHalfAwayFromZero(v / 5)
 
 /** "Reset": every preference back to its default in one update; amplifier, bands and room stay. */
 export function resetProAudioPreferences(state: MainEqualizerScreenState): void {
-  state.setState(() => {
-    state._volumeBoostDb = 0;
-    state._preampDb = 0;
-    state._balance = 0;
-    state._surroundPercent = 100;
-    state._qFactor = 1.4;
-    state._limiterEnabled = true;
-  });
+  state._resetProAudioPreferences();
 }

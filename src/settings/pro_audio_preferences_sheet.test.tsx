@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { seedMainState } from '../../test/main_state_seed';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import {
   formatBalance,
@@ -67,7 +68,7 @@ const shownValue = (title: string) =>
 describe('the preferences sheet', () => {
   it('keeps 6.0 dB of boost in the accent and turns 6.5 dB red, warning included', () => {
     const state = sheet((s) => {
-      s._volumeBoostDb = 6;
+      s._setPreference('_volumeBoostDb', 6);
     });
     expect(shownValue('Vol. Boost').getAttribute('style')).toContain('rgb(0, 145, 255)');
     fireEvent.keyDown(screen.getByRole('slider', { name: 'Volume boost' }), { key: 'ArrowRight' });
@@ -79,8 +80,8 @@ describe('the preferences sheet', () => {
 
   it('offers each reset chip only away from its default, and the chip restores it', () => {
     const state = sheet((s) => {
-      s._qFactor = 1.5;
-      s._balance = -0.3;
+      s._setPreference('_qFactor', 1.5);
+      s._setPreference('_balance', -0.3);
     });
     expect(shownValue('Balance').textContent).toBe('L 30%');
     expect(screen.queryByRole('button', { name: '0 dB' })).toBeNull();
@@ -95,14 +96,13 @@ describe('the preferences sheet', () => {
 
   it('"Reset" switches the limiter back on and leaves the amplifier, the bands and the host alone', () => {
     const state = sheet((s) => {
-      s._bandCount = 10;
-      s._rebuildBands();
-      s._limiterEnabled = false;
-      s._volumeBoostDb = 9;
-      s._preampDb = -4;
-      s._surroundPercent = 150;
-      s._ampEnabled = false;
-      s._ampDriveDb = 5;
+      s._setBandCount(10, { keepSelectedBand: true });
+      s._setPreference('_limiterEnabled', false);
+      s._setPreference('_volumeBoostDb', 9);
+      s._setPreference('_preampDb', -4);
+      s._setPreference('_surroundPercent', 150);
+      s._setPreference('_ampEnabled', false);
+      seedMainState(s, { _ampDriveDb: 5 });
     });
     const gains = state._bands.map((b) => b.gain);
     host.clearCalls();

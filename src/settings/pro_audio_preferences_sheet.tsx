@@ -5,7 +5,7 @@ import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { memo, type ReactNode } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import { FaderTouchLayer } from '../eq_ui/fader_touch_layer';
+import { FaderTouchLayer } from '../kit/fader_touch_layer';
 import { SnapSheet } from '../kit/snap_sheet';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
@@ -161,7 +161,6 @@ const fields = (s: State) => ({
 /** The six cards; reads the main state on every rebuild and edits it, never the host. */
 export function ProAudioPreferencesContent({ state, accent }: { state: State; accent: Argb }) {
   const f = useNotifierSelector(state, fields, shallowEqual);
-  const set = (fn: () => void) => state.setState(fn);
   const warn = isBoostWarning(f.boost);
   const boostColor = warn ? RED : accent;
   return (
@@ -173,7 +172,11 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={boostColor}
           chip={
             f.boost > 0 ? (
-              <ResetChip label="0 dB" accent={accent} onClick={() => set(() => (state._volumeBoostDb = 0))} />
+              <ResetChip
+                label="0 dB"
+                accent={accent}
+                onClick={() => state._setPreference('_volumeBoostDb', 0)}
+              />
             ) : null
           }
         />
@@ -187,7 +190,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundBoost}
           valueText={formatBoost}
-          onChange={(v) => set(() => (state._volumeBoostDb = v))}
+          onChange={(v) => state._setPreference('_volumeBoostDb', v)}
         />
         <p
           className="pap-note"
@@ -220,7 +223,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
             className="pap-switch"
             aria-label="Limiter"
             checked={f.limiter}
-            onCheckedChange={(on) => set(() => (state._limiterEnabled = on))}
+            onCheckedChange={(on) => state._setPreference('_limiterEnabled', on)}
             style={{ background: colorToCss(f.limiter ? accent : withOpacity(white, 0.18)) }}
           >
             <Switch.Thumb className="pap-switch-thumb" />
@@ -238,7 +241,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
               <ResetChip
                 label="100%"
                 accent={accent}
-                onClick={() => set(() => (state._surroundPercent = 100))}
+                onClick={() => state._setPreference('_surroundPercent', 100)}
               />
             ) : null
           }
@@ -253,7 +256,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundSurround}
           valueText={formatSurround}
-          onChange={(v) => set(() => (state._surroundPercent = v))}
+          onChange={(v) => state._setPreference('_surroundPercent', v)}
         />
         <p className="pap-note">Virtual surround — works best with headphones 🎧</p>
       </Card>
@@ -264,7 +267,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.balance !== 0 ? (
-              <ResetChip label="Center" accent={accent} onClick={() => set(() => (state._balance = 0))} />
+              <ResetChip label="Center" accent={accent} onClick={() => state._setPreference('_balance', 0)} />
             ) : null
           }
         />
@@ -280,7 +283,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
             accent={accent}
             round={roundBalance}
             valueText={formatBalance}
-            onChange={(v) => set(() => (state._balance = v))}
+            onChange={(v) => state._setPreference('_balance', v)}
           />
           <span>R</span>
         </div>
@@ -295,7 +298,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.preamp !== 0 ? (
-              <ResetChip label="0 dB" accent={accent} onClick={() => set(() => (state._preampDb = 0))} />
+              <ResetChip label="0 dB" accent={accent} onClick={() => state._setPreference('_preampDb', 0)} />
             ) : null
           }
         />
@@ -309,7 +312,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundPreamp}
           valueText={formatPreamp}
-          onChange={(v) => set(() => (state._preampDb = v))}
+          onChange={(v) => state._setPreference('_preampDb', v)}
         />
         <p className="pap-note">Headroom before the EQ — go negative if boosts clip.</p>
       </Card>
@@ -320,7 +323,11 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           valueColor={accent}
           chip={
             f.q !== 1.4 ? (
-              <ResetChip label="1.4 Q" accent={accent} onClick={() => set(() => (state._qFactor = 1.4))} />
+              <ResetChip
+                label="1.4 Q"
+                accent={accent}
+                onClick={() => state._setPreference('_qFactor', 1.4)}
+              />
             ) : null
           }
         />
@@ -334,7 +341,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           accent={accent}
           round={roundQ}
           valueText={formatQ}
-          onChange={(v) => set(() => (state._qFactor = v))}
+          onChange={(v) => state._setPreference('_qFactor', v)}
         />
         <p className="pap-note">
           Filter resonance sharpness — lower Q gives smooth wide curves; higher Q targets surgical

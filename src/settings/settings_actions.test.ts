@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { seedMainState } from '../../test/main_state_seed';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
+import { resetRoomCalibrationEngineForTesting } from '../engine/room_acoustic_calibration';
 import {
   chooseBandCount,
   formatPreamp,
@@ -35,9 +36,8 @@ afterEach(() => {
 /** A flat 10-band screen, long past its last send. */
 function screen(): MainEqualizerScreenState {
   const state = new MainEqualizerScreenState();
-  state._activePresetName = 'Neutral';
-  state._bandCount = 10;
-  state._rebuildBands();
+  seedMainState(state, { _activePresetName: 'Neutral' });
+  state._setBandCount(10, { keepSelectedBand: true });
   vi.advanceTimersByTime(1000);
   host.clearCalls();
   return state;
@@ -106,9 +106,8 @@ describe('preamp slider', () => {
 describe('band-count chips', () => {
   it('leave the selected band where it was, so 20 of 10 selects none', () => {
     const state = screen();
-    state._bandCount = 32;
-    state._rebuildBands();
-    state._selectedBandIndex = 20;
+    state._setBandCount(32, { keepSelectedBand: true });
+    state._selectBand(20);
     chooseBandCount(state, 10);
     expect(state._bands).toHaveLength(10);
     expect(state._selectedBandIndex).toBe(20);

@@ -19,30 +19,21 @@ const roundWidth = (v: number): number => roundHalfAwayFromZero(v / 5) * 5;
  */
 export function chooseBandCount(state: MainEqualizerScreenState, count: number): void {
   HapticFeedback.selectionClick();
-  state._bandCount = count;
-  state._rebuildBands();
+  state._setBandCount(count, { keepSelectedBand: true });
 }
 
 /** The preamp slider: stored on the 0.5 dB grid, then a throttled send. */
 export function setPreampFromSlider(state: MainEqualizerScreenState, value: number): void {
-  const next = roundPreamp(value);
-  state.setState(() => {
-    state._preampDb = next;
-  });
-  state._applyEqMacNative();
+  state._setPreampDb(roundPreamp(value));
 }
 
 /** Q and width are stored only; the next send does not carry them either (the host has no use for them). */
 export function setQFromSlider(state: MainEqualizerScreenState, value: number): void {
-  state.setState(() => {
-    state._qFactor = roundQ(value);
-  });
+  state._setPreference('_qFactor', roundQ(value));
 }
 
 export function setWidthFromSlider(state: MainEqualizerScreenState, value: number): void {
-  state.setState(() => {
-    state._surroundPercent = roundWidth(value);
-  });
+  state._setPreference('_surroundPercent', roundWidth(value));
 }
 
 type StoredSwitch = '_limiterEnabled' | '_ampEnabled' | '_shadowWavesEnabled';
@@ -52,17 +43,13 @@ type StoredSwitch = '_limiterEnabled' | '_ampEnabled' | '_shadowWavesEnabled';
  * they are: the next send adds or drops the drive offset.
  */
 export function setStoredSwitch(state: MainEqualizerScreenState, field: StoredSwitch, on: boolean): void {
-  state.setState(() => {
-    state[field] = on;
-  });
+  state._setPreference(field, on);
 }
 
 /** The gradient flow, shared by the paint menu and the settings page. */
 export function setVerticalGradient(state: MainEqualizerScreenState, vertical: boolean): void {
   HapticFeedback.selectionClick();
-  state.setState(() => {
-    state._verticalGradient = vertical;
-  });
+  state._setPreference('_verticalGradient', vertical);
 }
 
 /** "+1.5 dB", "-2.0 dB", "0.0 dB". */

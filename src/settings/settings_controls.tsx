@@ -1,8 +1,8 @@
 import { Slider } from '@base-ui/react/slider';
 import { Switch } from '@base-ui/react/switch';
 import { type ComponentType, type ReactNode, type RefObject, type SVGProps, useEffect, useRef } from 'react';
-import { StudioFaderThumb, StudioFaderThumbShape } from '../eq_ui/studio_fader_shapes';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
+import { StudioFaderThumb, StudioFaderThumbShape } from '../kit/studio_fader_shapes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { SLIDER_DIVISIONS } from './settings_actions';
 import './settings_tab.css';

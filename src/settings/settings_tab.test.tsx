@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { KeptSettings, type KeptSettingsStore } from '../engine/kept_settings';
+import { resetRoomCalibrationEngineForTesting } from '../engine/room_acoustic_calibration';
 import { ThemeKeys } from '../kit/themes';
 import type { Argb } from '../platform/colour';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
 import { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
 import { SettingsTab } from './settings_tab';
 
@@ -154,7 +154,7 @@ describe('the settings page', () => {
     fireEvent.click(button('VERTICAL'));
     expect(state._verticalGradient).toBe(true);
     expect(pressed('VERTICAL')).toBe(true);
-    act(() => state.setState(() => (state._verticalGradient = false)));
+    act(() => state._setPreference('_verticalGradient', false));
     expect(pressed('HORIZONTAL (Default)')).toBe(true);
   });
 

@@ -1,13 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { seedMainState } from '../../test/main_state_seed';
 import { stubPagerDom } from '../../test/pager_dom_stubs';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { findSheet } from '../engine/main_sheets';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
 import {
   RoomCalibrationEngine,
   resetRoomCalibrationEngineForTesting,
-} from '../room/room_acoustic_calibration';
+} from '../engine/room_acoustic_calibration';
 import { MainEqualizerScreenViewState, MainPages } from '../screen/main_equalizer_screen_view_state';
 import { MacStageTab } from './mac_stage_tab';
 import { stageRoomBadge } from './stage_texts';
@@ -87,11 +88,7 @@ describe('the room badge', () => {
 
 describe('the focus bar', () => {
   it('shows and edits the last band when the selection lies beyond the band count', () => {
-    act(() =>
-      state.setState(() => {
-        state._selectedBandIndex = 40;
-      }),
-    );
+    act(() => state._selectBand(40));
     const last = state._bands[31]!;
     const bar = screen.getByTestId('stage-focus-bar');
     expect(bar.textContent).toContain(`Focus: ${last.label} (${Math.round(last.frequency)} Hz)`);
@@ -107,11 +104,7 @@ describe('the focus bar', () => {
 
 describe('the controls', () => {
   it('3 bands from the chips give Bass, Mid, Treble with band 0 selected, in one rebuild', () => {
-    act(() =>
-      state.setState(() => {
-        state._selectedBandIndex = 20;
-      }),
-    );
+    act(() => state._selectBand(20));
     const rebuilds = vi.fn();
     state.addListener(rebuilds);
     fireEvent.click(screen.getByRole('button', { name: '3 bands' }));
@@ -128,11 +121,7 @@ describe('the controls', () => {
     expect(state._stageDynamic).toBe(true);
     expect([pressed('DYNAMIC'), pressed('STATIC')]).toEqual(['true', 'false']);
     expect(screen.getByTestId('stage-hint').textContent).toBe('DYNAMIC 3D • SWIPE →');
-    act(() =>
-      state.setState(() => {
-        state._stagePageIndex = 1;
-      }),
-    );
+    act(() => state._onStagePageShown(1));
     expect(screen.getByTestId('stage-hint').textContent).toBe('← SWIPE • 3D MATRIX');
     expect(pressed('SPECTRUM 3D MATRIX')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: 'STATIC' }));
@@ -143,11 +132,7 @@ describe('the controls', () => {
     expect(screen.getByTestId('stage-active-preset').textContent).toBe('ACTIVE: KALVIO WAVE');
     fireEvent.click(screen.getByRole('button', { name: `PRESETS (${state._presets.length})` }));
     expect(state._sheets.map((s) => s.kind)).toEqual(['presetList']);
-    act(() =>
-      state.setState(() => {
-        state._currentTab = MainPages.stage;
-      }),
-    );
+    act(() => seedMainState(state, { _currentTab: MainPages.stage }).setState(() => {}));
     fireEvent.click(screen.getByRole('button', { name: 'Kalvio' }));
     expect(state._currentTab).toBe(MainPages.equalizer);
   });

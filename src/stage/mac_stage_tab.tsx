@@ -21,13 +21,7 @@ interface SectionProps {
 
 const TitleBarSection = memo(function TitleBarSection({ state, themeColor }: Omit<SectionProps, 'accent'>) {
   const stageDynamic = useNotifierSelector(state, (s) => s._stageDynamic);
-  const onDynamicChanged = useCallback(
-    (dynamic: boolean) =>
-      state.setState(() => {
-        state._stageDynamic = dynamic;
-      }),
-    [state],
-  );
+  const onDynamicChanged = useCallback((dynamic: boolean) => state._setStageDynamic(dynamic), [state]);
   const onOpenEqualizer = useCallback(() => state._goToPage(MainPages.equalizer), [state]);
   return (
     <StageTitleBar
@@ -66,12 +60,8 @@ const SwitchSection = memo(function SwitchSection({ state, accent }: Omit<Sectio
 const BandChipsSection = memo(function BandChipsSection({ state, themeColor, accent }: SectionProps) {
   const bandCount = useNotifierSelector(state, (s) => s._bandCount);
   const onBandCountChosen = useCallback(
-    (count: number) => {
-      // One update: the rebuild publishes the new count and selection with the new bands.
-      state._bandCount = count;
-      state._selectedBandIndex = 0;
-      state._rebuildBands();
-    },
+    // One update: the rebuild publishes the new count and selection with the new bands.
+    (count: number) => state._setBandCount(count),
     [state],
   );
   return (

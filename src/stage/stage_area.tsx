@@ -30,11 +30,7 @@ const StagePager = memo(function StagePager({ state, themeColor }: { state: Stat
     const onMove = (emblaApi: EmblaCarouselType) => {
       const last = emblaApi.scrollSnapList().length - 1;
       const page = Math.min(last, Math.max(0, Math.round(emblaApi.scrollProgress() * last)));
-      if (page !== state._stagePageIndex) {
-        state.setState(() => {
-          state._stagePageIndex = page;
-        });
-      }
+      state._onStagePageShown(page);
     };
     api.on('scroll', onMove);
     api.on('settle', onMove);

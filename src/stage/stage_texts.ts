@@ -1,6 +1,6 @@
 import type { BandInfo } from '../engine/band_layouts';
 import { roundHalfAwayFromZero } from '../engine/preset_catalogue';
-import { formatGainOneDecimal } from '../eq_ui/eq_display';
+import { formatGainOneDecimal } from '../kit/eq_display';
 import type { Decibels } from '../platform/units';
 
 /** The hint at the stage's top left. */

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { type LinearGradientData, toCssGradient } from '../kit/themes';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
+import { type LinearGradientData, toCssGradient } from './themes';
 
 interface Point {
   x: number;

@@ -1,9 +1,9 @@
-import { NativeAudioBridge } from '../engine/native_audio_bridge';
 import { type AudioPlayer, checkFileExists, createAudioPlayer } from '../platform/audio_player';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { startPeriodicTimer, startTimer, type Timer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
 import type { Seconds } from '../platform/units';
+import { NativeAudioBridge } from './native_audio_bridge';
 
 /** One playable entry: "type", "title", "artist", "app", "url" (strings) and "duration" (seconds). */
 export type TrackMap = Record<string, string | number>;

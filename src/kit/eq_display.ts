@@ -1,4 +1,6 @@
 import { formatOneDecimal, roundToHalfDb, roundToTenthDb } from '../engine/band_layouts';
+import { type Argb, white, withOpacity } from '../platform/colour';
+import type { Decibels } from '../platform/units';
 import {
   getComplementaryColor,
   getEffectiveAccentColor,
@@ -7,9 +9,7 @@ import {
   getNeutralColorsColor,
   getUltraSpectrumColor,
   ThemeKeys,
-} from '../kit/themes';
-import { type Argb, white, withOpacity } from '../platform/colour';
-import type { Decibels } from '../platform/units';
+} from './themes';
 
 /** Dark text on accent fills under "Light Colors", whose accent is too bright for white text. */
 const LIGHT_COLORS_DARK_TEXT: Argb = 0xff1f1200;
