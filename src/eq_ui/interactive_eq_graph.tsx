@@ -1,7 +1,7 @@
 import RadarIcon from '@material-symbols/svg-400/rounded/radar.svg?react';
 import TouchAppIcon from '@material-symbols/svg-400/rounded/touch_app.svg?react';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import type { BandInfo } from '../engine/band_layouts';
+import { type BandInfo, bandLabelText } from '../engine/band_layouts';
 import { formatGainOneDecimal } from '../kit/eq_display';
 import { type GesturePoint, HoldDragRecognizer } from '../kit/graph_gestures';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
@@ -223,8 +223,8 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {
           if (e.pointerType === 'mouse' && e.button !== 0) return;
-          if (!e.isPrimary) return;
-          rectRef.current = e.currentTarget.getBoundingClientRect();
+          // A second finger reaches the recognizer too: it ends or drops the sculpt.
+          if (!recognizer.tracking) rectRef.current = e.currentTarget.getBoundingClientRect();
           // A mouse keeps its drag when it leaves the area; touches are captured already.
           if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
           recognizer.pointerDown(e.pointerId, { x: e.clientX, y: e.clientY });
@@ -293,7 +293,7 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
         >
           <RadarIcon width={11} height={11} fill={accentCss} aria-hidden />
           <span style={{ fontSize: 8.5, fontWeight: 700, color: colorToCss(withOpacity(white, 0.7)) }}>
-            {`${readout.label} Hz`}
+            {bandLabelText(readout.label)}
           </span>
           <span style={{ fontSize: 9, fontWeight: 900, color: accentCss }}>
             {`${formatGainOneDecimal(readout.gain)} dB`}
@@ -322,7 +322,7 @@ export function curveDescription(
     if (b.gain > high.gain) high = b;
     if (b.gain < low.gain) low = b;
   }
-  const at = (b: BandInfo) => `${formatGainOneDecimal(b.gain)} dB at ${b.label}`;
+  const at = (b: BandInfo) => `${formatGainOneDecimal(b.gain)} dB at ${bandLabelText(b.label)}`;
   const parts = [`Equalizer curve, ${bands.length} bands${eqEnabled ? '' : ', equalizer off'}`];
   parts.push(
     high.gain === low.gain

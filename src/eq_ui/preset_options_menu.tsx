@@ -22,6 +22,9 @@ export const presetOptionsPopupView = new LazyView<PresetOptionsPopupProps>('the
   import('./preset_options_popup').then((m) => m.PresetOptionsPopup),
 );
 
+/** Where the three-dot button sits in the graph: from its right and top edges, and its size. */
+export const OPTIONS_BUTTON_BOX = { right: 16, top: 10, width: 28, height: 24 } as const;
+
 /** The three-dot button at the graph's top right and its menu: "Save Preset", Undo and Redo, then import and export. */
 export const PresetOptionsMenu = memo(function PresetOptionsMenu({
   accent,
@@ -52,10 +55,7 @@ export const PresetOptionsMenu = memo(function PresetOptionsMenu({
         title="Preset Options"
         style={{
           position: 'absolute',
-          right: 16,
-          top: 10,
-          width: 28,
-          height: 24,
+          ...OPTIONS_BUTTON_BOX,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

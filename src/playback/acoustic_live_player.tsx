@@ -11,6 +11,7 @@ import { BottomRow, ControlsRow, ProgressRow } from './acoustic_live_player_cont
 import { PlayerScreen, type RepaintSource } from './acoustic_live_player_screen';
 import { AcousticLivePlayerState } from './acoustic_live_player_state';
 import './acoustic_live_player.css';
+import { switchStyles } from '../kit/control_colors';
 
 const GOLD: Argb = 0xffd4af37;
 
@@ -92,9 +93,9 @@ export const AcousticLivePlayerWidget = memo(function AcousticLivePlayerWidget(
               HapticFeedback.heavyImpact();
               props.onEqEnabledChanged(on);
             }}
-            style={{ background: colorToCss(eqEnabled ? accent : withOpacity(white, 0.18)) }}
+            style={switchStyles(accent, eqEnabled).root}
           >
-            <Switch.Thumb className="alp-switch-thumb" />
+            <Switch.Thumb className="alp-switch-thumb" style={switchStyles(accent, eqEnabled).thumb} />
           </Switch.Root>
         </div>
         <span className="alp-divider" />

@@ -189,8 +189,9 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
         fallback={(ctx, size) => _ScreenEqualizerPainter(ctx, size, inputs)}
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {
-          if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
-          rect.current = e.currentTarget.getBoundingClientRect();
+          if (e.pointerType === 'mouse' && e.button !== 0) return;
+          // A second finger reaches the recognizer too: it ends or drops the sculpt.
+          if (!recognizer.tracking) rect.current = e.currentTarget.getBoundingClientRect();
           if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
           recognizer.pointerDown(e.pointerId, { x: e.clientX, y: e.clientY });
         }}

@@ -10,13 +10,14 @@ import PreviousIcon from '@material-symbols/svg-400/rounded/skip_previous-fill.s
 import SwipeRightIcon from '@material-symbols/svg-400/rounded/swipe_right.svg?react';
 import VolumeOffIcon from '@material-symbols/svg-400/rounded/volume_off-fill.svg?react';
 import VolumeUpIcon from '@material-symbols/svg-400/rounded/volume_up-fill.svg?react';
-import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Fragment, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { AppPlaybackManager } from '../engine/app_playback_manager';
 import { NativeAudioBridge } from '../engine/native_audio_bridge';
 import {
   getEffectiveAccentColor,
   getThemeLinearGradient,
   isMulticolorTheme,
+  type LinearGradientData,
   linearGradient,
   ThemeKeys,
   toCssGradient,
@@ -30,6 +31,7 @@ import { NowPlayingProgress, NowPlayingSlider } from './now_playing_progress';
 import { RealAppLogo } from './real_app_logos';
 import { Turntable } from './turntable';
 import './now_playing.css';
+import { compositeOver, gradientColorsBetween, ICON_SPAN, onFillColor } from '../kit/control_colors';
 
 export interface NowPlayingTabProps {
   state: MainEqualizerScreenViewState;
@@ -45,16 +47,22 @@ const pausedAmber: Argb = 0xfff59e0b;
 export function nowPlayingColors(key: Argb) {
   const rustic = key === ThemeKeys.rusticStudio;
   const accent = rustic ? gold : getEffectiveAccentColor(key);
-  let playFill: string;
-  if (rustic) playFill = toCssGradient(linearGradient([gold, 0xff8d6e63]));
-  else if (isMulticolorTheme(key)) playFill = toCssGradient(getThemeLinearGradient(key));
-  else playFill = toCssGradient(linearGradient([accent, withOpacity(accent, 0.75)]));
+  let playGradient: LinearGradientData;
+  if (rustic) playGradient = linearGradient([gold, 0xff8d6e63]);
+  else if (isMulticolorTheme(key)) playGradient = getThemeLinearGradient(key);
+  else playGradient = linearGradient([accent, withOpacity(accent, 0.75)]);
+  const background = rustic ? 0xff140d0a : 0xff08090c;
+  // What lies under the icon, the page showing through a see-through fill.
+  const playFills = gradientColorsBetween(playGradient, ...ICON_SPAN).map((c) =>
+    compositeOver(c, background),
+  );
   return {
     rustic,
     accent,
-    background: rustic ? 0xff140d0a : 0xff08090c,
-    playFill,
-    playIcon: key === ThemeKeys.lightColors ? 0xff1f1200 : white,
+    background,
+    playFill: toCssGradient(playGradient),
+    playFills,
+    playIcon: key === ThemeKeys.lightColors ? 0xff1f1200 : onFillColor(playFills),
     deck: rustic
       ? `linear-gradient(160deg, ${colorToCss(0xff2a1a12)}, ${colorToCss(0xff1a100b)} 55%, ${colorToCss(0xff241710)})`
       : `linear-gradient(160deg, ${colorToCss(0xff141722)}, ${colorToCss(0xff0c0e15)} 60%, ${colorToCss(0xff11131c)})`,
@@ -207,7 +215,19 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
                   data-testid="np-engine-dot"
                   style={{ background: colorToCss(engineDot(f.isPlaying, f.bypassed)) }}
                 />
-                {texts.engine}
+                {texts.engine.split(' • ').map((run, i, runs) =>
+                  // Runs wrap whole, so no word is left alone on a line of its own; the space
+                  // between them is kept for anyone reading the text rather than seeing it.
+                  i < runs.length - 1 ? (
+                    <Fragment key={run}>
+                      <span className="np-keep">{`${run} •`}</span>{' '}
+                    </Fragment>
+                  ) : (
+                    <span key={run} className="np-keep">
+                      {run}
+                    </span>
+                  ),
+                )}
               </span>
             </span>
           </ScaleDown>

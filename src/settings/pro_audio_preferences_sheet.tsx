@@ -26,6 +26,7 @@ import {
 } from './pro_audio_preferences_format';
 import './pro_audio_preferences.css';
 import '../kit/bottom_sheet.css';
+import { switchStyles } from '../kit/control_colors';
 
 /** Opening height and drag limits, as fractions of the screen height. */
 const PREFS_SHEET_SNAP_POINTS = [0.5, 0.82, 0.95] as const;
@@ -224,9 +225,9 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
             aria-label="Limiter"
             checked={f.limiter}
             onCheckedChange={(on) => state._setPreference('_limiterEnabled', on)}
-            style={{ background: colorToCss(f.limiter ? accent : withOpacity(white, 0.18)) }}
+            style={switchStyles(accent, f.limiter).root}
           >
-            <Switch.Thumb className="pap-switch-thumb" />
+            <Switch.Thumb className="pap-switch-thumb" style={switchStyles(accent, f.limiter).thumb} />
           </Switch.Root>
         </div>
         <p className="pap-note">Catches peaks to stop clipping when you boost hard.</p>
