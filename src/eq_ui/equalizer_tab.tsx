@@ -1,8 +1,9 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { pageColorCss } from '../kit/themes';
 import type { Argb } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import { readImportFile } from '../presets/import_file';
+import { useFileDrop } from '../presets/use_file_drop';
 import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
 import { EqualizerBody } from './equalizer_body';
 import { EqualizerTopBar } from './equalizer_top_bar';
@@ -36,21 +37,16 @@ const TopBarSection = memo(function TopBarSection({ state, themeColor }: Equaliz
 /** Page 1 of the main pager: the title bar over the scrolling equalizer body; a preset file dropped on it opens the import. */
 export const EqualizerTab = memo(function EqualizerTab({ state, themeColor }: EqualizerTabProps) {
   const onNavigateToPage = useCallback((page: number) => state._goToPage(page), [state]);
+  const dropTarget = useRef<HTMLDivElement>(null);
+  const onFile = useCallback(
+    (file: File) => void readImportFile(file).then((start) => state._showPresetImport(start)),
+    [state],
+  );
+  useFileDrop(dropTarget, onFile);
   return (
     <div
+      ref={dropTarget}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: pageColorCss }}
-      onDragOver={(e) => {
-        // Only files are taken; text dragged within the page goes on as before.
-        if (!e.dataTransfer.types.includes('Files')) return;
-        e.preventDefault();
-        e.dataTransfer.dropEffect = 'copy';
-      }}
-      onDrop={(e) => {
-        const file = e.dataTransfer.files[0];
-        if (!file) return;
-        e.preventDefault();
-        void readImportFile(file).then((start) => state._showPresetImport(start));
-      }}
     >
       <TopBarSection state={state} themeColor={themeColor} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
