@@ -5,6 +5,7 @@ import { pageColorCss } from '../kit/themes';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
+import { PresetDropZone } from '../presets/preset_drop_zone';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
@@ -28,7 +29,11 @@ function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): Pag
     {
       key: 'equalizer',
       label: 'Equalizer',
-      content: <EqualizerTab state={state} themeColor={accentColor} />,
+      content: (
+        <PresetDropZone state={state}>
+          <EqualizerTab state={state} themeColor={accentColor} />
+        </PresetDropZone>
+      ),
     },
     {
       key: 'stage',

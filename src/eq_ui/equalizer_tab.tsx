@@ -1,9 +1,7 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { pageColorCss } from '../kit/themes';
 import type { Argb } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
-import { readImportFile } from '../presets/import_file';
-import { useFileDrop } from '../presets/use_file_drop';
 import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
 import { EqualizerBody } from './equalizer_body';
 import { EqualizerTopBar } from './equalizer_top_bar';
@@ -34,20 +32,11 @@ const TopBarSection = memo(function TopBarSection({ state, themeColor }: Equaliz
   );
 });
 
-/** Page 1 of the main pager: the title bar over the scrolling equalizer body; a preset file dropped on it opens the import. */
+/** Page 1 of the main pager: the title bar over the scrolling equalizer body. */
 export const EqualizerTab = memo(function EqualizerTab({ state, themeColor }: EqualizerTabProps) {
   const onNavigateToPage = useCallback((page: number) => state._goToPage(page), [state]);
-  const dropTarget = useRef<HTMLDivElement>(null);
-  const onFile = useCallback(
-    (file: File) => void readImportFile(file).then((start) => state._showPresetImport(start)),
-    [state],
-  );
-  useFileDrop(dropTarget, onFile);
   return (
-    <div
-      ref={dropTarget}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: pageColorCss }}
-    >
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: pageColorCss }}>
       <TopBarSection state={state} themeColor={themeColor} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <EqualizerBody state={state} themeColor={themeColor} onNavigateToPage={onNavigateToPage} />
