@@ -214,11 +214,32 @@ export class NativeAudioBridge {
     });
   }
 
-  /** Ambient level in dB; anything but a finite number reads as −50 dB. */
-  static getAmbientNoiseLevel(): Promise<number> {
-    return absorbPlatformError(null, NEUTRAL_AMBIENT_LEVEL, async () => {
-      const answer = await channel.invokeMethod('getAmbientNoiseLevel');
-      return typeof answer === 'number' && Number.isFinite(answer) ? answer : NEUTRAL_AMBIENT_LEVEL;
+  /**
+   * Ambient level in dB; anything but a finite number reads as −50 dB. `refusal`, when given,
+   * learns why no level could be read (the neutral value is then no measurement).
+   */
+  static getAmbientNoiseLevel(refusal?: HostRefusal): Promise<number> {
+    return absorbPlatformError(
+      null,
+      NEUTRAL_AMBIENT_LEVEL,
+      async () => {
+        const answer = await channel.invokeMethod('getAmbientNoiseLevel');
+        if (typeof answer === 'number' && Number.isFinite(answer)) return answer;
+        throw new PlatformException('no-level', 'The host answered no level');
+      },
+      refusal,
+    );
+  }
+
+  /** Lets the microphone go at once (the calibration closed); a host without it is told in a debug line. */
+  static releaseMicrophone(): Promise<void> {
+    return absorbPlatformError('Release Microphone Error: ', undefined, async () => {
+      try {
+        await channel.invokeMethod('releaseMicrophone');
+      } catch (e) {
+        if (!(e instanceof MissingPluginException)) throw e;
+        debugPrint('Release Microphone: the host has no such method');
+      }
     });
   }
 }
