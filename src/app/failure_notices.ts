@@ -8,6 +8,7 @@ export const playbackFailureMessages: Record<PlaybackFailure, string> = {
   unavailable: 'Couldn’t load the demo clip.',
   blocked: 'The browser blocked playback. Tap play to start.',
   failed: 'Playback couldn’t start.',
+  interrupted: 'Another app or the phone took the sound. Tap play to resume.',
 };
 
 export const engineBypassedMessage = 'This browser can’t shape sound: the equalizer is bypassed.';

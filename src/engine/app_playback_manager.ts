@@ -51,7 +51,8 @@ function demoPlaylist(): TrackMap[] {
  * Why asked-for playback did not start: no source could be loaded, the browser refused to play
  * without a gesture, or the player failed otherwise.
  */
-export type PlaybackFailure = 'unavailable' | 'blocked' | 'failed';
+/** `interrupted`: something outside stopped the sound while it played (a call, another app, power saving). */
+export type PlaybackFailure = 'unavailable' | 'blocked' | 'failed' | 'interrupted';
 
 export type PlaybackFailureListener = (failure: PlaybackFailure) => void;
 
@@ -197,7 +198,10 @@ export class AppPlaybackManager extends ChangeNotifier {
     // Playing silence while the surfaces say "playing" would be a failure shown as success.
     let failure: PlaybackFailure | null = null;
     try {
-      this._audioPlayer ??= createAudioPlayer();
+      if (!this._audioPlayer) {
+        this._audioPlayer = createAudioPlayer();
+        this._audioPlayer.setInterruptionListener?.(() => this._onInterrupted());
+      }
       const player = this._audioPlayer;
       await player.setReleaseMode('loop');
       const url = this._current?.url;
@@ -228,6 +232,14 @@ export class AppPlaybackManager extends ChangeNotifier {
       this.isPlaying = false;
       for (const listener of [...this._failureListeners]) listener(failure);
     }
+    this.notifyListeners();
+  }
+
+  /** The sound stopped from outside: the surfaces show play, and the listener is told why. */
+  private _onInterrupted(): void {
+    if (!this.isPlaying || this._isRealSession) return;
+    this.isPlaying = false;
+    for (const listener of [...this._failureListeners]) listener('interrupted');
     this.notifyListeners();
   }
 

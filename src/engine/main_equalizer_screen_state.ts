@@ -8,11 +8,19 @@ import { AppPlaybackManager } from './app_playback_manager';
 import { type AppProfile, buildAppProfiles } from './app_profiles';
 import { type BandInfo, buildBands } from './band_layouts';
 import { type KeptSettings, restoreKeptScreen } from './kept_settings';
-import { type MainSheet, type MainSheetKind, pushSheet, removeSheet } from './main_sheets';
+import {
+  type MainSheet,
+  type MainSheetKind,
+  type PresetImportStart,
+  pushSheet,
+  removeSheet,
+} from './main_sheets';
 import { NativeAudioBridge, type OutputPreferences, type OutputStatus } from './native_audio_bridge';
-import { buildPresetCatalogue, type PresetItem, presetGains } from './preset_catalogue';
+import { buildPresetCatalogue, PresetItem, presetGains } from './preset_catalogue';
+import type { PresetData } from './preset_data';
 import { RoomCalibrationEngine, type RoomProfile } from './room_acoustic_calibration';
 import { foldInRoomCorrection, stageTouchBandIndex, stageTouchGain } from './stage_sculpting';
+import { snapshotGainAt } from './user_preset_curve';
 
 /** Sends closer together than this many whole milliseconds are deferred. */
 const NATIVE_APPLY_MIN_INTERVAL_MS = 31;
@@ -192,6 +200,20 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     this._showSheet({ kind: 'roomWizard', accentColor, onCalibrated: onCalibrated ?? null });
   }
 
+  /** The import sheet, empty or with what was dropped, opened or linked. */
+  _showPresetImport(start: PresetImportStart = { kind: 'empty' }): void {
+    this._showSheet({ kind: 'presetImport', start });
+  }
+
+  /** The export sheet for the current curve, or for a preset's gains. */
+  _showPresetExport(target?: { name: string; gains: readonly Decibels[] }): void {
+    this._showSheet({
+      kind: 'presetExport',
+      name: target?.name ?? this._activePresetName,
+      gains: (target?.gains ?? this._snapshot()).slice(),
+    });
+  }
+
   // ---- Start-up and shut-down ----
 
   /**
@@ -336,6 +358,62 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     } catch {
       // A broken entry must not take the screen down.
     }
+  }
+
+  /**
+   * Adds presets from outside (a file, a backup, a link) to "My Presets". A preset whose name is
+   * taken (any letter case) replaces the old one only with `replace`; otherwise it is left out.
+   * Returns the names added and the names left out. Nothing is applied or sent.
+   */
+  _addUserPresets(
+    presets: readonly (PresetData & { description?: string })[],
+    replace: boolean,
+    nowMs: number,
+  ): { added: string[]; skipped: string[] } {
+    const added: string[] = [];
+    const skipped: string[] = [];
+    this.setState(() => {
+      const list = this._presets.slice();
+      presets.forEach((p, i) => {
+        const k = list.findIndex((q) => q.name.toLowerCase() === p.name.toLowerCase());
+        if (k >= 0 && !replace) {
+          skipped.push(p.name);
+          return;
+        }
+        const item = new PresetItem(
+          k >= 0 ? list[k]!.id : `custom_${Math.trunc(nowMs)}_${i}`,
+          p.name,
+          p.description || 'Imported curve',
+          'My Presets',
+          snapshotGainAt(p.gains),
+        );
+        if (k >= 0) list[k] = item;
+        else list.unshift(item);
+        added.push(p.name);
+      });
+      this._write._presets = list;
+    });
+    return { added, skipped };
+  }
+
+  /** Plays a preset at its own band count: the bands are rebuilt for it and the curve is its gains. */
+  _applyPresetData(preset: PresetData): void {
+    const bands = buildBands(preset.bandCount);
+    if (bands.length !== preset.gains.length) return;
+    bands.forEach((b, i) => {
+      b.gain = clamp(preset.gains[i]!, -12, 12);
+    });
+    this.setState(() => {
+      this._write._bandCount = bands.length;
+      this._write._bands = bands;
+      this._write._selectedBandIndex = 0;
+      this._write._activePresetName = preset.name;
+      this._write._presetBaselineGains = this._snapshot();
+      this._write._undoStack = [];
+      this._write._redoStack = [];
+      this._write._isPresetModified = false;
+    });
+    this._applyEqMacNative(true);
   }
 
   _checkIsPresetModified(): boolean {

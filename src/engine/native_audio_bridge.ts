@@ -60,11 +60,12 @@ async function absorbPlatformError<T>(
   }
 }
 
-/**
- * For operations a host may not have: its refusal and a missing method both give the neutral
- * value and one debug line; anything else surfaces.
- */
-async function absorbHostOrMissing<T>(prefix: string, neutral: T, call: () => Promise<T>): Promise<T> {
+/** Like absorbPlatformError, but a host that lacks the method is answered neutrally too. */
+async function absorbMissingOrPlatformError<T>(
+  prefix: string,
+  neutral: T,
+  call: () => Promise<T>,
+): Promise<T> {
   try {
     return await call();
   } catch (e) {
@@ -175,14 +176,14 @@ export class NativeAudioBridge {
       balance: prefs.balance,
       qFactor: prefs.qFactor,
     };
-    return absorbHostOrMissing('Set Output Preferences Error: ', undefined, async () => {
+    return absorbMissingOrPlatformError('Set Output Preferences Error: ', undefined, async () => {
       await channel.invokeMethod('setOutputPreferences', args);
     });
   }
 
   /** The running engine, its sample rate and the output meter; null when the host cannot tell. */
   static getOutputStatus(): Promise<OutputStatus | null> {
-    return absorbHostOrMissing('Get Output Status Error: ', null, async () =>
+    return absorbMissingOrPlatformError('Get Output Status Error: ', null, async () =>
       readOutputStatus(await channel.invokeMethod('getOutputStatus')),
     );
   }
@@ -260,11 +261,48 @@ export class NativeAudioBridge {
     );
   }
 
-  /** Ambient level in dB; anything but a finite number reads as −50 dB. */
-  static getAmbientNoiseLevel(): Promise<number> {
-    return absorbPlatformError(null, NEUTRAL_AMBIENT_LEVEL, async () => {
-      const answer = await channel.invokeMethod('getAmbientNoiseLevel');
-      return typeof answer === 'number' && Number.isFinite(answer) ? answer : NEUTRAL_AMBIENT_LEVEL;
+  /**
+   * The host's minimum-phase FIR for band gains, for an impulse-response file. A host without it
+   * (or any refusal) answers null, with a debug line.
+   */
+  static designImpulseResponse(gains: readonly Decibels[], sampleRate: number): Promise<Float32Array | null> {
+    return absorbMissingOrPlatformError('Design Impulse Response Error: ', null, async () => {
+      const answer = await channel.invokeMethod('designImpulseResponse', {
+        gains: gains.slice(),
+        sampleRate,
+      });
+      if (!Array.isArray(answer) || answer.length === 0) return null;
+      if (!answer.every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
+      return Float32Array.from(answer as number[]);
+    });
+  }
+
+  /**
+   * Ambient level in dB; anything but a finite number reads as −50 dB. `refusal`, when given,
+   * learns why no level could be read (the neutral value is then no measurement).
+   */
+  static getAmbientNoiseLevel(refusal?: HostRefusal): Promise<number> {
+    return absorbPlatformError(
+      null,
+      NEUTRAL_AMBIENT_LEVEL,
+      async () => {
+        const answer = await channel.invokeMethod('getAmbientNoiseLevel');
+        if (typeof answer === 'number' && Number.isFinite(answer)) return answer;
+        throw new PlatformException('no-level', 'The host answered no level');
+      },
+      refusal,
+    );
+  }
+
+  /** Lets the microphone go at once (the calibration closed); a host without it is told in a debug line. */
+  static releaseMicrophone(): Promise<void> {
+    return absorbPlatformError('Release Microphone Error: ', undefined, async () => {
+      try {
+        await channel.invokeMethod('releaseMicrophone');
+      } catch (e) {
+        if (!(e instanceof MissingPluginException)) throw e;
+        debugPrint('Release Microphone: the host has no such method');
+      }
     });
   }
 }

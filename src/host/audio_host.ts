@@ -9,7 +9,8 @@ import {
 } from '../platform/method_channel';
 import type { Hertz } from '../platform/units';
 import { AudioGraph, type AudioGraphOptions } from './audio_graph';
-import type { MediaElementSink } from './browser_audio_player';
+import type { AudioInterruption, MediaElementSink } from './browser_audio_player';
+import { designImpulseResponse } from './impulse_response';
 import { launchMediaApp, type WindowOpener } from './media_apps';
 import { DEFAULT_OUTPUT_SETTINGS, type OutputSettings, readOutputSettings } from './output_stage_math';
 
@@ -25,6 +26,7 @@ interface MicrophoneLike {
 interface RoomMeasurementLike {
   start(ctx: AudioContext, output: AudioNode): Promise<void>;
   stop(): Promise<Record<string, number>>;
+  abort(): void;
 }
 interface MeasurementModules {
   Microphone: new () => MicrophoneLike;
@@ -106,8 +108,11 @@ export class AudioHost implements MediaElementSink {
   private _bassStrength = 0;
   private _volume = 1;
   private _output: OutputSettings = { ...DEFAULT_OUTPUT_SETTINGS };
-  private readonly _elements: HTMLMediaElement[] = [];
+  private _elements: HTMLMediaElement[] = [];
   private readonly _attached = new Set<HTMLMediaElement>();
+  /** Elements joined to a context that was closed: they can never join another, so their players renew them. */
+  private readonly _stranded = new WeakSet<HTMLMediaElement>();
+  private readonly _interruptionListeners = new Set<(reason: AudioInterruption) => void>();
   private _measurement: MeasurementModules | null = null;
   private _microphone: MicrophoneLike | null = null;
   private _room: RoomMeasurementLike | null = null;
@@ -127,9 +132,74 @@ export class AudioHost implements MediaElementSink {
     return this._graph;
   }
 
-  /** Wakes a context the browser started suspended; call from a user gesture. */
+  /**
+   * Wakes a context the browser started suspended or something outside suspended (a call,
+   * another app taking audio focus), and builds a new context and graph, with the current
+   * settings, after one was closed. Call from a user gesture.
+   */
   async resume(): Promise<void> {
-    if (this._context && this._context.state === 'suspended') await this._context.resume();
+    const ctx = this._context;
+    if (!ctx) return;
+    if (ctx.state === 'closed') {
+      this._rebuild();
+      return;
+    }
+    if (ctx.state !== 'running') await ctx.resume();
+  }
+
+  /**
+   * Before a player plays: the context runs, or the play fails with why. 'renew' when the
+   * element joined a context since closed and the player must bring a fresh one.
+   */
+  async prepareToPlay(element: HTMLMediaElement): Promise<'ready' | 'renew'> {
+    if (this._context) {
+      await this.resume().catch((e: unknown) => debugPrint(`Audio could not resume: ${String(e)}`));
+      const state = this._context?.state;
+      if (state !== 'running' && state !== undefined) {
+        throw new DOMException(`The audio is ${state} and would not resume`, 'NotAllowedError');
+      }
+    }
+    return this._stranded.has(element) ? 'renew' : 'ready';
+  }
+
+  /** Told when something outside stopped the sound while our players played. */
+  onInterrupted(listener: (reason: AudioInterruption) => void): () => void {
+    this._interruptionListeners.add(listener);
+    return () => this._interruptionListeners.delete(listener);
+  }
+
+  /** The context left 'running' without us: what plays is paused, so no surface says "playing" to silence. */
+  private readonly _onContextState = (event: Event): void => {
+    const ctx = event.target as AudioContext;
+    if (ctx !== this._context || ctx.state === 'running') return;
+    const playing = this._elements.filter((el) => !el.paused && !el.ended);
+    if (playing.length === 0) return;
+    debugPrint(`Audio ${ctx.state} from outside: playback paused`);
+    for (const el of playing) el.pause();
+    const reason: AudioInterruption = ctx.state === 'closed' ? 'closed' : 'suspended';
+    for (const listener of [...this._interruptionListeners]) listener(reason);
+  };
+
+  /** A closed context is dead: a new one and its graph take the current settings. */
+  private _rebuild(): void {
+    const old = this._context;
+    old?.removeEventListener('statechange', this._onContextState);
+    this._graph?.dispose();
+    this._graph = null;
+    this._context = null;
+    this._room?.abort();
+    this._room = null;
+    this._microphone?.close();
+    for (const el of this._attached) {
+      this._stranded.add(el);
+      for (const type of ['play', 'playing', 'pause', 'ended', 'emptied']) {
+        el.removeEventListener(type, this._followPlayback);
+      }
+    }
+    this._elements = this._elements.filter((el) => !this._attached.has(el));
+    this._attached.clear();
+    debugPrint('Audio context was closed: building a new one');
+    this._init();
   }
 
   /** Routes a media element through the graph, now or when the graph is built. */
@@ -180,6 +250,10 @@ export class AudioHost implements MediaElementSink {
   }
 
   private _init(): boolean {
+    if (this._graph && this._context?.state === 'closed') {
+      this._rebuild();
+      return true;
+    }
     if (this._graph) return true;
     let ctx: AudioContext | null;
     try {
@@ -200,6 +274,7 @@ export class AudioHost implements MediaElementSink {
     }
     this._context = ctx;
     this._graph = graph;
+    ctx.addEventListener?.('statechange', this._onContextState);
     graph.setEnabled(this._enabled);
     graph.setBassBoost(this._bassStrength);
     graph.setVolume(this._volume);
@@ -294,6 +369,14 @@ export class AudioHost implements MediaElementSink {
     return room.stop();
   }
 
+  /** The calibration closed: any sweep ends and every microphone track stops now. */
+  private _releaseMicrophone(): null {
+    this._room?.abort();
+    this._room = null;
+    this._microphone?.close();
+    return null;
+  }
+
   /** Answers one channel call; every failure answers as a PlatformException. */
   handle(call: MethodCall): unknown {
     let answer: unknown;
@@ -357,6 +440,10 @@ export class AudioHost implements MediaElementSink {
         return this._startMeasurement();
       case 'stopAcousticMeasurement':
         return this._stopMeasurement();
+      case 'releaseMicrophone':
+        return this._releaseMicrophone();
+      case 'designImpulseResponse':
+        return designImpulseResponse(argsOf(call));
       default:
         throw new MissingPluginException(call.method);
     }

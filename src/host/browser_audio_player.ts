@@ -1,9 +1,16 @@
 import type { AudioPlayer, ReleaseMode } from '../platform/audio_player';
 import { startTimer } from '../platform/clock';
 
+/** Why sound stopped from outside: the context was suspended (a call, audio focus) or closed. */
+export type AudioInterruption = 'suspended' | 'closed';
+
 /** Where the player's element joins the host's graph. */
 export interface MediaElementSink {
   attach(element: HTMLMediaElement): void;
+  /** Wakes (or rebuilds) the audio before a play; 'renew' when this element can no longer join. */
+  prepareToPlay?(element: HTMLMediaElement): Promise<'ready' | 'renew'>;
+  /** Returns the function that stops listening. */
+  onInterrupted?(listener: (reason: AudioInterruption) => void): () => void;
 }
 
 /** How long a source may take to become playable before setting it fails. */
@@ -20,15 +27,26 @@ function assetUrl(path: string): string {
  * file never exists in a browser; only http(s) addresses are accepted as URLs.
  */
 export class BrowserAudioPlayer implements AudioPlayer {
-  readonly element: HTMLAudioElement;
+  private _element: HTMLAudioElement;
   private _attached = false;
+  private _onInterrupted: ((reason: AudioInterruption) => void) | null = null;
 
   constructor(
     private readonly _sink: MediaElementSink | null,
     element?: HTMLAudioElement,
   ) {
-    this.element = element ?? new Audio();
-    this.element.preload = 'auto';
+    this._element = element ?? new Audio();
+    this._element.preload = 'auto';
+    this._sink?.onInterrupted?.((reason) => this._onInterrupted?.(reason));
+  }
+
+  /** The element that plays; a new one after its audio context was closed. */
+  get element(): HTMLAudioElement {
+    return this._element;
+  }
+
+  setInterruptionListener(listener: ((reason: AudioInterruption) => void) | null): void {
+    this._onInterrupted = listener;
   }
 
   get isPlaying(): boolean {
@@ -54,8 +72,25 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   async resume(): Promise<void> {
+    if ((await this._sink?.prepareToPlay?.(this._element)) === 'renew') this._renewElement();
     this._attach();
     await this.element.play();
+  }
+
+  /** The same source at the same place in a fresh element, for the new context. */
+  private _renewElement(): void {
+    const old = this._element;
+    const fresh = new Audio();
+    fresh.preload = 'auto';
+    fresh.loop = old.loop;
+    fresh.crossOrigin = old.crossOrigin;
+    fresh.src = old.currentSrc || old.src;
+    fresh.currentTime = old.currentTime;
+    old.pause();
+    old.removeAttribute('src');
+    old.load();
+    this._element = fresh;
+    this._attached = false;
   }
 
   async pause(): Promise<void> {

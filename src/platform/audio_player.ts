@@ -10,6 +10,8 @@ export interface AudioPlayer {
   resume(): Promise<void>;
   pause(): Promise<void>;
   readonly isPlaying: boolean;
+  /** Told when sound stopped from outside (another app took the audio, the device closed it). */
+  setInterruptionListener?(listener: ((reason: 'suspended' | 'closed') => void) | null): void;
 }
 
 export type AudioPlayerFactory = () => AudioPlayer;
