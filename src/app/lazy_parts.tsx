@@ -40,6 +40,13 @@ export const paintMenuView = new LazyView('the paint menu', () =>
   import('../settings/paint_menu').then((m) => m.PaintMenu),
 );
 
+export const presetImportView = new LazyView('the import sheet', () =>
+  import('../presets/preset_import_sheet').then((m) => m.PresetImportSheet),
+);
+export const presetExportView = new LazyView('the export sheet', () =>
+  import('../presets/preset_export_sheet').then((m) => m.PresetExportSheet),
+);
+
 const lazyParts = [
   presetOptionsPopupView,
   stageTabView,

@@ -6,6 +6,7 @@ import { LibraryDropZone } from '../library/add_music';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
+import { PresetDropZone } from '../presets/preset_drop_zone';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
@@ -15,6 +16,7 @@ import { LazySettingsTab, LazyStageTab } from './lazy_parts';
 import { MainFooter } from './main_footer';
 import { MainPager, type PagerPage } from './main_pager';
 import { MainSheets } from './main_sheets';
+import { useSharedLinkOpening } from './shared_link_start';
 
 export type MainEqualizerScreenProps = MainEqualizerScreenInputs;
 
@@ -28,7 +30,11 @@ function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): Pag
     {
       key: 'equalizer',
       label: 'Equalizer',
-      content: <EqualizerTab state={state} themeColor={accentColor} />,
+      content: (
+        <PresetDropZone state={state}>
+          <EqualizerTab state={state} themeColor={accentColor} />
+        </PresetDropZone>
+      ),
     },
     {
       key: 'stage',
@@ -72,6 +78,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
   }, [state]);
   useSheetsBackNavigation(state);
   useFailureNotices(state);
+  useSharedLinkOpening(state, state.isStarted);
 
   const onPageSelected = useCallback((page: number) => state._onMainPageSelected(page), [state]);
   const onTabTapped = useCallback((index: number) => state._onFooterTabTapped(index), [state]);

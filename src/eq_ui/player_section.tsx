@@ -17,6 +17,8 @@ const playerFields = (s: State) => ({
   roomTuned: s._roomTuned,
   ampEnabled: s._ampEnabled,
   ampDriveDb: s._ampDriveDb,
+  engine: s._runningEngine,
+  sampleRate: s._runningSampleRate,
 });
 
 /** The live player panel, wired to the main state as the equalizer page gives it. */

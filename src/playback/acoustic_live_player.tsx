@@ -20,6 +20,9 @@ export interface AcousticLivePlayerWidgetProps {
   /** The theme key colour, marker values included. */
   accentColor: Argb;
   eqEnabled: boolean;
+  /** The engine and rate the host runs, once it has said. */
+  engine?: string | null;
+  sampleRate?: number | null;
   /** The main screen's live band list; the screen changes gains in it directly. */
   bands: ReadonlyArray<{ gain: Decibels }>;
   /** Fallback app name for the media card. */
@@ -148,6 +151,8 @@ export const AcousticLivePlayerWidget = memo(function AcousticLivePlayerWidget(
             themeColor={accentColor}
             rustic={rustic}
             eqEnabled={eqEnabled}
+            engine={props.engine ?? null}
+            sampleRate={props.sampleRate ?? null}
             verticalGradient={props.verticalGradient}
             onNavigateToPage={props.onNavigateToPage}
           />

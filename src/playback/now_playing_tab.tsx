@@ -13,6 +13,7 @@ import VolumeOffIcon from '@material-symbols/svg-400/rounded/volume_off-fill.svg
 import VolumeUpIcon from '@material-symbols/svg-400/rounded/volume_up-fill.svg?react';
 import { Fragment, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { AppPlaybackManager } from '../engine/app_playback_manager';
+import { engineShortName, resolutionText } from '../engine/engine_status_texts';
 import { NativeAudioBridge } from '../engine/native_audio_bridge';
 import {
   getEffectiveAccentColor,
@@ -72,9 +73,9 @@ export function nowPlayingColors(key: Argb) {
   };
 }
 
-/** The badge beside the app chip; it names the filters only while they run. */
-function formatBadgeText(engineBypassed: boolean): string {
-  return `192 kHz / 32-Bit Lossless • BiQuad ${engineBypassed ? 'Bypassed' : 'Active'}`;
+/** The badge beside the app chip: the running rate and engine, as the host reports them. */
+export function formatBadgeText(engineBypassed: boolean, engine: string | null, rate: number | null): string {
+  return `${resolutionText(rate)} • ${engineShortName(engine) ?? 'EQ'} ${engineBypassed ? 'Bypassed' : 'Active'}`;
 }
 
 /** The texts that follow the playing flag; with no engine to shape sound they say it is bypassed. */
@@ -166,6 +167,8 @@ interface PageFields {
   limiter: boolean;
   volume: number;
   bypassed: boolean;
+  engine: string | null;
+  rate: number | null;
 }
 
 const selectFields = (s: MainEqualizerScreenViewState): PageFields => ({
@@ -178,6 +181,8 @@ const selectFields = (s: MainEqualizerScreenViewState): PageFields => ({
   limiter: s._limiterEnabled,
   volume: s._systemVolume,
   bypassed: s._audioEngineBypassed,
+  engine: s._runningEngine,
+  rate: s._runningSampleRate,
 });
 
 /** What the page shows of the listener's queue. */
@@ -319,7 +324,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
                 border: `1px solid ${colorToCss(withOpacity(accent, 0.28))}`,
               }}
             >
-              <ScaleDown>{formatBadgeText(f.bypassed)}</ScaleDown>
+              <ScaleDown>{formatBadgeText(f.bypassed, f.engine, f.rate)}</ScaleDown>
             </div>
           </div>
           <div className="np-eq-row">
