@@ -48,6 +48,9 @@ export interface InteractiveEqGraphWidgetProps {
   onSavePreset: () => void;
   onUndo: () => void;
   onRedo: () => void;
+  /** The options menu's "Import…" and "Export or share…". */
+  onImport?: () => void;
+  onExport?: () => void;
   onRecordUndo: () => void;
   canUndo: boolean;
   canRedo: boolean;
@@ -123,6 +126,8 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
       onSavePreset: () => latest.current.onSavePreset(),
       onUndo: () => latest.current.onUndo(),
       onRedo: () => latest.current.onRedo(),
+      onImport: () => latest.current.onImport?.(),
+      onExport: () => latest.current.onExport?.(),
       onLocalX: (x: number) => state._updateRadioBandCountFromLocalX(x),
     }),
     [state],
@@ -277,6 +282,8 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
         onSavePreset={handlers.onSavePreset}
         onUndo={handlers.onUndo}
         onRedo={handlers.onRedo}
+        onImport={handlers.onImport}
+        onExport={handlers.onExport}
       />
 
       <BandCountSelector bandCount={bandCount} accent={accent} onLocalX={handlers.onLocalX} />
