@@ -128,7 +128,7 @@ describe('preset files and links', () => {
     const chunks: Buffer[] = [];
     for await (const c of stream) chunks.push(c as Buffer);
     const text = Buffer.concat(chunks).toString('utf8');
-    expect(text).toMatch(/^Preamp: -\d+\.\d dB\nFilter 1: ON LSC Fc 20\.0 Hz Gain -?\d+\.\d dB Q 0\.71\n/);
+    expect(text).toMatch(/^Preamp: -\d+\.\d dB\nFilter 1: ON LSC Fc 22\.4 Hz Gain -?\d+\.\d dB Q 0\.71\n/);
     expect(text.trim().split('\n')).toHaveLength(33);
 
     const [wav] = await Promise.all([
