@@ -143,6 +143,23 @@ describe('preset files and links', () => {
     expect(link).toMatch(/#eq=1\.32\./);
     await shot(page, 'export-link');
 
+    // A preset row exports its own preset.
+    await exporting.getByRole('button', { name: 'Close' }).tap();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Export' }).count()).toBe(0);
+    await page.getByRole('button', { name: /View All/ }).tap();
+    const list = page.getByRole('dialog', { name: 'Equalizer presets' });
+    await list.getByRole('button', { name: 'Export Bass + Treble' }).tap();
+    await exporting.getByRole('heading', { name: 'Export “Bass + Treble”' }).waitFor();
+    await shot(page, 'export-from-row');
+    const [line] = await Promise.all([
+      page.waitForEvent('download'),
+      exporting.getByRole('button', { name: /Graphic EQ, 127 points/ }).tap(),
+    ]);
+    expect(line.suggestedFilename()).toBe('Bass + Treble GraphicEQ 127.txt');
+    const lineChunks: Buffer[] = [];
+    for await (const c of await line.createReadStream()) lineChunks.push(c as Buffer);
+    expect(Buffer.concat(lineChunks).toString('utf8')).toMatch(/^GraphicEQ: 20 \d+\.\d; 21 /);
+
     // The link opened afresh shows the curve with "Save as preset".
     const other = await context.newPage();
     await enter(other, link);
