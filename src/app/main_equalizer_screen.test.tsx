@@ -157,7 +157,7 @@ describe('MainEqualizerScreen', () => {
     expect(engineLines()).toContain('AUDIO ENGINE BYPASSED • NO DSP');
     expect(engineLines().some((t) => t?.includes('ENGINE ACTIVE'))).toBe(false);
     await show('SETTINGS');
-    expect(screen.getByText(/BiQuad Bypassed/)).toBeTruthy();
+    expect(screen.getByText(/EQ Bypassed/)).toBeTruthy();
 
     // A replayed intro starts a new screen: it shows the same texts but does not tell again.
     cleanup();

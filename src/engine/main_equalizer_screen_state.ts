@@ -15,7 +15,7 @@ import {
   pushSheet,
   removeSheet,
 } from './main_sheets';
-import { NativeAudioBridge } from './native_audio_bridge';
+import { NativeAudioBridge, type OutputPreferences, type OutputStatus } from './native_audio_bridge';
 import { buildPresetCatalogue, PresetItem, presetGains } from './preset_catalogue';
 import type { PresetData } from './preset_data';
 import { RoomCalibrationEngine, type RoomProfile } from './room_acoustic_calibration';
@@ -109,6 +109,13 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   readonly _audioEngineBypassed: boolean = false;
   /** Open sheets, dialogs and menus, topmost last. */
   readonly _sheets: readonly MainSheet[] = [];
+  /** The engine the host runs ("fir" or "cascade") and its sample rate, once it has said. */
+  readonly _runningEngine: string | null = null;
+  readonly _runningSampleRate: number | null = null;
+  /** From the equalizer's input to the speakers, to a tenth of a millisecond. */
+  readonly _runningLatencyMs: number | null = null;
+  /** The output preferences as last sent, so a send goes out only when one changed. */
+  private _sentOutputKey: string | null = null;
 
   /** False once the screen is removed; handlers resuming after a wait check it. */
   readonly mounted: boolean = true;
@@ -180,6 +187,11 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     this._showSheet({ kind: 'tone', isBass });
   }
 
+  /** The play queue, from the now-playing page or the live player. */
+  _showQueueSheet(): void {
+    this._showSheet({ kind: 'queue' });
+  }
+
   _showProAudioPreferencesModal(): void {
     this._showSheet({ kind: 'proAudioPreferences' });
   }
@@ -244,9 +256,29 @@ export class MainEqualizerScreenState extends ChangeNotifier {
         });
       }
       this._applyEqMacNative(true);
+      await this._refreshOutputStatus();
     } catch {
       // The screen works on with what it has.
     }
+  }
+
+  /** Asks the host what it runs and notes it; answers the whole status (the meter reads it). */
+  async _refreshOutputStatus(): Promise<OutputStatus | null> {
+    const status = await NativeAudioBridge.getOutputStatus();
+    if (!this.mounted || !status) return status;
+    const latency = status.latencyMs === null ? null : Math.round(status.latencyMs * 10) / 10;
+    if (
+      status.engine !== this._runningEngine ||
+      status.sampleRate !== this._runningSampleRate ||
+      latency !== this._runningLatencyMs
+    ) {
+      this.setState(() => {
+        this._write._runningEngine = status.engine;
+        this._write._runningSampleRate = status.sampleRate;
+        this._write._runningLatencyMs = latency;
+      });
+    }
+    return status;
   }
 
   /** Removes both listeners. A pending deferred send is left to fire once. */
@@ -588,11 +620,15 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     this._applyEqMacNative();
   }
 
-  /** A preference that is stored and shown only (the preamp here waits for the next send). */
+  /**
+   * A preference of the sheets and the settings page. Boost, limiter, width, balance and Q then
+   * go to the host through the gains' throttle; the preamp here waits for the next send.
+   */
   _setPreference<K extends StoredPreference>(field: K, value: this[K]): void {
     this.setState(() => {
       this._write[field] = value;
     });
+    this._requestOutputSend();
   }
 
   /** The settings page's preamp: stored, then an unforced send so the sound follows at once. */
@@ -603,14 +639,13 @@ export class MainEqualizerScreenState extends ChangeNotifier {
 
   /** "Reset" of the audio preferences: every one back to its default in one update; amplifier, bands and room stay. */
   _resetProAudioPreferences(): void {
-    this.setState(() => {
-      const w = this._write;
-      w._volumeBoostDb = 0;
-      w._preampDb = 0;
-      w._balance = 0;
-      w._surroundPercent = 100;
-      w._qFactor = 1.4;
-      w._limiterEnabled = true;
+    this._setOutputPreferences({
+      volumeBoostDb: 0,
+      preampDb: 0,
+      balance: 0,
+      surroundPercent: 100,
+      qFactor: 1.4,
+      limiterEnabled: true,
     });
   }
 
@@ -747,9 +782,20 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     readonly verticalGradient: boolean;
     readonly baselineGains: readonly Decibels[] | null;
     readonly isPresetModified: boolean;
+    /** The audio preferences, when the record has them. */
+    readonly output?: OutputPreferences & { readonly preampDb: Decibels };
   }): void {
     this.setState(() => {
       const w = this._write;
+      const output = kept.output;
+      if (output) {
+        w._volumeBoostDb = output.volumeBoostDb;
+        w._limiterEnabled = output.limiterEnabled;
+        w._surroundPercent = output.surroundPercent;
+        w._balance = output.balance;
+        w._qFactor = output.qFactor;
+        w._preampDb = output.preampDb;
+      }
       w._presets = kept.presets;
       w._bandCount = kept.bands.length;
       w._activePresetName = kept.activePresetName;
@@ -758,6 +804,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
       w._presetBaselineGains = kept.baselineGains;
       w._isPresetModified = kept.isPresetModified;
     });
+    // The first send of the start-up carries the kept preferences with the kept curve.
     this._applyEqMacNative();
   }
 
@@ -789,6 +836,53 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     this._applyEqMacNative();
   }
 
+  // ---- Output preferences ----
+
+  /** Boost, limiter, width, balance and Q as the host receives them. */
+  get _outputPreferences(): OutputPreferences {
+    return {
+      volumeBoostDb: this._volumeBoostDb,
+      limiterEnabled: this._limiterEnabled,
+      surroundPercent: this._surroundPercent,
+      balance: this._balance,
+      qFactor: this._qFactor,
+    };
+  }
+
+  /**
+   * Sets any of the output preferences (and the preamp, which the next gain send folds in) in
+   * one update, then requests a send through the gains' throttle.
+   */
+  _setOutputPreferences(changes: Partial<OutputPreferences & { preampDb: Decibels }>): void {
+    this.setState(() => {
+      const w = this._write;
+      if (changes.volumeBoostDb !== undefined) w._volumeBoostDb = changes.volumeBoostDb;
+      if (changes.limiterEnabled !== undefined) w._limiterEnabled = changes.limiterEnabled;
+      if (changes.surroundPercent !== undefined) w._surroundPercent = changes.surroundPercent;
+      if (changes.balance !== undefined) w._balance = changes.balance;
+      if (changes.qFactor !== undefined) w._qFactor = changes.qFactor;
+      if (changes.preampDb !== undefined) w._preampDb = changes.preampDb;
+    });
+    this._requestOutputSend();
+  }
+
+  /** The preamp alone waits for the next gain send, as it always has. */
+  private _requestOutputSend(): void {
+    if (this._outputKey() !== this._sentOutputKey) this._applyEqMacNative();
+  }
+
+  private _outputKey(): string {
+    return JSON.stringify(this._outputPreferences);
+  }
+
+  /** Sends the output preferences if they differ from what was last sent. */
+  private _sendOutputPreferences(): void {
+    const key = this._outputKey();
+    if (key === this._sentOutputKey) return;
+    this._sentOutputKey = key;
+    void NativeAudioBridge.setOutputPreferences(this._outputPreferences);
+  }
+
   // ---- Gain pipeline ----
 
   /** Sends the band gains with drive and preamp; unforced requests in a burst are coalesced. */
@@ -813,6 +907,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
         room.isEnabled,
         room.activeProfile,
       );
+      this._sendOutputPreferences();
     } catch {
       // A send that cannot be prepared is skipped; the next edit sends again.
     }

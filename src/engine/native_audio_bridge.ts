@@ -75,6 +75,48 @@ async function absorbMissingOrPlatformError<T>(
   }
 }
 
+/** The output preferences the host applies after the equalizer. */
+export interface OutputPreferences {
+  volumeBoostDb: Decibels;
+  limiterEnabled: boolean;
+  surroundPercent: number;
+  balance: number;
+  qFactor: number;
+}
+
+/** The output as the host reports it; null fields are what it could not tell. */
+export interface OutputStatus {
+  /** "fir" or "cascade", or another name a host may give. */
+  engine: string | null;
+  sampleRate: number | null;
+  limiterAvailable: boolean;
+  /** From the equalizer's input to the speakers, as far as the browser tells. */
+  latencyMs: number | null;
+  /** Highest output level since the last reading, dBFS. */
+  peakDb: Decibels | null;
+  /** Most the limiter took off since the last reading, dB. */
+  reductionDb: Decibels | null;
+  /** Samples beyond full scale since the last reading. */
+  clipping: boolean | null;
+}
+
+const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** Reads a status answer leniently: a field of the wrong kind reads as unknown. */
+function readOutputStatus(answer: unknown): OutputStatus | null {
+  if (!isStringKeyedMap(answer)) return null;
+  const rate = finiteOrNull(answer.sampleRate);
+  return {
+    engine: typeof answer.engine === 'string' ? answer.engine : null,
+    sampleRate: rate !== null && rate > 0 ? rate : null,
+    limiterAvailable: answer.limiterAvailable === true,
+    latencyMs: finiteOrNull(answer.latencyMs),
+    peakDb: finiteOrNull(answer.peakDb),
+    reductionDb: finiteOrNull(answer.reductionDb),
+    clipping: typeof answer.clipping === 'boolean' ? answer.clipping : null,
+  };
+}
+
 /** Runs a call, absorbing every error silently. */
 async function absorbAnyError<T>(neutral: T, call: () => Promise<T>): Promise<T> {
   try {
@@ -123,6 +165,27 @@ export class NativeAudioBridge {
     return absorbPlatformError('Set Bass Boost Error: ', undefined, async () => {
       await channel.invokeMethod('setBassBoost', { strength: thousandths });
     });
+  }
+
+  /** Boost, limiter, width, balance and Q, applied by the host after the equalizer. */
+  static setOutputPreferences(prefs: OutputPreferences): Promise<void> {
+    const args = {
+      volumeBoostDb: prefs.volumeBoostDb,
+      limiterEnabled: prefs.limiterEnabled,
+      surroundPercent: prefs.surroundPercent,
+      balance: prefs.balance,
+      qFactor: prefs.qFactor,
+    };
+    return absorbMissingOrPlatformError('Set Output Preferences Error: ', undefined, async () => {
+      await channel.invokeMethod('setOutputPreferences', args);
+    });
+  }
+
+  /** The running engine, its sample rate and the output meter; null when the host cannot tell. */
+  static getOutputStatus(): Promise<OutputStatus | null> {
+    return absorbMissingOrPlatformError('Get Output Status Error: ', null, async () =>
+      readOutputStatus(await channel.invokeMethod('getOutputStatus')),
+    );
   }
 
   static getDetectedMedia(): Promise<Record<string, unknown> | null> {

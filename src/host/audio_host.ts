@@ -12,6 +12,7 @@ import { AudioGraph, type AudioGraphOptions } from './audio_graph';
 import type { AudioInterruption, MediaElementSink } from './browser_audio_player';
 import { designImpulseResponse } from './impulse_response';
 import { launchMediaApp, type WindowOpener } from './media_apps';
+import { DEFAULT_OUTPUT_SETTINGS, type OutputSettings, readOutputSettings } from './output_stage_math';
 
 /** Gain lists longer than this are refused rather than built into hundreds of filters. */
 const MAX_BAND_COUNT = 256;
@@ -82,6 +83,14 @@ function asPlatformException(method: string, error: unknown): PlatformException 
   return new PlatformException('host-error', `${method}: ${kind}${text}`);
 }
 
+/** From the graph's input to the speakers: the limiter's look-ahead and what the browser adds. */
+function outputLatencyMs(ctx: BaseAudioContext, limiterSeconds: number): number {
+  const live = ctx as Partial<AudioContext>;
+  const base = typeof live.baseLatency === 'number' ? live.baseLatency : 0;
+  const device = typeof live.outputLatency === 'number' ? live.outputLatency : 0;
+  return (limiterSeconds + base + device) * 1000;
+}
+
 /** The centres the host uses for n gains: the app's layout tables. */
 function centresFor(count: number): Hertz[] {
   return bandFrequencies(count);
@@ -98,6 +107,7 @@ export class AudioHost implements MediaElementSink {
   private _enabled = true;
   private _bassStrength = 0;
   private _volume = 1;
+  private _output: OutputSettings = { ...DEFAULT_OUTPUT_SETTINGS };
   private _elements: HTMLMediaElement[] = [];
   private readonly _attached = new Set<HTMLMediaElement>();
   /** Elements joined to a context that was closed: they can never join another, so their players renew them. */
@@ -268,6 +278,7 @@ export class AudioHost implements MediaElementSink {
     graph.setEnabled(this._enabled);
     graph.setBassBoost(this._bassStrength);
     graph.setVolume(this._volume);
+    graph.setOutputSettings(this._output);
     if (this._gainsDb) graph.setBandGains(centresFor(this._gainsDb.length), this._gainsDb);
     this._connectElements();
     return true;
@@ -283,9 +294,39 @@ export class AudioHost implements MediaElementSink {
         throw badArgs(call.method, 'every gain must be a number');
       return Math.max(-1500, Math.min(1500, v)) / 100;
     });
+    // A send that repeats the last gains (an output preference rode the same send) changes nothing.
+    const last = this._gainsDb;
+    if (last && last.length === gains.length && last.every((g, i) => g === gains[i])) return null;
     this._gainsDb = gains;
     this._graph?.setBandGains(centresFor(gains.length), gains);
     return null;
+  }
+
+  private _setOutput(call: MethodCall): null {
+    try {
+      this._output = readOutputSettings(argsOf(call), this._output);
+    } catch (e) {
+      throw badArgs(call.method, (e as Error).message);
+    }
+    this._graph?.setOutputSettings(this._output);
+    return null;
+  }
+
+  /** The running engine and rate, and the output meter over the last moment. */
+  private _outputStatus(): EncodableMap {
+    const graph = this._graph;
+    if (!graph) throw new PlatformException('unavailable', 'The equalizer is not initialised');
+    const meter = graph.output.meter();
+    return {
+      engine: graph.engine,
+      sampleRate: graph.context.sampleRate,
+      limiterAvailable: graph.output.limiterAvailable,
+      limiterEnabled: this._output.limiterEnabled,
+      latencyMs: outputLatencyMs(graph.context, graph.output.latencySeconds),
+      peakDb: meter?.peakDb ?? null,
+      reductionDb: meter?.reductionDb ?? null,
+      clipping: meter?.clipping ?? null,
+    };
   }
 
   private async _measurementModules(): Promise<MeasurementModules> {
@@ -366,6 +407,10 @@ export class AudioHost implements MediaElementSink {
         this._bassStrength = Math.max(0, Math.min(1000, numberArg(call, 'strength')));
         this._graph?.setBassBoost(this._bassStrength);
         return null;
+      case 'setOutputPreferences':
+        return this._setOutput(call);
+      case 'getOutputStatus':
+        return this._outputStatus();
       case 'getSystemVolume':
         return this._volume;
       case 'setSystemVolume':
