@@ -148,6 +148,9 @@ describe('preset files and links', () => {
     await expect.poll(() => page.getByRole('dialog', { name: 'Export' }).count()).toBe(0);
     await page.getByRole('button', { name: /View All/ }).tap();
     const list = page.getByRole('dialog', { name: 'Equalizer presets' });
+    await list.getByRole('button', { name: 'Export Bass + Treble' }).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'preset-list');
     await list.getByRole('button', { name: 'Export Bass + Treble' }).tap();
     await exporting.getByRole('heading', { name: 'Export “Bass + Treble”' }).waitFor();
     await shot(page, 'export-from-row');
