@@ -34,11 +34,14 @@ export function useFailureNotices(state: MainEqualizerScreenState): void {
       engineNoticeShown = true;
       showSnackBar({ message: engineBypassedMessage, durationMs: 6000 });
     };
+    const onNotice = (message: string) => showSnackBar({ message });
     manager.addPlaybackFailureListener(onPlaybackFailed);
+    manager.addNoticeListener(onNotice);
     state.addListener(onChange);
     onChange();
     return () => {
       manager.removePlaybackFailureListener(onPlaybackFailed);
+      manager.removeNoticeListener(onNotice);
       state.removeListener(onChange);
     };
   }, [state]);

@@ -1,7 +1,8 @@
 import { useCallback, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { EqualizerTab } from '../eq_ui/equalizer_tab';
 import { useSheetsBackNavigation } from '../kit/back_navigation';
-import { pageColorCss } from '../kit/themes';
+import { getEffectiveAccentColor, pageColorCss } from '../kit/themes';
+import { LibraryDropZone } from '../library/add_music';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
@@ -100,6 +101,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
         onTabTapped={onTabTapped}
       />
       <MainSheets state={state} themeColor={props.accentColor} onThemeChanged={onThemeChanged} />
+      <LibraryDropZone accent={getEffectiveAccentColor(props.accentColor)} />
     </div>
   );
 }

@@ -13,6 +13,7 @@ import {
   presetListView,
   presetPickerView,
   proAudioPreferencesView,
+  queueSheetView,
   roomWizardView,
   savePresetView,
   toneControlView,
@@ -52,6 +53,8 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
   const roomWizard = useSheet(state, 'roomWizard');
   const prefs = useSheet(state, 'proAudioPreferences');
   const picker = useSheet(state, 'presetPicker');
+  const queue = useSheet(state, 'queue');
+  const QueueSheet = useLazyView(queueSheetView, queue.open);
   const presetImport = useSheet(state, 'presetImport');
   const presetExport = useSheet(state, 'presetExport');
   const presets = useNotifierSelector(state, (s) => s._presets);
@@ -123,6 +126,13 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
           themeColor={themeColor}
           open={prefs.open}
           onOpenChange={onOpenChange(prefs.close)}
+        />
+      )}
+      {QueueSheet && (
+        <QueueSheet
+          open={queue.open}
+          onOpenChange={onOpenChange(queue.close)}
+          accent={getEffectiveAccentColor(themeColor)}
         />
       )}
       {PresetPickerSheet && (

@@ -187,6 +187,11 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     this._showSheet({ kind: 'tone', isBass });
   }
 
+  /** The play queue, from the now-playing page or the live player. */
+  _showQueueSheet(): void {
+    this._showSheet({ kind: 'queue' });
+  }
+
   _showProAudioPreferencesModal(): void {
     this._showSheet({ kind: 'proAudioPreferences' });
   }

@@ -23,6 +23,8 @@ export type MainSheet =
   /** The menu keeps the accent it opened with while it slides away. */
   | { kind: 'paintMenu'; menuAccent: Argb }
   | { kind: 'proAudioPreferences' }
+  /** The listener's play queue. */
+  | { kind: 'queue' }
   | { kind: 'presetPicker'; profile: AppProfile; accentColor: Argb }
   | { kind: 'roomWizard'; accentColor: Argb; onCalibrated: ((profile: RoomProfile) => void) | null }
   | { kind: 'presetImport'; start: PresetImportStart }

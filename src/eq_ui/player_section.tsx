@@ -62,6 +62,7 @@ export const PlayerSection = memo(function PlayerSection({
       {...handlers}
       onNavigateToPage={onNavigateToPage}
       onOpenRoomCalibration={onOpenRoomCalibration}
+      onOpenQueue={state._showQueueSheet.bind(state)}
     />
   );
 });

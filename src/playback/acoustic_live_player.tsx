@@ -4,6 +4,7 @@ import RemoveIcon from '@material-symbols/svg-400/rounded/remove.svg?react';
 import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import { memo, useLayoutEffect, useReducer, useState } from 'react';
 import { getEffectiveAccentColor, ThemeKeys } from '../kit/themes';
+import { LibraryRow } from '../library/library_row';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels } from '../platform/units';
@@ -40,6 +41,8 @@ export interface AcousticLivePlayerWidgetProps {
   ampEnabled: boolean;
   ampDriveDb: Decibels;
   onAmpToggled: () => void;
+  /** Opens the play queue; without it the panel offers no music of the listener's own. */
+  onOpenQueue?: () => void;
   /** Notifies when the bands' gains may have changed in place: the screen repaints on it. */
   bandsNotifier?: RepaintSource;
 }
@@ -155,6 +158,7 @@ export const AcousticLivePlayerWidget = memo(function AcousticLivePlayerWidget(
           />
           <ProgressRow state={state} themeColor={accentColor} />
           <BottomRow state={state} themeColor={accentColor} appName={props.appName} />
+          {props.onOpenQueue && <LibraryRow accent={accent} onOpenQueue={props.onOpenQueue} />}
         </div>
       )}
     </section>

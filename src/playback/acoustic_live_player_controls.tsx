@@ -262,7 +262,11 @@ export const BottomRow = memo(function BottomRow({
         </button>
       </div>
       <div className="alp-media">
-        <RealAppLogo appName={entryApp} size={24} />
+        {typeof entry?.cover === 'string' ? (
+          <img className="alp-media-cover" src={entry.cover} alt="" width={24} height={24} />
+        ) : (
+          <RealAppLogo appName={entryApp} size={24} />
+        )}
         <div className="alp-media-text">
           <div className="alp-media-status">
             <span style={{ backgroundImage: gradientCss }} className="alp-gradient-text">

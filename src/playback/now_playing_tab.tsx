@@ -4,6 +4,7 @@ import BluetoothAudioIcon from '@material-symbols/svg-400/rounded/media_bluetoot
 import PauseIcon from '@material-symbols/svg-400/rounded/pause-fill.svg?react';
 import PlayIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?react';
 import RepeatIcon from '@material-symbols/svg-400/rounded/repeat.svg?react';
+import RepeatOneIcon from '@material-symbols/svg-400/rounded/repeat_one.svg?react';
 import ShuffleIcon from '@material-symbols/svg-400/rounded/shuffle.svg?react';
 import NextIcon from '@material-symbols/svg-400/rounded/skip_next-fill.svg?react';
 import PreviousIcon from '@material-symbols/svg-400/rounded/skip_previous-fill.svg?react';
@@ -23,6 +24,8 @@ import {
   ThemeKeys,
   toCssGradient,
 } from '../kit/themes';
+import { LibraryEmptyHint } from '../library/add_music';
+import { LibraryRow } from '../library/library_row';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
@@ -182,9 +185,23 @@ const selectFields = (s: MainEqualizerScreenViewState): PageFields => ({
   rate: s._runningSampleRate,
 });
 
+/** What the page shows of the listener's queue. */
+const selectQueue = (m: AppPlaybackManager) => {
+  const cover = m.playlist[m.currentIndex]?.cover;
+  return {
+    isQueue: m.isQueue,
+    shuffle: m.shuffle,
+    repeat: m.repeat,
+    cover: typeof cover === 'string' ? cover : null,
+  };
+};
+
+const repeatLabel = { off: 'Repeat', all: 'Repeat all', one: 'Repeat one' } as const;
+
 /** Page 0 of the main pager: the current media as a record deck with its controls. */
 export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }: NowPlayingTabProps) {
   const f = useNotifierSelector(state, selectFields, shallowEqual);
+  const queue = useNotifierSelector(AppPlaybackManager.instance, selectQueue, shallowEqual);
   const colors = nowPlayingColors(accentColor);
   const { accent, rustic } = colors;
   const accentCss = colorToCss(accent);
@@ -254,6 +271,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
           <SwipeRightIcon aria-hidden="true" />
           Slide Right to Return to Kalvio
         </button>
+        {!queue.isQueue && <LibraryEmptyHint accent={accent} />}
         <section
           className="np-deck"
           aria-label="Deck"
@@ -282,6 +300,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
             rustic={rustic}
             isPlaying={f.isPlaying}
             appName={f.app}
+            cover={queue.cover}
           />
           <h2 className="np-track-title">{f.title}</h2>
           <p className="np-track-artist">{f.artist}</p>
@@ -317,7 +336,17 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
           </div>
           <NowPlayingProgress accent={accent} />
           <div className="np-transport">
-            <TransportButton label="Shuffle" size={22} dim onPress={() => HapticFeedback.selectionClick()}>
+            <TransportButton
+              label="Shuffle"
+              size={22}
+              dim={!queue.shuffle}
+              pressed={queue.isQueue ? queue.shuffle : undefined}
+              color={queue.shuffle ? accent : undefined}
+              onPress={() => {
+                HapticFeedback.selectionClick();
+                if (queue.isQueue) manager.setShuffle(!queue.shuffle);
+              }}
+            >
               <ShuffleIcon />
             </TransportButton>
             <TransportButton
@@ -359,10 +388,21 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
             >
               <NextIcon />
             </TransportButton>
-            <TransportButton label="Repeat" size={22} dim onPress={() => HapticFeedback.selectionClick()}>
-              <RepeatIcon />
+            <TransportButton
+              label={repeatLabel[queue.repeat]}
+              size={22}
+              dim={queue.repeat === 'off'}
+              pressed={queue.isQueue ? queue.repeat !== 'off' : undefined}
+              color={queue.repeat === 'off' ? undefined : accent}
+              onPress={() => {
+                HapticFeedback.selectionClick();
+                if (queue.isQueue) manager.cycleRepeat();
+              }}
+            >
+              {queue.repeat === 'one' ? <RepeatOneIcon /> : <RepeatIcon />}
             </TransportButton>
           </div>
+          <LibraryRow accent={accent} onOpenQueue={() => state._showQueueSheet()} />
           <div className="np-volume">
             {volume === 0 ? (
               <VolumeOffIcon role="img" aria-label="Volume off" fill={colorToCss(withOpacity(white, 0.7))} />
@@ -394,12 +434,17 @@ function TransportButton({
   label,
   size,
   dim = false,
+  pressed,
+  color,
   onPress,
   children,
 }: {
   label: string;
   size: number;
   dim?: boolean;
+  /** For a toggle: whether it is on. */
+  pressed?: boolean | undefined;
+  color?: Argb | undefined;
   onPress: () => void;
   children: ReactNode;
 }) {
@@ -408,7 +453,8 @@ function TransportButton({
       type="button"
       className="np-icon-button"
       aria-label={label}
-      style={{ color: colorToCss(withOpacity(white, dim ? 0.6 : 0.92)) }}
+      aria-pressed={pressed}
+      style={{ color: colorToCss(color ?? withOpacity(white, dim ? 0.6 : 0.92)) }}
       onClick={onPress}
     >
       <span style={{ width: size, height: size, display: 'inline-flex' }} aria-hidden="true">
