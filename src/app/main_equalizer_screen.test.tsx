@@ -152,17 +152,19 @@ describe('MainEqualizerScreen', () => {
     };
     expect(screen.getAllByText(engineBypassedMessage)).toHaveLength(1);
     await show('NOW PAUSED');
-    expect(screen.getByText('AUDIO ENGINE BYPASSED • NO DSP')).toBeTruthy();
-    expect(screen.queryByText(/ENGINE ACTIVE/)).toBeNull();
+    // The engine line is written in runs that wrap whole.
+    const engineLines = () => [...document.querySelectorAll('.np-status-line')].map((e) => e.textContent);
+    expect(engineLines()).toContain('AUDIO ENGINE BYPASSED • NO DSP');
+    expect(engineLines().some((t) => t?.includes('ENGINE ACTIVE'))).toBe(false);
     await show('SETTINGS');
-    expect(screen.getByText(/BiQuad Bypassed/)).toBeTruthy();
+    expect(screen.getByText(/EQ Bypassed/)).toBeTruthy();
 
     // A replayed intro starts a new screen: it shows the same texts but does not tell again.
     cleanup();
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     await renderScreen();
     await show('NOW PAUSED');
-    expect(screen.getByText('AUDIO ENGINE BYPASSED • NO DSP')).toBeTruthy();
+    expect(engineLines()).toContain('AUDIO ENGINE BYPASSED • NO DSP');
     expect(screen.queryByText(engineBypassedMessage)).toBeNull();
   });
 

@@ -1,10 +1,12 @@
 import { useCallback, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { EqualizerTab } from '../eq_ui/equalizer_tab';
 import { useSheetsBackNavigation } from '../kit/back_navigation';
-import { pageColorCss } from '../kit/themes';
+import { getEffectiveAccentColor, pageColorCss } from '../kit/themes';
+import { LibraryDropZone } from '../library/add_music';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
+import { PresetDropZone } from '../presets/preset_drop_zone';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
@@ -14,6 +16,7 @@ import { LazySettingsTab, LazyStageTab } from './lazy_parts';
 import { MainFooter } from './main_footer';
 import { MainPager, type PagerPage } from './main_pager';
 import { MainSheets } from './main_sheets';
+import { useSharedLinkOpening } from './shared_link_start';
 
 export type MainEqualizerScreenProps = MainEqualizerScreenInputs;
 
@@ -27,7 +30,11 @@ function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): Pag
     {
       key: 'equalizer',
       label: 'Equalizer',
-      content: <EqualizerTab state={state} themeColor={accentColor} />,
+      content: (
+        <PresetDropZone state={state}>
+          <EqualizerTab state={state} themeColor={accentColor} />
+        </PresetDropZone>
+      ),
     },
     {
       key: 'stage',
@@ -71,6 +78,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
   }, [state]);
   useSheetsBackNavigation(state);
   useFailureNotices(state);
+  useSharedLinkOpening(state, state.isStarted);
 
   const onPageSelected = useCallback((page: number) => state._onMainPageSelected(page), [state]);
   const onTabTapped = useCallback((index: number) => state._onFooterTabTapped(index), [state]);
@@ -93,6 +101,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
         onTabTapped={onTabTapped}
       />
       <MainSheets state={state} themeColor={props.accentColor} onThemeChanged={onThemeChanged} />
+      <LibraryDropZone accent={getEffectiveAccentColor(props.accentColor)} />
     </div>
   );
 }

@@ -118,7 +118,7 @@ describe('InteractiveEqGraphWidget', () => {
       expect(handlers.onRecordUndo).toHaveBeenCalledTimes(1);
       fireEvent.pointerMove(area, pointer(3, W - 2, 0.1 * H));
       expect(props.bands[2].gain).toBe(12);
-      expect(screen.getByTestId('eq-graph-readout').textContent).toBe('8k Hz+12.0 dB');
+      expect(screen.getByTestId('eq-graph-readout').textContent).toBe('8 kHz+12.0 dB');
       act(() => vi.advanceTimersByTime(1));
       const reports = handlers.onBandEdited.mock.calls.length;
       fireEvent.pointerUp(area, pointer(3, W - 2, 0.1 * H));
@@ -166,19 +166,19 @@ describe('curveDescription', () => {
       bands(3.5, 0, -2),
       1,
       true,
-      'Equalizer curve, 3 bands; highest +3.5 dB at 60, lowest -2.0 dB at 8k; selected 0.0 dB at 1k. Set each band with the band faders.',
+      'Equalizer curve, 3 bands; highest +3.5 dB at 60 Hz, lowest -2.0 dB at 8 kHz; selected 0.0 dB at 1 kHz. Left and right choose a band, up and down move it; the band faders set each band too.',
     ],
     [
       bands(0, 0, 0),
       0,
       true,
-      'Equalizer curve, 3 bands; flat at 0.0 dB; selected 0.0 dB at 60. Set each band with the band faders.',
+      'Equalizer curve, 3 bands; flat at 0.0 dB; selected 0.0 dB at 60 Hz. Left and right choose a band, up and down move it; the band faders set each band too.',
     ],
     [
       bands(1.5, 1.5, 1.5),
       undefined,
       false,
-      'Equalizer curve, 3 bands, equalizer off; flat at +1.5 dB. Set each band with the band faders.',
+      'Equalizer curve, 3 bands, equalizer off; flat at +1.5 dB. Left and right choose a band, up and down move it; the band faders set each band too.',
     ],
   ])('says what the curve shows and where its controls are (%#)', (b, selected, on, text) => {
     expect(curveDescription(b, selected === undefined ? undefined : b[selected], on)).toBe(text);
@@ -192,6 +192,8 @@ describe('curveDescription', () => {
     props.bands[2]!.gain = 6;
     cleanup();
     render(<InteractiveEqGraphWidget {...props} />);
-    expect(screen.getByRole('img', { name: /highest \+6\.0 dB at 8k, lowest 0\.0 dB at 1k/ })).toBeTruthy();
+    expect(
+      screen.getByRole('img', { name: /highest \+6\.0 dB at 8 kHz, lowest 0\.0 dB at 1 kHz/ }),
+    ).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import RadarIcon from '@material-symbols/svg-400/rounded/radar.svg?react';
 import TouchAppIcon from '@material-symbols/svg-400/rounded/touch_app.svg?react';
-import { useEffect, useMemo, useReducer, useRef } from 'react';
-import type { BandInfo } from '../engine/band_layouts';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { type BandInfo, bandLabelText } from '../engine/band_layouts';
 import { formatGainOneDecimal } from '../kit/eq_display';
 import { type GesturePoint, HoldDragRecognizer } from '../kit/graph_gestures';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
@@ -48,6 +48,9 @@ export interface InteractiveEqGraphWidgetProps {
   onSavePreset: () => void;
   onUndo: () => void;
   onRedo: () => void;
+  /** The options menu's "Import…" and "Export or share…". */
+  onImport?: () => void;
+  onExport?: () => void;
   onRecordUndo: () => void;
   canUndo: boolean;
   canRedo: boolean;
@@ -68,6 +71,7 @@ const dark = (alpha: number) => `rgba(10, 12, 18, ${alpha})`;
  */
 export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [focused, setFocused] = useState(false);
   const latest = useRef(props);
   latest.current = props;
 
@@ -122,6 +126,8 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
       onSavePreset: () => latest.current.onSavePreset(),
       onUndo: () => latest.current.onUndo(),
       onRedo: () => latest.current.onRedo(),
+      onImport: () => latest.current.onImport?.(),
+      onExport: () => latest.current.onExport?.(),
       onLocalX: (x: number) => state._updateRadioBandCountFromLocalX(x),
     }),
     [state],
@@ -183,6 +189,7 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
 
   const n = bands.length;
   const readout = n > 0 ? bands[Math.min(Math.max(state._selectedIndex, 0), n - 1)] : undefined;
+  const description = curveDescription(bands, readout, eqEnabled);
 
   return (
     <div
@@ -209,17 +216,26 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
       <WorkerCanvasView<GainsMessage<SplineCurveInputs>>
         ref={areaRef}
         data-testid="eq-graph-area"
-        aria-label={curveDescription(bands, readout, eqEnabled)}
+        aria-label={description}
         role="img"
         inputs={canvasInputs}
         createWorker={createCurveWorker}
         message={() => gainsMessage(painterInputs)}
         fallback={(ctx, size) => paintSplineCurve(ctx, size, painterInputs)}
+        // Focusable: the arrow keys select a band (left, right) and move it (up, down).
+        tabIndex={0}
+        aria-keyshortcuts="ArrowLeft ArrowRight ArrowUp ArrowDown Home End"
+        onKeyDown={(e) => {
+          if (e.altKey || e.ctrlKey || e.metaKey) return;
+          if (state._handleKey(e.key)) e.preventDefault();
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {
           if (e.pointerType === 'mouse' && e.button !== 0) return;
-          if (!e.isPrimary) return;
-          rectRef.current = e.currentTarget.getBoundingClientRect();
+          // A second finger reaches the recognizer too: it ends or drops the sculpt.
+          if (!recognizer.tracking) rectRef.current = e.currentTarget.getBoundingClientRect();
           // A mouse keeps its drag when it leaves the area; touches are captured already.
           if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
           recognizer.pointerDown(e.pointerId, { x: e.clientX, y: e.clientY });
@@ -266,9 +282,16 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
         onSavePreset={handlers.onSavePreset}
         onUndo={handlers.onUndo}
         onRedo={handlers.onRedo}
+        onImport={handlers.onImport}
+        onExport={handlers.onExport}
       />
 
       <BandCountSelector bandCount={bandCount} accent={accent} onLocalX={handlers.onLocalX} />
+
+      {/* While the graph has focus, its description is spoken as the keys change it. */}
+      <span className="eq-graph-status" role="status" data-testid="eq-graph-status">
+        {focused ? description : ''}
+      </span>
 
       {readout && (
         <div
@@ -286,7 +309,7 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
         >
           <RadarIcon width={11} height={11} fill={accentCss} aria-hidden />
           <span style={{ fontSize: 8.5, fontWeight: 700, color: colorToCss(withOpacity(white, 0.7)) }}>
-            {`${readout.label} Hz`}
+            {bandLabelText(readout.label)}
           </span>
           <span style={{ fontSize: 9, fontWeight: 900, color: accentCss }}>
             {`${formatGainOneDecimal(readout.gain)} dB`}
@@ -315,7 +338,7 @@ export function curveDescription(
     if (b.gain > high.gain) high = b;
     if (b.gain < low.gain) low = b;
   }
-  const at = (b: BandInfo) => `${formatGainOneDecimal(b.gain)} dB at ${b.label}`;
+  const at = (b: BandInfo) => `${formatGainOneDecimal(b.gain)} dB at ${bandLabelText(b.label)}`;
   const parts = [`Equalizer curve, ${bands.length} bands${eqEnabled ? '' : ', equalizer off'}`];
   parts.push(
     high.gain === low.gain
@@ -323,5 +346,5 @@ export function curveDescription(
       : `highest ${at(high)}, lowest ${at(low)}`,
   );
   if (selected) parts.push(`selected ${at(selected)}`);
-  return `${parts.join('; ')}. Set each band with the band faders.`;
+  return `${parts.join('; ')}. Left and right choose a band, up and down move it; the band faders set each band too.`;
 }

@@ -2,7 +2,7 @@ import { Slider } from '@base-ui/react/slider';
 import { memo } from 'react';
 import type { BandInfo } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import { bandColors, formatGainOneDecimal, roundCardGain, signColor } from '../kit/eq_display';
+import { bandCardTitle, bandColors, formatGainOneDecimal, roundCardGain, signColor } from '../kit/eq_display';
 import { FaderTouchLayer } from '../kit/fader_touch_layer';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
@@ -48,7 +48,7 @@ export const SelectedBandCard = memo(function SelectedBandCard({
         >
           BAND {selectedBandIndex + 1}
         </span>
-        <span className="eq-band-title">{band.label} Frequency</span>
+        <span className="eq-band-title">{bandCardTitle(band.label)}</span>
         <span
           className="eq-band-gain"
           data-testid="band-card-gain"

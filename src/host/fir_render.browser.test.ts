@@ -5,6 +5,7 @@ import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
 import { AudioGraph } from './audio_graph';
 import { designFittedFir, firLengthFor } from './fir_design';
 import { CROSSFADE_S, fillSeconds, swapLead } from './fir_path';
+import { DEFAULT_OUTPUT_SETTINGS } from './output_stage_math';
 
 const presets = buildPresetCatalogue();
 
@@ -17,17 +18,21 @@ describe('the FIR path renders what the design promised', () => {
     '%i bands at %i Hz: the impulse through the graph is the designed filter, undelayed',
     async (n, rate, gains) => {
       const freqs = bandFrequencies(n);
-      const ctx = new OfflineAudioContext(1, firLengthFor(rate, freqs) + 1024, rate);
+      const ctx = new OfflineAudioContext(1, firLengthFor(rate, freqs) + 2048, rate);
       const graph = new AudioGraph(ctx, { engine: 'fir' });
       graph.setBandGains(freqs, gains);
       await graph.whenSettled();
+      // The equalizer alone: the output stage passes it untouched, one look-ahead later.
+      await graph.output.ready;
+      graph.setOutputSettings({ ...DEFAULT_OUTPUT_SETTINGS, limiterEnabled: false });
+      const lag = Math.round(graph.output.latencySeconds * rate);
       const impulse = ctx.createBuffer(1, 1, rate);
       impulse.getChannelData(0)[0] = 1;
       const source = ctx.createBufferSource();
       source.buffer = impulse;
       source.connect(graph.input);
       source.start();
-      const out = (await ctx.startRendering()).getChannelData(0);
+      const out = (await ctx.startRendering()).getChannelData(0).subarray(lag);
       const want = designFittedFir(freqs, gains, rate);
       const taps = want.length;
       let worst = 0;

@@ -9,7 +9,7 @@ import VolumeUpIcon from '@material-symbols/svg-400/rounded/volume_up-fill.svg?r
 import { memo } from 'react';
 import { AppPlaybackManager } from '../engine/app_playback_manager';
 import { formatOneDecimal } from '../engine/band_layouts';
-import { onFillTextColor } from '../kit/eq_display';
+import { haloFilter, livePlayButtonColors } from '../kit/control_colors';
 import { FaderTouchLayer } from '../kit/fader_touch_layer';
 import { GradientSliderTrack, GradientSliderTrackShape } from '../kit/studio_fader_shapes';
 import {
@@ -218,6 +218,7 @@ export const BottomRow = memo(function BottomRow({
   const colors = getThemeGradientColors(themeColor);
   const glow = withOpacity(colors[2] ?? colors[0]!, playing ? 0.55 : 0.25);
   const gradientCss = toCssGradient(getThemeLinearGradient(themeColor));
+  const play = livePlayButtonColors(themeColor);
   const entryApp = typeof entry?.app === 'string' && entry.app !== '' ? entry.app : appName;
   return (
     <div className="alp-bottom">
@@ -239,9 +240,15 @@ export const BottomRow = memo(function BottomRow({
           onClick={() => state._togglePlayPause()}
         >
           {playing ? (
-            <PauseIcon aria-hidden="true" style={{ fill: colorToCss(onFillTextColor(themeColor)) }} />
+            <PauseIcon
+              aria-hidden="true"
+              style={{ fill: colorToCss(play.icon), filter: haloFilter(play.halo) }}
+            />
           ) : (
-            <PlayIcon aria-hidden="true" style={{ fill: colorToCss(onFillTextColor(themeColor)) }} />
+            <PlayIcon
+              aria-hidden="true"
+              style={{ fill: colorToCss(play.icon), filter: haloFilter(play.halo) }}
+            />
           )}
         </button>
         <button
@@ -255,7 +262,11 @@ export const BottomRow = memo(function BottomRow({
         </button>
       </div>
       <div className="alp-media">
-        <RealAppLogo appName={entryApp} size={24} />
+        {typeof entry?.cover === 'string' ? (
+          <img className="alp-media-cover" src={entry.cover} alt="" width={24} height={24} />
+        ) : (
+          <RealAppLogo appName={entryApp} size={24} />
+        )}
         <div className="alp-media-text">
           <div className="alp-media-status">
             <span style={{ backgroundImage: gradientCss }} className="alp-gradient-text">

@@ -6,6 +6,7 @@ import { StudioFaderThumb, StudioFaderThumbShape } from '../kit/studio_fader_sha
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { SLIDER_DIVISIONS } from './settings_actions';
 import './settings_tab.css';
+import { switchStyles } from '../kit/control_colors';
 
 export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -208,9 +209,9 @@ export function SettingsSwitchRow({
         checked={checked}
         onCheckedChange={(on) => onCheckedChange(on)}
         aria-label={title}
-        style={{ background: checked ? colorToCss(color) : colorToCss(withOpacity(white, 0.16)) }}
+        style={switchStyles(color, checked).root}
       >
-        <Switch.Thumb className="settings-switch-thumb" />
+        <Switch.Thumb className="settings-switch-thumb" style={switchStyles(color, checked).thumb} />
       </Switch.Root>
     </div>
   );

@@ -91,7 +91,10 @@ describe('the focus bar', () => {
     act(() => state._selectBand(40));
     const last = state._bands[31]!;
     const bar = screen.getByTestId('stage-focus-bar');
-    expect(bar.textContent).toContain(`Focus: ${last.label} (${Math.round(last.frequency)} Hz)`);
+    // The label names its frequency, so the unit shows once: "Focus: 20.0 kHz", not "Focus: 20.0k (20000 Hz)".
+    expect(last.label).toBe('20.0k');
+    expect(bar.textContent).toContain('Focus: 20.0 kHz');
+    expect(bar.textContent).not.toContain('(20000 Hz)');
     const thumb = within(bar).getByRole('slider');
     act(() => {
       fireEvent.keyDown(thumb, { key: 'End' });
