@@ -8,20 +8,23 @@ import svgr from 'vite-plugin-svgr';
 /** Page background and status-bar colour of the app (0xFF08090C). */
 const pageColour = '#08090C';
 
-/** The one outside host the app may reach: the demo's stream fallback when the sample clip cannot load. */
-const demoStreamOrigin = 'https://ice1.somafm.com';
+/**
+ * Media may come from any https address: the listener's own streams (and the demo's fallback
+ * stream). Only media: scripts, connections and workers stay with the app's own origin.
+ */
+const streamSources = 'https:';
 
 /**
  * The Content-Security-Policy of the built app: its own scripts only (no inline script, no eval),
  * its own style sheets (React sets styles through the DOM, which the policy allows), workers and
- * the audio worklet from its own origin, media from itself and the demo stream.
+ * the audio worklet from its own origin, media from itself, the listener's files and https streams.
  */
 export const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
   "img-src 'self' data: blob:",
-  `media-src 'self' blob: ${demoStreamOrigin}`,
+  `media-src 'self' blob: ${streamSources}`,
   "connect-src 'self'",
   "worker-src 'self'",
   "font-src 'self'",
@@ -112,13 +115,14 @@ export default defineConfig({
         theme_color: pageColour,
         icons: [
           { src: 'icons/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon_512.webp', sizes: '512x512', type: 'image/webp', purpose: 'any' },
+          { src: 'icons/icon_maskable_512.webp', sizes: '512x512', type: 'image/webp', purpose: 'maskable' },
         ],
       },
       workbox: {
-        // The sample clip is precached with the app so the demo player works offline.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,wav}'],
+        // The sample clip is precached with the app (compressed) so the demo player works offline;
+        // its PCM original is only fetched by a browser that cannot play Opus.
+        globPatterns: ['**/*.{js,css,html,svg,ico,webmanifest,ogg}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -380,6 +380,25 @@ export class AppPlaybackManager extends ChangeNotifier {
     await this._playCurrent();
   }
 
+  /** Puts back a kept queue, paused at its track; nothing is opened before the listener plays. */
+  restoreQueue(
+    tracks: readonly QueueTrack[],
+    currentIndex: number,
+    shuffle: boolean,
+    repeat: RepeatMode,
+  ): void {
+    if (tracks.length === 0 || !this.queue.isEmpty) return;
+    this.queue.add(tracks);
+    this.queue.currentIndex = Math.max(0, Math.min(tracks.length - 1, Math.trunc(currentIndex) || 0));
+    if (shuffle) this.queue.setShuffle(true);
+    if (REPEAT_MODES.includes(repeat)) this.queue.repeat = repeat;
+    this.isPlaying = false;
+    this.position = 0;
+    this._loadedId = null;
+    this._syncPlaylist();
+    this.notifyListeners();
+  }
+
   /** Writes what was learnt of a track (tags, length, a reason it cannot play). */
   updateTrack(
     id: string,
@@ -396,6 +415,12 @@ export class AppPlaybackManager extends ChangeNotifier {
   async jumpTo(index: number): Promise<void> {
     if (index < 0 || index >= this.queue.tracks.length) return;
     this.queue.currentIndex = index;
+    // Chosen by the listener: a track marked before is tried again.
+    const chosen = this.queue.tracks[index]!;
+    if (chosen.error) {
+      chosen.error = null;
+      if (this._loadedId === chosen.id) this._loadedId = null;
+    }
     this.position = 0;
     this.isPlaying = true;
     this._syncPlaylist();
@@ -465,6 +490,8 @@ export class AppPlaybackManager extends ChangeNotifier {
     if (event === 'ended') void this._advance();
     else if (event === 'time') this._followPlayer();
     else if (event === 'error') void this._failCurrent('Playback stopped: the file could not be read');
+    else if (event === 'stalled' && this.queue.current?.kind === 'stream')
+      void this._failCurrent('The stream stalled: nothing came for 15 seconds');
   }
 
   /** Takes the player's position (and a length the tags did not give); notifies on a new second. */
