@@ -112,13 +112,14 @@ export default defineConfig({
         theme_color: pageColour,
         icons: [
           { src: 'icons/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon_512.webp', sizes: '512x512', type: 'image/webp', purpose: 'any' },
+          { src: 'icons/icon_maskable_512.webp', sizes: '512x512', type: 'image/webp', purpose: 'maskable' },
         ],
       },
       workbox: {
-        // The sample clip is precached with the app so the demo player works offline.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,wav}'],
+        // The sample clip is precached with the app (compressed) so the demo player works offline;
+        // its PCM original is only fetched by a browser that cannot play Opus.
+        globPatterns: ['**/*.{js,css,html,svg,ico,webmanifest,ogg}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
