@@ -34,7 +34,7 @@ describe('an impulse-response file, decoded by the browser', () => {
         expect(Array.from(decoded.getChannelData(c))).toEqual(Array.from(taps));
       const want = firResponseDb(taps, rate, freqs);
       const got = firResponseDb(decoded.getChannelData(0), rate, freqs);
-      got.forEach((g, i) => expect(g).toBeCloseTo(want[i]!, 4));
+      for (const [i, g] of got.entries()) expect(g).toBeCloseTo(want[i]!, 4);
       // Headroom: the curve's peak sits at 0 dB and no sample clips.
       expect(Math.max(...got)).toBeLessThan(0.6);
       expect(Math.max(...decoded.getChannelData(0).map(Math.abs))).toBeLessThanOrEqual(1);
