@@ -20,21 +20,23 @@ describe('tabKeyTarget', () => {
   });
 });
 
+/** The footer over a page index of its own, as the main screen keeps it. */
+function Footer({ tapped }: { tapped: number[] }) {
+  const [tab, setTab] = useState(1);
+  return (
+    <MainFooter
+      currentTab={tab}
+      isPlaying={false}
+      accentColor={0xff0091ff}
+      onTabTapped={(i) => {
+        tapped.push(i);
+        setTab(i);
+      }}
+    />
+  );
+}
+
 describe('the footer as tabs', () => {
-  function Footer({ tapped }: { tapped: number[] }) {
-    const [tab, setTab] = useState(1);
-    return (
-      <MainFooter
-        currentTab={tab}
-        isPlaying={false}
-        accentColor={0xff0091ff}
-        onTabTapped={(i) => {
-          tapped.push(i);
-          setTab(i);
-        }}
-      />
-    );
-  }
   const selected = () => screen.getAllByRole('tab').filter((t) => t.getAttribute('aria-selected') === 'true');
 
   it('keeps one tab in the tab order; the arrows, Home and End move focus and show the page', () => {
