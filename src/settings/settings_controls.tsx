@@ -51,6 +51,9 @@ export interface SettingsSliderProps {
   value: number;
   accent: Argb;
   onValueChange: (value: number) => void;
+  /** Shown but not movable; `note` then says why. */
+  disabled?: boolean;
+  note?: string;
 }
 
 const TRACK_CLASS = 'settings-slider-track';
@@ -125,11 +128,15 @@ export function SettingsSlider({
   value,
   accent,
   onValueChange,
+  disabled = false,
+  note,
 }: SettingsSliderProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const step = (max - min) / SLIDER_DIVISIONS;
   // A touch lands on the slider's steps, as a drag of the slider itself would.
-  useSidewaysTouch(rowRef, (f) => onValueChange(min + Math.round((f * (max - min)) / step) * step));
+  useSidewaysTouch(rowRef, (f) => {
+    if (!disabled) onValueChange(min + Math.round((f * (max - min)) / step) * step);
+  });
   return (
     <div
       className="settings-slider-row"
@@ -151,7 +158,10 @@ export function SettingsSlider({
         max={max}
         step={step}
         value={Math.min(max, Math.max(min, value))}
-        onValueChange={(v) => onValueChange(v as number)}
+        disabled={disabled}
+        onValueChange={(v) => {
+          if (!disabled) onValueChange(v as number);
+        }}
       >
         <Slider.Control className="settings-slider-control" {...pagerIgnore}>
           <Slider.Track
@@ -172,6 +182,7 @@ export function SettingsSlider({
           </Slider.Track>
         </Slider.Control>
       </Slider.Root>
+      {note ? <span className="settings-row-note">{note}</span> : null}
     </div>
   );
 }

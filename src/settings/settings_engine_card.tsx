@@ -110,7 +110,7 @@ export const EngineCard = memo(function EngineCard({
   /** Filled accent controls carry black text on the Light Colors theme. */
   onLightTheme: boolean;
 }) {
-  const { bandCount, preamp, q, width, limiter } = useNotifierSelector(
+  const { bandCount, preamp, q, width, limiter, fir } = useNotifierSelector(
     state,
     (s) => ({
       bandCount: s._bandCount,
@@ -118,6 +118,7 @@ export const EngineCard = memo(function EngineCard({
       q: s._qFactor,
       width: s._surroundPercent,
       limiter: s._limiterEnabled,
+      fir: s._runningEngine === 'fir',
     }),
     shallowEqual,
   );
@@ -167,6 +168,12 @@ export const EngineCard = memo(function EngineCard({
         max={Q_RANGE.max}
         value={q}
         accent={accent}
+        disabled={fir}
+        note={
+          fir
+            ? 'The FIR engine follows your drawn curve exactly: Q shapes only the classic cascade.'
+            : undefined
+        }
         onValueChange={(v) => setQFromSlider(state, v)}
       />
       <SettingsSlider
