@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, journeyBrowser } from './browser';
+import { panelOf, tabOf } from './phone_journey';
 
 const journey = journeyBrowser();
 
@@ -11,10 +12,10 @@ async function openSettings(): Promise<{ context: BrowserContext; page: Page }> 
   const skip = page.getByRole('button', { name: 'Intro, tap to enter' });
   await skip.waitFor();
   await skip.tap();
-  await page.getByRole('tab', { name: 'SETTINGS' }).tap();
+  await page.getByRole('tab', { name: tabOf('settings') }).tap();
   await expect
     .poll(async () =>
-      Math.round((await page.getByRole('tabpanel', { name: 'Settings' }).boundingBox())?.x ?? -1),
+      Math.round((await page.getByRole('tabpanel', { name: panelOf('settings') }).boundingBox())?.x ?? -1),
     )
     .toBe(0);
   return opened;
@@ -73,7 +74,9 @@ describe('the settings page under a finger', () => {
     await expect.poll(() => preamp.getAttribute('aria-valuetext')).toBe('+10.0 dB');
     // Half the preamp (+5 dB) on every band, after the throttle's last deferred send.
     await expect.poll(async () => (await sentGains(page)).at(-1)![0]).toBe(Math.min(1500, before[0]! + 500));
-    expect(await page.getByRole('tab', { name: 'SETTINGS' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('tab', { name: tabOf('settings') }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
   });
 
   it('a tap picks the chip under the finger', async () => {
