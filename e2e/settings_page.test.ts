@@ -52,7 +52,7 @@ describe('the settings page under a finger', () => {
   it('a vertical swipe across a slider scrolls the page and leaves the slider alone', async () => {
     const { context, page } = await openSettings();
     const q = page.getByRole('slider', { name: 'Q-Factor (Resonance Sharpness)' });
-    const box = (await page.locator('.settings-slider-control').nth(1).boundingBox())!;
+    const box = (await page.locator('.kit-slider--settings .kit-slider-control').nth(1).boundingBox())!;
     const x = box.x + box.width * 0.85;
     const y = box.y + box.height / 2;
     const scrollTop = () => page.evaluate(() => document.querySelector('.settings-body')!.scrollTop);
@@ -65,7 +65,7 @@ describe('the settings page under a finger', () => {
   it('a sideways drag of the preamp reaches the host with its last position', async () => {
     const { context, page } = await openSettings();
     const preamp = page.getByRole('slider', { name: 'Preamp Headroom Gain' });
-    const box = (await page.locator('.settings-slider-control').nth(0).boundingBox())!;
+    const box = (await page.locator('.kit-slider--settings .kit-slider-control').nth(0).boundingBox())!;
     const y = box.y + box.height / 2;
     const centre = box.x + box.width / 2;
     await page.waitForTimeout(500);

@@ -1,7 +1,6 @@
-import { Slider } from '@base-ui/react/slider';
 import { memo } from 'react';
-import { GradientSliderTrack, GradientSliderTrackShape } from '../eq_ui/studio_fader_shapes';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
+import { KitSlider } from '../kit/slider';
 import { linearGradient } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Seconds } from '../platform/units';
@@ -50,7 +49,7 @@ export interface NowPlayingSliderProps {
   testId?: string;
 }
 
-/** A thin slider whose played part shows the accent, with a glowing round thumb. */
+/** The page's thin slider: the played part on the accent's gradient, a glowing round thumb. */
 export function NowPlayingSlider({
   label,
   valueText,
@@ -62,36 +61,23 @@ export function NowPlayingSlider({
   onValueChange,
   testId,
 }: NowPlayingSliderProps) {
-  const shape = new GradientSliderTrackShape(linearGradient([withOpacity(accent, 0.55), accent]));
-  const fraction = max > min ? (value - min) / (max - min) : 0;
   return (
-    <Slider.Root
-      className="np-slider"
+    <KitSlider
+      variant="player"
+      label={label}
+      valueText={valueText}
       min={min}
       max={max}
       step={step}
       value={value}
-      onValueChange={(v) => onValueChange(Array.isArray(v) ? (v[0] ?? min) : v)}
-    >
-      <Slider.Control
-        className="np-slider-control"
-        data-testid={testId}
-        {...{ [pagerDragIgnoreAttribute]: '' }}
-      >
-        <Slider.Track className="np-slider-track">
-          <GradientSliderTrack shape={shape} height={4} fraction={fraction} />
-          <Slider.Thumb
-            className="np-slider-thumb"
-            aria-label={label}
-            getAriaValueText={(_, v) => valueText(v)}
-            style={{
-              background: colorToCss(white),
-              boxShadow: `0 0 0 3px ${colorToCss(accent)}, 0 0 10px ${colorToCss(withOpacity(accent, 0.6))}`,
-            }}
-          />
-        </Slider.Track>
-      </Slider.Control>
-    </Slider.Root>
+      onValueChange={onValueChange}
+      gradient={linearGradient([withOpacity(accent, 0.55), accent])}
+      thumbStyle={{
+        background: colorToCss(white),
+        boxShadow: `0 0 0 3px ${colorToCss(accent)}, 0 0 10px ${colorToCss(withOpacity(accent, 0.6))}`,
+      }}
+      controlAttributes={{ 'data-testid': testId, [pagerDragIgnoreAttribute]: '' }}
+    />
   );
 }
 

@@ -1,11 +1,10 @@
 import { Drawer } from '@base-ui/react/drawer';
-import { Slider } from '@base-ui/react/slider';
 import { Switch } from '@base-ui/react/switch';
 import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { memo, type ReactNode } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import { FaderTouchLayer } from '../eq_ui/fader_touch_layer';
+import { KitSlider } from '../kit/slider';
 import { SnapSheet } from '../kit/snap_sheet';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
@@ -69,38 +68,20 @@ function PrefSlider({
     if (next !== value) onChange(next);
   };
   return (
-    <Slider.Root
-      className="pap-slider"
+    <KitSlider
+      variant="prefs"
+      label={label}
+      valueText={(v) => valueText(round(v))}
       min={min}
       max={max}
       step={step}
-      value={Math.min(max, Math.max(min, value))}
-      onValueChange={(v) => set(v as number)}
-      style={{ ['--pap-overlay' as string]: colorToCss(withOpacity(accent, 0.2)) }}
-    >
-      <FaderTouchLayer
-        orientation="horizontal"
-        min={min}
-        max={max}
-        value={value}
-        trackSelector=".pap-slider-track"
-        thumbSelector=".pap-slider-thumb"
-        onChange={set}
-      />
-      <Slider.Control className="pap-slider-control">
-        <Slider.Track
-          className="pap-slider-track"
-          style={{ background: colorToCss(withOpacity(white, 0.12)) }}
-        >
-          <Slider.Indicator className="pap-slider-indicator" style={{ background: colorToCss(color) }} />
-          <Slider.Thumb
-            className="pap-slider-thumb"
-            aria-label={label}
-            getAriaValueText={(_, v) => valueText(round(v))}
-          />
-        </Slider.Track>
-      </Slider.Control>
-    </Slider.Root>
+      value={value}
+      onValueChange={set}
+      onTouchChange={set}
+      trackColor={withOpacity(white, 0.12)}
+      fillColor={color}
+      style={{ ['--kit-slider-ring' as string]: colorToCss(withOpacity(accent, 0.2)) }}
+    />
   );
 }
 

@@ -1,8 +1,8 @@
-import { Slider } from '@base-ui/react/slider';
 import { Switch } from '@base-ui/react/switch';
 import { type ComponentType, type ReactNode, type RefObject, type SVGProps, useEffect, useRef } from 'react';
 import { StudioFaderThumb, StudioFaderThumbShape } from '../eq_ui/studio_fader_shapes';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
+import { KitSlider } from '../kit/slider';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { SLIDER_DIVISIONS } from './settings_actions';
 import './settings_tab.css';
@@ -52,7 +52,7 @@ export interface SettingsSliderProps {
   onValueChange: (value: number) => void;
 }
 
-const TRACK_CLASS = 'settings-slider-track';
+const TRACK_CLASS = 'kit-slider-track';
 
 /** How far a finger moves before its direction counts. */
 const TOUCH_SLOP_PX = 8;
@@ -144,33 +144,20 @@ export function SettingsSlider({
           {valueText}
         </span>
       </div>
-      <Slider.Root
-        className="settings-slider"
+      <KitSlider
+        variant="settings"
+        label={label}
+        valueText={() => valueText}
         min={min}
         max={max}
         step={step}
-        value={Math.min(max, Math.max(min, value))}
-        onValueChange={(v) => onValueChange(v as number)}
-      >
-        <Slider.Control className="settings-slider-control" {...pagerIgnore}>
-          <Slider.Track
-            className="settings-slider-track"
-            style={{ background: colorToCss(withOpacity(white, 0.12)) }}
-          >
-            <Slider.Indicator
-              className="settings-slider-indicator"
-              style={{ background: colorToCss(accent) }}
-            />
-            <Slider.Thumb
-              className="settings-slider-thumb"
-              aria-label={label}
-              getAriaValueText={() => valueText}
-            >
-              <StudioFaderThumb shape={thumbShape} themeThumbColor={accent} />
-            </Slider.Thumb>
-          </Slider.Track>
-        </Slider.Control>
-      </Slider.Root>
+        value={value}
+        onValueChange={onValueChange}
+        trackColor={withOpacity(white, 0.12)}
+        fillColor={accent}
+        thumb={<StudioFaderThumb shape={thumbShape} themeThumbColor={accent} />}
+        controlAttributes={pagerIgnore}
+      />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import RefreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?react';
 import { Fragment, memo } from 'react';
-import { BAND_COUNTS } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { BandCountChips } from '../kit/band_count_chips';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import {
@@ -114,33 +114,20 @@ export const EngineCard = memo(function EngineCard({
   return (
     <SettingsCard label="Equalizer and DSP engine">
       <span className="settings-row-title">Frequency Band Precision</span>
-      <div className="settings-chips">
-        {BAND_COUNTS.map((count) => {
-          const selected = count === bandCount;
-          return (
-            <button
-              key={count}
-              type="button"
-              className="settings-chip"
-              aria-pressed={selected}
-              data-fixed-colour={selected ? '' : undefined}
-              onClick={() => chooseBandCount(state, count)}
-              style={
-                selected
-                  ? {
-                      background: colorToCss(accent),
-                      borderColor: colorToCss(accent),
-                      color: colorToCss(onLightTheme ? black : white),
-                      fontWeight: 800,
-                    }
-                  : undefined
-              }
-            >
-              {count} Bands
-            </button>
-          );
-        })}
-      </div>
+      <BandCountChips
+        bandCount={bandCount}
+        onChosen={(count) => chooseBandCount(state, count)}
+        rowClassName="settings-chips"
+        chipClassName="settings-chip"
+        selectedStyle={{
+          background: colorToCss(accent),
+          borderColor: colorToCss(accent),
+          color: colorToCss(onLightTheme ? black : white),
+          fontWeight: 800,
+        }}
+        text={(count) => `${count} Bands`}
+        fixedColourWhenSelected
+      />
       <SettingsSlider
         label="Preamp Headroom Gain"
         valueText={formatPreamp(preamp)}
