@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
-import { KitSlider } from '../kit/slider';
+import { KitSlider, type KitSliderProps } from '../kit/slider';
 import { linearGradient } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Seconds } from '../platform/units';
@@ -36,41 +36,17 @@ export function progressView(
   };
 }
 
-export interface NowPlayingSliderProps {
-  label: string;
-  /** What a listener hears for a value. */
-  valueText: (value: number) => string;
-  min: number;
-  max: number;
-  step: number;
-  value: number;
-  accent: Argb;
-  onValueChange: (value: number) => void;
-  testId?: string;
-}
+export type NowPlayingSliderProps = Pick<
+  KitSliderProps,
+  'label' | 'valueText' | 'min' | 'max' | 'step' | 'value' | 'onValueChange'
+> & { accent: Argb; testId?: string };
 
 /** The page's thin slider: the played part on the accent's gradient, a glowing round thumb. */
-export function NowPlayingSlider({
-  label,
-  valueText,
-  min,
-  max,
-  step,
-  value,
-  accent,
-  onValueChange,
-  testId,
-}: NowPlayingSliderProps) {
+export function NowPlayingSlider({ accent, testId, ...slider }: NowPlayingSliderProps) {
   return (
     <KitSlider
       variant="player"
-      label={label}
-      valueText={valueText}
-      min={min}
-      max={max}
-      step={step}
-      value={value}
-      onValueChange={onValueChange}
+      {...slider}
       gradient={linearGradient([withOpacity(accent, 0.55), accent])}
       thumbStyle={{
         background: colorToCss(white),

@@ -36,45 +36,116 @@ const GREEN: Argb = 0xff10b981;
 
 type State = MainEqualizerScreenState;
 
-interface PrefSliderProps {
+type NumericPreference = '_volumeBoostDb' | '_surroundPercent' | '_balance' | '_preampDb' | '_qFactor';
+
+/** One slider preference: its row (title, value, reset chip away from the default) and its slider. */
+interface PrefSpec {
+  field: NumericPreference;
+  title: string;
+  /** The slider's accessible name. */
   label: string;
   min: number;
   max: number;
   step: number;
-  value: number;
-  color: Argb;
-  accent: Argb;
+  defaultValue: number;
+  resetLabel: string;
+  /** How the value is stored (see the format module). */
   round: (v: number) => number;
-  onChange: (v: number) => void;
-  /** What a listener hears for a value: the text the row shows. */
-  valueText: (v: number) => string;
+  format: (v: number) => string;
 }
 
-/** A 5-high track, white round thumb; the sheet scrolls under a swipe across it. */
-function PrefSlider({
-  label,
-  min,
-  max,
-  step,
+const BOOST: PrefSpec = {
+  field: '_volumeBoostDb',
+  title: 'Vol. Boost',
+  label: 'Volume boost',
+  min: 0,
+  max: 12,
+  step: 0.5,
+  defaultValue: 0,
+  resetLabel: '0 dB',
+  round: roundBoost,
+  format: formatBoost,
+};
+const SURROUND: PrefSpec = {
+  field: '_surroundPercent',
+  title: '3D Sound',
+  label: '3D Sound',
+  min: 0,
+  max: 200,
+  step: 5,
+  defaultValue: 100,
+  resetLabel: '100%',
+  round: roundSurround,
+  format: formatSurround,
+};
+const BALANCE: PrefSpec = {
+  field: '_balance',
+  title: 'Balance',
+  label: 'Balance',
+  min: -1,
+  max: 1,
+  step: 0.1,
+  defaultValue: 0,
+  resetLabel: 'Center',
+  round: roundBalance,
+  format: formatBalance,
+};
+const PREAMP: PrefSpec = {
+  field: '_preampDb',
+  title: 'Preamp',
+  label: 'Preamp',
+  min: -10,
+  max: 10,
+  step: 0.5,
+  defaultValue: 0,
+  resetLabel: '0 dB',
+  round: roundPreamp,
+  format: formatPreamp,
+};
+const Q_FACTOR: PrefSpec = {
+  field: '_qFactor',
+  title: 'Q-Factor Precision',
+  label: 'Q-Factor',
+  min: 0.5,
+  max: 4.5,
+  step: 0.1,
+  defaultValue: 1.4,
+  resetLabel: '1.4 Q',
+  round: roundQ,
+  format: formatQ,
+};
+
+/**
+ * A preference's row over a 5-high track with a white round thumb; the sheet scrolls under a
+ * swipe across it. `ends` labels the slider's two ends (balance).
+ */
+function PrefControl({
+  spec,
+  state,
   value,
-  color,
   accent,
-  round,
-  onChange,
-  valueText,
-}: PrefSliderProps) {
+  color = accent,
+  ends,
+}: {
+  spec: PrefSpec;
+  state: State;
+  value: number;
+  accent: Argb;
+  color?: Argb;
+  ends?: readonly [string, string];
+}) {
   const set = (v: number) => {
-    const next = round(v);
-    if (next !== value) onChange(next);
+    const next = spec.round(v);
+    if (next !== value) state._setPreference(spec.field, next);
   };
-  return (
+  const slider = (
     <KitSlider
       variant="prefs"
-      label={label}
-      valueText={(v) => valueText(round(v))}
-      min={min}
-      max={max}
-      step={step}
+      label={spec.label}
+      valueText={(v) => spec.format(spec.round(v))}
+      min={spec.min}
+      max={spec.max}
+      step={spec.step}
       value={value}
       onValueChange={set}
       onTouchChange={set}
@@ -82,6 +153,33 @@ function PrefSlider({
       fillColor={color}
       style={{ ['--kit-slider-ring' as string]: colorToCss(withOpacity(accent, 0.2)) }}
     />
+  );
+  return (
+    <>
+      <Row
+        title={spec.title}
+        value={spec.format(value)}
+        valueColor={color}
+        chip={
+          value !== spec.defaultValue ? (
+            <ResetChip
+              label={spec.resetLabel}
+              accent={accent}
+              onClick={() => state._setPreference(spec.field, spec.defaultValue)}
+            />
+          ) : null
+        }
+      />
+      {ends ? (
+        <div className="pap-ends">
+          <span>{ends[0]}</span>
+          {slider}
+          <span>{ends[1]}</span>
+        </div>
+      ) : (
+        slider
+      )}
+    </>
   );
 }
 
@@ -147,32 +245,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
   return (
     <div className="pap-body">
       <Card border={warn ? colorToCss(withOpacity(RED, 0.4)) : undefined}>
-        <Row
-          title="Vol. Boost"
-          value={formatBoost(f.boost)}
-          valueColor={boostColor}
-          chip={
-            f.boost > 0 ? (
-              <ResetChip
-                label="0 dB"
-                accent={accent}
-                onClick={() => state._setPreference('_volumeBoostDb', 0)}
-              />
-            ) : null
-          }
-        />
-        <PrefSlider
-          label="Volume boost"
-          min={0}
-          max={12}
-          step={0.5}
-          value={f.boost}
-          color={boostColor}
-          accent={accent}
-          round={roundBoost}
-          valueText={formatBoost}
-          onChange={(v) => state._setPreference('_volumeBoostDb', v)}
-        />
+        <PrefControl spec={BOOST} state={state} value={f.boost} accent={accent} color={boostColor} />
         <p
           className="pap-note"
           data-testid="boost-warning"
@@ -213,117 +286,21 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
         <p className="pap-note">Catches peaks to stop clipping when you boost hard.</p>
       </Card>
       <Card>
-        <Row
-          title="3D Sound"
-          value={formatSurround(f.surround)}
-          valueColor={accent}
-          chip={
-            f.surround !== 100 ? (
-              <ResetChip
-                label="100%"
-                accent={accent}
-                onClick={() => state._setPreference('_surroundPercent', 100)}
-              />
-            ) : null
-          }
-        />
-        <PrefSlider
-          label="3D Sound"
-          min={0}
-          max={200}
-          step={5}
-          value={f.surround}
-          color={accent}
-          accent={accent}
-          round={roundSurround}
-          valueText={formatSurround}
-          onChange={(v) => state._setPreference('_surroundPercent', v)}
-        />
+        <PrefControl spec={SURROUND} state={state} value={f.surround} accent={accent} />
         <p className="pap-note">Virtual surround — works best with headphones 🎧</p>
       </Card>
       <Card>
-        <Row
-          title="Balance"
-          value={formatBalance(f.balance)}
-          valueColor={accent}
-          chip={
-            f.balance !== 0 ? (
-              <ResetChip label="Center" accent={accent} onClick={() => state._setPreference('_balance', 0)} />
-            ) : null
-          }
-        />
-        <div className="pap-ends">
-          <span>L</span>
-          <PrefSlider
-            label="Balance"
-            min={-1}
-            max={1}
-            step={0.1}
-            value={f.balance}
-            color={accent}
-            accent={accent}
-            round={roundBalance}
-            valueText={formatBalance}
-            onChange={(v) => state._setPreference('_balance', v)}
-          />
-          <span>R</span>
-        </div>
+        <PrefControl spec={BALANCE} state={state} value={f.balance} accent={accent} ends={['L', 'R']} />
         <p className="pap-note">
           Nudge the sound toward one ear — for driver imbalance, one-earbud listening, or a difference between
           your ears.
         </p>
         <div className="pap-divider" />
-        <Row
-          title="Preamp"
-          value={formatPreamp(f.preamp)}
-          valueColor={accent}
-          chip={
-            f.preamp !== 0 ? (
-              <ResetChip label="0 dB" accent={accent} onClick={() => state._setPreference('_preampDb', 0)} />
-            ) : null
-          }
-        />
-        <PrefSlider
-          label="Preamp"
-          min={-10}
-          max={10}
-          step={0.5}
-          value={f.preamp}
-          color={accent}
-          accent={accent}
-          round={roundPreamp}
-          valueText={formatPreamp}
-          onChange={(v) => state._setPreference('_preampDb', v)}
-        />
+        <PrefControl spec={PREAMP} state={state} value={f.preamp} accent={accent} />
         <p className="pap-note">Headroom before the EQ — go negative if boosts clip.</p>
       </Card>
       <Card>
-        <Row
-          title="Q-Factor Precision"
-          value={formatQ(f.q)}
-          valueColor={accent}
-          chip={
-            f.q !== 1.4 ? (
-              <ResetChip
-                label="1.4 Q"
-                accent={accent}
-                onClick={() => state._setPreference('_qFactor', 1.4)}
-              />
-            ) : null
-          }
-        />
-        <PrefSlider
-          label="Q-Factor"
-          min={0.5}
-          max={4.5}
-          step={0.1}
-          value={f.q}
-          color={accent}
-          accent={accent}
-          round={roundQ}
-          valueText={formatQ}
-          onChange={(v) => state._setPreference('_qFactor', v)}
-        />
+        <PrefControl spec={Q_FACTOR} state={state} value={f.q} accent={accent} />
         <p className="pap-note">
           Filter resonance sharpness — lower Q gives smooth wide curves; higher Q targets surgical
           frequencies.
