@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import { buildBands } from '../src/engine/band_layouts';
 import { MainEqualizerScreenState } from '../src/engine/main_equalizer_screen_state';
 import { FaderRow } from '../src/eq_ui/fader_row';
-import { StudioFaderThumbShape } from '../src/eq_ui/studio_fader_shapes';
+import { StudioFaderThumbShape } from '../src/kit/studio_fader_shapes';
 import { useNotifier } from '../src/platform/use_notifier';
 import { seedMainState } from '../test/main_state_seed';
 import type { BenchRow } from './record';

@@ -2,9 +2,9 @@ import { expect, it } from 'vitest';
 import { bandFrequencies } from '../src/engine/band_layouts';
 import { buildPresetCatalogue, presetGains } from '../src/engine/preset_catalogue';
 import { AudioGraph, type EqEngine } from '../src/host/audio_graph';
-import { designMinimumPhaseFir } from '../src/host/fir_design';
+import { designFittedFir, designMinimumPhaseFir } from '../src/host/fir_design';
 import { workerDesignRunner } from '../src/host/fir_design_queue';
-import { CROSSFADE_S, fillSeconds, SWAP_LEAD_S } from '../src/host/fir_path';
+import { CROSSFADE_S, fillSeconds, swapLead } from '../src/host/fir_path';
 import { designerFor } from '../src/host/graphic_eq_design';
 import { offlineSteps } from '../test/offline_scheduler';
 import { groupDelayAt, median, renderImpulse, seeded } from './fir_measure';
@@ -63,8 +63,9 @@ it('measures how soon an edit is heard: design, lead, fill and crossfade', async
       ...presets.map((p) => presetGains(p, n)),
       ...Array.from({ length: 6 }, () => randomCurve(n, rnd)),
     ];
-    const fills = curves.map((g) => fillSeconds(designMinimumPhaseFir(freqs, g, 48000), 48000) * 1000);
-    const swap = fills.map((f) => f + (SWAP_LEAD_S + CROSSFADE_S) * 1000);
+    const fills = curves.map((g) => fillSeconds(designFittedFir(freqs, g, 48000), 48000) * 1000);
+    const lead = swapLead(new OfflineAudioContext(1, 1, 48000));
+    const swap = fills.map((f) => f + (lead + CROSSFADE_S) * 1000);
     rows.push(
       { name: `${n} bands: fill time, median (presets and random curves)`, value: median(fills), unit: 'ms' },
       { name: `${n} bands: fill time, longest`, value: Math.max(...fills), unit: 'ms' },

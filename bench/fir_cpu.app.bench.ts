@@ -47,7 +47,7 @@ const gains128 = (f: (i: number) => number) => Array.from({ length: 128 }, (_, i
 
 async function openPlaying(browser: Browser, engine: string): Promise<Page> {
   const { page } = await phonePage(browser);
-  await page.goto(`${baseUrl()}?recordChannel&eqEngine=${engine}`);
+  await page.goto(`${baseUrl()}?recordChannel&exposeHost&eqEngine=${engine}`);
   await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
   await page.touchscreen.tap(206, 450);
   await page.getByRole('tab').first().waitFor();

@@ -26,7 +26,7 @@ it('sculpts 128 bands for 5 s on a throttled CPU while the demo clip plays throu
   const browser = await launchBrowser();
   try {
     const { context, page } = await phonePage(browser);
-    await page.goto(`${baseUrl()}?recordChannel`);
+    await page.goto(`${baseUrl()}?recordChannel&exposeHost`);
     await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
     await page.touchscreen.tap(206, 450);
     await page.getByRole('tab').first().tap();

@@ -56,6 +56,11 @@ export function curveSets(n: number): CurveSet[] {
     { name: 'sculpted', curves: sculpted(n, 6), aim: 0.2 },
     { name: 'single band +12', curves: [Array.from({ length: n }, (_, i) => (i === mid ? 12 : 0))] },
     { name: 'single band −12', curves: [Array.from({ length: n }, (_, i) => (i === mid ? -12 : 0))] },
+    {
+      name: 'lowest band ±12',
+      curves: [12, -12].map((g) => Array.from({ length: n }, (_, i) => (i === 0 ? g : 0))),
+      aim: 0.3,
+    },
     { name: 'step −6 / +6', curves: [Array.from({ length: n }, (_, i) => (i < mid ? -6 : 6))] },
     {
       name: 'random per band ±12',

@@ -83,7 +83,7 @@ describe('the equalizer and amplifier switches', () => {
     expect(await lastGainsWhen((g) => g.every((v) => v === 0))).toEqual(new Array(32).fill(0));
     expect(await lower().getAttribute('data-disabled')).toBe('true');
     expect(await lower().evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
-    expect(await page.getByText('64-BIT DSP • 32 BANDS • BYPASS').count()).toBe(1);
+    expect(await page.getByText(/^(FIR|BIQUAD) DSP • 32 BANDS • BYPASS$/).count()).toBe(1);
 
     // The tone strip stays live: a tap on BASS opens its sheet.
     await tapOn(page.getByRole('button', { name: /BASS/ }));

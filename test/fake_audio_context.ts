@@ -121,6 +121,12 @@ export class FakeAudioContext {
   createAnalyser() {
     return new FakeAnalyser('analyser', this);
   }
+  createChannelSplitter() {
+    return new FakeNode('splitter', this);
+  }
+  createChannelMerger() {
+    return new FakeNode('merger', this);
+  }
   createBuffer(_channels: number, length: number) {
     const data = new Float32Array(length);
     return { data, copyToChannel: (from: Float32Array) => data.set(from) };

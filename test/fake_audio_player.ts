@@ -1,7 +1,19 @@
-import { type AudioPlayer, type ReleaseMode, setAudioPlayerFactory } from '../src/platform/audio_player';
+import {
+  type AudioPlayer,
+  type PlayerEvent,
+  type ReleaseMode,
+  setAudioPlayerFactory,
+} from '../src/platform/audio_player';
 
 export type PlayerOperation =
-  'setReleaseMode' | 'setSourceAsset' | 'setSourceDeviceFile' | 'setSourceUrl' | 'resume' | 'pause';
+  | 'setReleaseMode'
+  | 'setSourceAsset'
+  | 'setSourceDeviceFile'
+  | 'setSourceUrl'
+  | 'setSourceBlob'
+  | 'resume'
+  | 'pause'
+  | 'seek';
 
 /** A fake audio player that records its operations and can be told to fail any of them. */
 export class FakeAudioPlayer implements AudioPlayer {
@@ -9,7 +21,29 @@ export class FakeAudioPlayer implements AudioPlayer {
   private readonly _failures = new Map<PlayerOperation, Error>();
   private _playing = false;
   releaseMode: ReleaseMode | null = null;
-  source: { kind: 'asset' | 'file' | 'url'; path: string } | null = null;
+  source: { kind: 'asset' | 'file' | 'url' | 'blob'; path: string } | null = null;
+  position = 0;
+  duration: number | null = null;
+  listener: ((event: PlayerEvent) => void) | null = null;
+  /** What each blob source is taken to last, by its text; a blob whose text is "bad" fails to load. */
+  durationOf: (text: string) => number | null = () => 180;
+
+  setEventListener(listener: ((event: PlayerEvent) => void) | null): void {
+    this.listener = listener;
+  }
+
+  /** Plays on to the given position, as the element would, and tells the owner. */
+  playTo(position: number): void {
+    this.position = position;
+    this.listener?.('time');
+  }
+
+  /** The source reaches its end. */
+  end(): void {
+    this._playing = false;
+    if (this.duration !== null) this.position = this.duration;
+    this.listener?.('ended');
+  }
 
   get isPlaying(): boolean {
     return this._playing;
@@ -63,6 +97,22 @@ export class FakeAudioPlayer implements AudioPlayer {
   setSourceUrl(url: string): Promise<void> {
     return this._run('setSourceUrl', url, () => {
       this.source = { kind: 'url', path: url };
+    });
+  }
+
+  async setSourceBlob(blob: Blob): Promise<void> {
+    const text = await blob.text();
+    await this._run('setSourceBlob', text, () => {
+      if (text === 'bad') throw new Error('This browser cannot play this file’s format');
+      this.source = { kind: 'blob', path: text };
+      this.position = 0;
+      this.duration = this.durationOf(text);
+    });
+  }
+
+  seek(position: number): Promise<void> {
+    return this._run('seek', String(position), () => {
+      this.position = position;
     });
   }
 

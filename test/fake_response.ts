@@ -19,7 +19,9 @@ const expj = (w: number): Complex => [Math.cos(w), -Math.sin(w)];
 /** A node's own transfer at angular frequency w (radians per sample), with every parameter at its final value. */
 function transfer(node: FakeNode, w: number, sampleRate: number): Complex {
   if (node instanceof FakeGain) return [node.gain.at(Infinity), 0];
-  if (node instanceof FakeAnalyser || node.kind === 'destination') return [1, 0];
+  if (node instanceof FakeAnalyser || node.kind === 'destination' || node.kind === 'splitter') return [1, 0];
+  // Channels are not modelled: a mono signal goes in, and what reaches the merger's two outputs is averaged.
+  if (node.kind === 'merger') return [0.5, 0];
   if (node instanceof FakeDelay) return expj(w * node.delayTime.at(Infinity) * sampleRate);
   if (node instanceof FakeConvolver) {
     const taps = node.buffer?.data ?? new Float32Array(0);

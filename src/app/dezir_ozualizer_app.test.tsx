@@ -2,12 +2,12 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { stubPagerDom } from '../../test/pager_dom_stubs';
-import { applicationTitle } from '../kit/themes';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import {
   RoomCalibrationEngine,
   resetRoomCalibrationEngineForTesting,
-} from '../room/room_acoustic_calibration';
+} from '../engine/room_acoustic_calibration';
+import { applicationTitle } from '../kit/themes';
 import { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
 import { _DezirOzualizerAppState, DezirOzualizerApp } from './dezir_ozualizer_app';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeKeptRecord } from '../engine/kept_record';
 import type { KeptSettingsStore } from '../engine/kept_settings';
+import { resetRoomCalibrationEngineForTesting } from '../engine/room_acoustic_calibration';
 import { defaultAccentColor, ThemeKeys } from '../kit/themes';
 import { debugLog, resetDebugLogForTesting } from '../platform/debug_print';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
 import { _DezirOzualizerAppState } from './dezir_ozualizer_app';
 import { startKeptSettings } from './kept_start';
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { presetOptionsPopupView } from '../eq_ui/preset_options_menu';
+import { addMusicMenuView } from '../library/add_music';
 import { startTimer } from '../platform/clock';
 import { LazyView, preloadViews } from '../platform/lazy_view';
 import { onDemandPageViews } from './main_pages';
@@ -23,8 +24,18 @@ export const savePresetView = new LazyView('the save dialog', () =>
 export const toneControlView = new LazyView('the tone sheet', () =>
   import('../eq_ui/tone_control_sheet').then((m) => m.ToneControlSheet),
 );
+export const queueSheetView = new LazyView('the play queue', () =>
+  import('../library/queue_sheet').then((m) => m.QueueSheet),
+);
 export const paintMenuView = new LazyView('the paint menu', () =>
   import('../settings/paint_menu').then((m) => m.PaintMenu),
+);
+
+export const presetImportView = new LazyView('the import sheet', () =>
+  import('../presets/preset_import_sheet').then((m) => m.PresetImportSheet),
+);
+export const presetExportView = new LazyView('the export sheet', () =>
+  import('../presets/preset_export_sheet').then((m) => m.PresetExportSheet),
 );
 
 const lazyParts = [
@@ -37,6 +48,8 @@ const lazyParts = [
   proAudioPreferencesView,
   presetPickerView,
   paintMenuView,
+  queueSheetView,
+  addMusicMenuView,
 ];
 
 /** After the first screen has had this long to itself, the other parts are fetched. */

@@ -4,11 +4,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installFakeAudioPlayers } from '../../test/fake_audio_player';
 import { FakeHost } from '../../test/fake_host';
 import { stubPagerDom } from '../../test/pager_dom_stubs';
+import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
+import { resetRoomCalibrationEngineForTesting } from '../engine/room_acoustic_calibration';
 import { SnackBarHost } from '../kit/snack_bar';
 import { setAudioPlayerFactory } from '../platform/audio_player';
 import { PlatformException } from '../platform/method_channel';
-import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
 import { footerLabel, MAIN_PAGES, MainPages, START_PAGE } from '../screen/pages';
 import {
   engineBypassedMessage,
@@ -171,17 +171,19 @@ describe('MainEqualizerScreen', () => {
     };
     expect(screen.getAllByText(engineBypassedMessage)).toHaveLength(1);
     await show('NOW PAUSED');
-    expect(screen.getByText('AUDIO ENGINE BYPASSED • NO DSP')).toBeTruthy();
-    expect(screen.queryByText(/ENGINE ACTIVE/)).toBeNull();
+    // The engine line is written in runs that wrap whole.
+    const engineLines = () => [...document.querySelectorAll('.np-status-line')].map((e) => e.textContent);
+    expect(engineLines()).toContain('AUDIO ENGINE BYPASSED • NO DSP');
+    expect(engineLines().some((t) => t?.includes('ENGINE ACTIVE'))).toBe(false);
     await show('SETTINGS');
-    expect(screen.getByText(/BiQuad Bypassed/)).toBeTruthy();
+    expect(screen.getByText(/EQ Bypassed/)).toBeTruthy();
 
     // A replayed intro starts a new screen: it shows the same texts but does not tell again.
     cleanup();
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     await renderScreen();
     await show('NOW PAUSED');
-    expect(screen.getByText('AUDIO ENGINE BYPASSED • NO DSP')).toBeTruthy();
+    expect(engineLines()).toContain('AUDIO ENGINE BYPASSED • NO DSP');
     expect(screen.queryByText(engineBypassedMessage)).toBeNull();
   });
 

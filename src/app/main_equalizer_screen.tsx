@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { useSheetsBackNavigation } from '../kit/back_navigation';
-import { pageColorCss } from '../kit/themes';
+import { getEffectiveAccentColor, pageColorCss } from '../kit/themes';
+import { LibraryDropZone } from '../library/add_music';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import {
@@ -12,6 +13,7 @@ import { MainFooter } from './main_footer';
 import { MainPager } from './main_pager';
 import { buildPages } from './main_pages';
 import { MainSheets } from './main_sheets';
+import { useSharedLinkOpening } from './shared_link_start';
 
 export type MainEqualizerScreenProps = MainEqualizerScreenInputs;
 
@@ -44,6 +46,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
   }, [state]);
   useSheetsBackNavigation(state);
   useFailureNotices(state);
+  useSharedLinkOpening(state, state.isStarted);
 
   const onPageSelected = useCallback((page: number) => state._onMainPageSelected(page), [state]);
   const onTabTapped = useCallback((index: number) => state._onFooterTabTapped(index), [state]);
@@ -66,6 +69,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
         onTabTapped={onTabTapped}
       />
       <MainSheets state={state} themeColor={props.accentColor} onThemeChanged={onThemeChanged} />
+      <LibraryDropZone accent={getEffectiveAccentColor(props.accentColor)} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { Argb } from '../platform/colour';
 import { LazyView, useLazyView } from '../platform/lazy_view';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
+import { PresetDropZone } from '../presets/preset_drop_zone';
 import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
 import { MAIN_PAGES, MainPages } from '../screen/pages';
 import type { PagerPage } from './main_pager';
@@ -22,10 +23,19 @@ function NowPlayingPage({ state, themeColor }: PageViewProps) {
   return <NowPlayingTab state={state} accentColor={themeColor} />;
 }
 
+/** The equalizer page takes dropped preset files. */
+function EqualizerPage({ state, themeColor }: PageViewProps) {
+  return (
+    <PresetDropZone state={state}>
+      <EqualizerTab state={state} themeColor={themeColor} />
+    </PresetDropZone>
+  );
+}
+
 /** The views of the pages that come with the first screen, by id. */
 const firstScreenPageViews: { readonly [K in PagesLoaded<false>]: ComponentType<PageViewProps> } = {
   nowPlaying: NowPlayingPage,
-  equalizer: EqualizerTab,
+  equalizer: EqualizerPage,
 };
 
 /** The views of the pages fetched on demand, by id: when the pager comes near, or once the app is idle. */

@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import { findSheet, type MainSheet, type MainSheetKind } from '../engine/main_sheets';
+import { findSheet, type MainSheet, type MainSheetKind, type PresetImportStart } from '../engine/main_sheets';
 import { setProfilePreset } from '../eq_ui/service_profiles';
 import { getEffectiveAccentColor } from '../kit/themes';
 import type { Argb } from '../platform/colour';
@@ -8,9 +8,12 @@ import { useLazyView } from '../platform/lazy_view';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import {
   paintMenuView,
+  presetExportView,
+  presetImportView,
   presetListView,
   presetPickerView,
   proAudioPreferencesView,
+  queueSheetView,
   roomWizardView,
   savePresetView,
   toneControlView,
@@ -38,6 +41,9 @@ function useSheet<K extends MainSheetKind>(
   return { open: sheet !== undefined, sheet: last.current, close };
 }
 
+const emptyImport: PresetImportStart = { kind: 'empty' };
+const noGains: readonly number[] = [];
+
 /** Every sheet the main screen's pages open, each following only whether it is open. */
 export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeChanged }: MainSheetsProps) {
   const presetList = useSheet(state, 'presetList');
@@ -47,6 +53,10 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
   const roomWizard = useSheet(state, 'roomWizard');
   const prefs = useSheet(state, 'proAudioPreferences');
   const picker = useSheet(state, 'presetPicker');
+  const queue = useSheet(state, 'queue');
+  const QueueSheet = useLazyView(queueSheetView, queue.open);
+  const presetImport = useSheet(state, 'presetImport');
+  const presetExport = useSheet(state, 'presetExport');
   const presets = useNotifierSelector(state, (s) => s._presets);
   // These come with their code, fetched when idle or, at the latest, when first opened.
   const ToneControlSheet = useLazyView(toneControlView, tone.open);
@@ -56,6 +66,8 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
   const RoomCalibrationWizardModal = useLazyView(roomWizardView, roomWizard.open);
   const ProAudioPreferencesSheet = useLazyView(proAudioPreferencesView, prefs.open);
   const PresetPickerSheet = useLazyView(presetPickerView, picker.open);
+  const PresetImportSheet = useLazyView(presetImportView, presetImport.open);
+  const PresetExportSheet = useLazyView(presetExportView, presetExport.open);
   // The picker shows the name the profile had when it opened, also while it slides away.
   const pickerSheet = picker.sheet;
   const pickerOpenedWith = useMemo(() => pickerSheet?.profile.presetName ?? '', [pickerSheet]);
@@ -116,6 +128,13 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
           onOpenChange={onOpenChange(prefs.close)}
         />
       )}
+      {QueueSheet && (
+        <QueueSheet
+          open={queue.open}
+          onOpenChange={onOpenChange(queue.close)}
+          accent={getEffectiveAccentColor(themeColor)}
+        />
+      )}
       {PresetPickerSheet && (
         <PresetPickerSheet
           appName={picker.sheet?.profile.appName ?? ''}
@@ -128,6 +147,25 @@ export const MainSheets = memo(function MainSheets({ state, themeColor, onThemeC
           }}
           open={picker.open}
           onOpenChange={onOpenChange(picker.close)}
+        />
+      )}
+      {PresetImportSheet && (
+        <PresetImportSheet
+          state={state}
+          themeColor={themeColor}
+          open={presetImport.open}
+          start={presetImport.sheet?.start ?? emptyImport}
+          onOpenChange={onOpenChange(presetImport.close)}
+        />
+      )}
+      {PresetExportSheet && (
+        <PresetExportSheet
+          state={state}
+          themeColor={themeColor}
+          open={presetExport.open}
+          name={presetExport.sheet?.name ?? ''}
+          gains={presetExport.sheet?.gains ?? noGains}
+          onOpenChange={onOpenChange(presetExport.close)}
         />
       )}
     </>

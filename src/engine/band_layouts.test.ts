@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bandFrequencies, buildBands, formatOneDecimal } from './band_layouts';
+import {
+  BAND_COUNTS,
+  bandFrequencies,
+  bandLabelText,
+  buildBands,
+  formatOneDecimal,
+  isFrequencyLabel,
+} from './band_layouts';
 
 const labels = (count: number) => buildBands(count).map((b) => b.label);
 
@@ -101,5 +108,28 @@ describe('formatOneDecimal', () => {
     [0, '0.0'],
   ])('%d → %s', (value, text) => {
     expect(formatOneDecimal(value)).toBe(text);
+  });
+});
+
+describe('bandLabelText', () => {
+  it.each([
+    ['Bass', 'Bass'],
+    ['Treble', 'Treble'],
+    ['60Hz', '60 Hz'],
+    ['3.6kHz', '3.6 kHz'],
+    ['14kHz', '14 kHz'],
+    ['20', '20 Hz'],
+    ['1.6k', '1.6 kHz'],
+    ['20k', '20 kHz'],
+  ])('%s reads %s', (label, text) => {
+    expect(bandLabelText(label)).toBe(text);
+  });
+
+  it.each(BAND_COUNTS)('every label of the %i-band layout carries its unit exactly once', (count) => {
+    for (const band of buildBands(count)) {
+      const text = bandLabelText(band.label);
+      expect(text.match(/Hz/g)?.length ?? 0, text).toBe(isFrequencyLabel(band.label) ? 1 : 0);
+      expect(text).not.toMatch(/\d(k?Hz)/);
+    }
   });
 });

@@ -82,6 +82,28 @@ export function formatOneDecimal(x: number): string {
   return `${tenths / 10n}.${tenths % 10n}`;
 }
 
+/** One decimal with "+" only when positive, as every gain readout shows it; what rounds to zero reads "0.0". */
+export function formatGainOneDecimal(gain: Decibels): string {
+  const text = formatOneDecimal(Math.abs(gain));
+  if (text === '0.0' || Number.isNaN(gain)) return '0.0';
+  return gain > 0 ? `+${text}` : `-${text}`;
+}
+
+const FREQUENCY_LABEL = /^(\d+(?:\.\d+)?)\s*(k?)(?:hz)?$/i;
+
+/**
+ * A band's label as every readout shows it: its unit once ("60 Hz", "1.6 kHz"), or the name of a
+ * named band as it is ("Bass"). Labels come as "20", "1.6k", "60Hz" or "3.6kHz" by layout.
+ */
+export function bandLabelText(label: string): string {
+  const m = FREQUENCY_LABEL.exec(label.trim());
+  if (!m) return label;
+  return `${m[1]} ${m[2] ? 'kHz' : 'Hz'}`;
+}
+
+/** Whether a band's label names its frequency (rather than a name such as "Bass"). */
+export const isFrequencyLabel = (label: string): boolean => FREQUENCY_LABEL.test(label.trim());
+
 /** Rule A: whole hertz below 1 kHz, whole kilohertz above. */
 function labelRuleA(f: Hertz): string {
   return f < 1000 ? `${Math.trunc(f)}` : `${Math.trunc(f / 1000)}k`;

@@ -59,6 +59,37 @@ export interface KeptScreen {
   verticalGradient: boolean;
   /** The "My Presets" entries, in list order. */
   userPresets: KeptUserPreset[];
+  /** The audio preferences; absent in records kept before they were (the defaults then). */
+  output?: KeptOutput;
+}
+
+/** The audio preferences sheet's values. */
+export interface KeptOutput {
+  volumeBoostDb: Decibels;
+  limiterEnabled: boolean;
+  surroundPercent: number;
+  balance: number;
+  qFactor: number;
+  preampDb: Decibels;
+}
+
+/** The sheet's slider ranges. */
+const OUTPUT_RANGES = {
+  volumeBoostDb: [0, 12],
+  surroundPercent: [0, 200],
+  balance: [-1, 1],
+  qFactor: [0.5, 4.5],
+  preampDb: [-10, 10],
+} as const;
+const OUTPUT_DEFAULTS = { volumeBoostDb: 0, surroundPercent: 100, balance: 0, qFactor: 1.4, preampDb: 0 };
+const OUTPUT_NUMBERS = Object.keys(OUTPUT_RANGES) as (keyof typeof OUTPUT_RANGES)[];
+
+function readOutput(v: unknown, what: string): KeptOutput {
+  const o = object(v, what);
+  if (typeof o.limiterEnabled !== 'boolean') fail(`${what}.limiterEnabled is not a flag`);
+  const out = { limiterEnabled: o.limiterEnabled } as KeptOutput;
+  for (const key of OUTPUT_NUMBERS) out[key] = finite(o[key], `${what}.${key}`, ...OUTPUT_RANGES[key]);
+  return out;
 }
 
 export interface KeptRoom {
@@ -184,6 +215,7 @@ export function parseKeptRecord(
           isPresetModified: s.isPresetModified,
           verticalGradient: s.verticalGradient,
           userPresets,
+          ...(s.output === undefined ? {} : { output: readOutput(s.output, 'screen.output') }),
         },
         room: { enabled: r.enabled, active, profiles },
       },
@@ -247,6 +279,16 @@ export function fitKeptRecord(record: KeptRecord): KeptFit {
     .slice(0, MAX_PROFILES);
   const active = record.room.active && fitProfile(record.room.active);
   const baseline = record.screen.baselineGains && fitGains(record.screen.baselineGains);
+  const kept = record.screen.output;
+  const output = kept && { ...kept };
+  if (output) {
+    for (const key of OUTPUT_NUMBERS) {
+      const [lo, hi] = OUTPUT_RANGES[key];
+      const v = within(output[key], lo, hi);
+      // A value that is no number goes back to its default rather than losing the record.
+      output[key] = Number.isFinite(v) ? v : OUTPUT_DEFAULTS[key];
+    }
+  }
   return {
     record: {
       ...record,
@@ -256,6 +298,7 @@ export function fitKeptRecord(record: KeptRecord): KeptFit {
         gains: fitGains(record.screen.gains).map((g) => (Number.isFinite(g) ? g : 0)),
         baselineGains: baseline?.every(Number.isFinite) ? baseline : null,
         userPresets,
+        ...(output ? { output } : {}),
       },
       room: {
         ...record.room,

@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { saveCurrentCurveAsPreset } from '../eq_ui/preset_actions';
 import { debugLog, resetDebugLogForTesting } from '../platform/debug_print';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
+import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
+import { encodeKeptRecord, KEPT_APP, KEPT_MAX_TEXT_LENGTH, type KeptRecord } from './kept_record';
+import { KeptSettings, type KeptSettingsStore } from './kept_settings';
+import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+import { presetGains } from './preset_catalogue';
 import {
   RoomCalibrationEngine,
   RoomProfile,
   resetRoomCalibrationEngineForTesting,
   TargetCurveType,
-} from '../room/room_acoustic_calibration';
-import { encodeKeptRecord, KEPT_APP, KEPT_MAX_TEXT_LENGTH, type KeptRecord } from './kept_record';
-import { KeptSettings, type KeptSettingsStore } from './kept_settings';
-import { MainEqualizerScreenState } from './main_equalizer_screen_state';
-import { presetGains } from './preset_catalogue';
+} from './room_acoustic_calibration';
 
 class MemoryStore implements KeptSettingsStore {
   text: string | null = null;
@@ -157,7 +157,8 @@ describe('keeping on', () => {
     );
 
     // Start-up order is the usual one; the first send is the kept curve with the drive offset.
-    expect(host.methods.filter((m) => m !== 'getSystemVolume').slice(0, 4)).toEqual([
+    const outputCalls = ['getSystemVolume', 'setOutputPreferences', 'getOutputStatus'];
+    expect(host.methods.filter((m) => !outputCalls.includes(m)).slice(0, 4)).toEqual([
       'setAllBandGains',
       'initSystemEqualizer',
       'initVisualizer',
@@ -347,5 +348,50 @@ describe('a failing write', () => {
     vi.advanceTimersByTime(400);
     await settle();
     expect(JSON.parse(store.text!).screen.gains[2]).toBe(4);
+  });
+});
+
+describe('the audio preferences', () => {
+  const prefs = {
+    volumeBoostDb: 4.5,
+    limiterEnabled: false,
+    surroundPercent: 140,
+    balance: -0.3,
+    qFactor: 2.2,
+  };
+
+  it('are kept and brought back, and the first send of the next start carries them', async () => {
+    const store = new MemoryStore();
+    const { kept, screen } = await start(store);
+    await kept.setEnabled(true);
+    screen._setOutputPreferences({ ...prefs, preampDb: -2.5 });
+    vi.advanceTimersByTime(400);
+    await settle();
+    screen.dispose();
+    host.clearCalls();
+    const next = (await start(store)).screen;
+    expect(next._outputPreferences).toEqual(prefs);
+    expect(next._preampDb).toBe(-2.5);
+    expect(host.methods.indexOf('setOutputPreferences')).toBe(host.methods.indexOf('setAllBandGains') + 1);
+    expect(host.callsOf('setOutputPreferences')[0]).toEqual(prefs);
+  });
+
+  it('a record kept before them starts with the defaults; one with a bad value is not read', async () => {
+    const store = new MemoryStore();
+    store.text = encodeKeptRecord(validRecord());
+    const { screen } = await start(store);
+    expect(screen._outputPreferences).toEqual({
+      volumeBoostDb: 0,
+      limiterEnabled: true,
+      surroundPercent: 100,
+      balance: 0,
+      qFactor: 1.4,
+    });
+    const bad = JSON.parse(encodeKeptRecord(validRecord()));
+    bad.screen.output = { ...prefs, preampDb: 0, balance: 'left' };
+    store.text = JSON.stringify(bad);
+    const again = await start(store);
+    expect(again.kept.enabled).toBe(false);
+    expect(debugLog().some((l) => /screen\.output\.balance/.test(l))).toBe(true);
   });
 });

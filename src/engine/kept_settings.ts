@@ -2,7 +2,6 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { startTimer, type Timer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
 import type { Milliseconds } from '../platform/units';
-import { RoomCalibrationEngine, RoomProfile, type TargetCurveType } from '../room/room_acoustic_calibration';
 import { buildBands } from './band_layouts';
 import { mergeKeptRecords } from './kept_merge';
 import {
@@ -20,6 +19,7 @@ import {
 import type { MainEqualizerScreenState } from './main_equalizer_screen_state';
 import { PresetItem } from './preset_catalogue';
 import { presetData } from './preset_data';
+import { RoomCalibrationEngine, RoomProfile, type TargetCurveType } from './room_acoustic_calibration';
 import { snapshotGainAt, snapshotGains } from './user_preset_curve';
 
 /** The category of the presets a listener saved; only these are kept. */
@@ -154,6 +154,7 @@ function captureKeptScreen(state: MainEqualizerScreenState): KeptScreen | null {
     isPresetModified: state._isPresetModified,
     verticalGradient: state._verticalGradient,
     userPresets,
+    output: { ...state._outputPreferences, preampDb: state._preampDb },
   };
 }
 
@@ -176,12 +177,13 @@ export function restoreKeptScreen(state: MainEqualizerScreenState, screen: KeptS
     verticalGradient: screen.verticalGradient,
     baselineGains: screen.baselineGains?.slice() ?? null,
     isPresetModified: screen.isPresetModified,
+    ...(screen.output ? { output: screen.output } : {}),
   });
 }
 
 /**
  * "Keep my settings on this device": while on, the user presets, the rooms, the theme, the
- * gradient direction, the band count and the current curve are written to the store shortly after
+ * gradient direction, the band count, the current curve and the audio preferences are written to the store shortly after
  * each change and restored at start. While off, nothing is written and nothing restored.
  *
  * Nothing kept is ever replaced unseen: a write first reads the store and merges what another tab

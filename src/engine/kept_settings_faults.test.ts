@@ -3,13 +3,7 @@ import { FakeHost } from '../../test/fake_host';
 import { deletePresetAt, saveCurrentCurveAsPreset } from '../eq_ui/preset_actions';
 import { startTimer } from '../platform/clock';
 import { debugLog, resetDebugLogForTesting } from '../platform/debug_print';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import {
-  RoomCalibrationEngine,
-  RoomProfile,
-  resetRoomCalibrationEngineForTesting,
-  TargetCurveType,
-} from '../room/room_acoustic_calibration';
+import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
 import { encodeKeptRecord, parseKeptRecord } from './kept_record';
 import {
   KeptSettings,
@@ -19,6 +13,12 @@ import {
   type KeptTabs,
 } from './kept_settings';
 import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+import {
+  RoomCalibrationEngine,
+  RoomProfile,
+  resetRoomCalibrationEngineForTesting,
+  TargetCurveType,
+} from './room_acoustic_calibration';
 
 /** A store whose answers the test holds back or lets go. */
 class FakeStore implements KeptSettingsStore {

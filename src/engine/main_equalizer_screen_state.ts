@@ -4,15 +4,23 @@ import { now, startTimer, type Timer } from '../platform/clock';
 import type { Argb } from '../platform/colour';
 import { audioEffectsChannel } from '../platform/method_channel';
 import type { Decibels } from '../platform/units';
-import { AppPlaybackManager } from '../playback/app_playback_manager';
-import { RoomCalibrationEngine, type RoomProfile } from '../room/room_acoustic_calibration';
+import { AppPlaybackManager } from './app_playback_manager';
 import { type AppProfile, buildAppProfiles } from './app_profiles';
 import { type BandInfo, buildBands } from './band_layouts';
 import { type KeptSettings, restoreKeptScreen } from './kept_settings';
-import { type MainSheet, type MainSheetKind, pushSheet, removeSheet } from './main_sheets';
-import { NativeAudioBridge } from './native_audio_bridge';
-import { buildPresetCatalogue, type PresetItem, presetGains } from './preset_catalogue';
+import {
+  type MainSheet,
+  type MainSheetKind,
+  type PresetImportStart,
+  pushSheet,
+  removeSheet,
+} from './main_sheets';
+import { NativeAudioBridge, type OutputPreferences, type OutputStatus } from './native_audio_bridge';
+import { buildPresetCatalogue, PresetItem, presetGains } from './preset_catalogue';
+import type { PresetData } from './preset_data';
+import { RoomCalibrationEngine, type RoomProfile } from './room_acoustic_calibration';
 import { foldInRoomCorrection, stageTouchBandIndex, stageTouchGain } from './stage_sculpting';
+import { snapshotGainAt } from './user_preset_curve';
 
 /** Sends closer together than this many whole milliseconds are deferred. */
 const NATIVE_APPLY_MIN_INTERVAL_MS = 31;
@@ -100,6 +108,13 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   readonly _audioEngineBypassed: boolean = false;
   /** Open sheets, dialogs and menus, topmost last. */
   readonly _sheets: readonly MainSheet[] = [];
+  /** The engine the host runs ("fir" or "cascade") and its sample rate, once it has said. */
+  readonly _runningEngine: string | null = null;
+  readonly _runningSampleRate: number | null = null;
+  /** From the equalizer's input to the speakers, to a tenth of a millisecond. */
+  readonly _runningLatencyMs: number | null = null;
+  /** The output preferences as last sent, so a send goes out only when one changed. */
+  private _sentOutputKey: string | null = null;
 
   /** False once the screen is removed; handlers resuming after a wait check it. */
   readonly mounted: boolean = true;
@@ -171,6 +186,11 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     this._showSheet({ kind: 'tone', isBass });
   }
 
+  /** The play queue, from the now-playing page or the live player. */
+  _showQueueSheet(): void {
+    this._showSheet({ kind: 'queue' });
+  }
+
   _showProAudioPreferencesModal(): void {
     this._showSheet({ kind: 'proAudioPreferences' });
   }
@@ -182,6 +202,20 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   /** The room wizard; `onCalibrated` is told the saved profile (the player's link and the stage pass one). */
   _showRoomCalibrationWizard(accentColor: Argb, onCalibrated?: (profile: RoomProfile) => void): void {
     this._showSheet({ kind: 'roomWizard', accentColor, onCalibrated: onCalibrated ?? null });
+  }
+
+  /** The import sheet, empty or with what was dropped, opened or linked. */
+  _showPresetImport(start: PresetImportStart = { kind: 'empty' }): void {
+    this._showSheet({ kind: 'presetImport', start });
+  }
+
+  /** The export sheet for the current curve, or for a preset's gains. */
+  _showPresetExport(target?: { name: string; gains: readonly Decibels[] }): void {
+    this._showSheet({
+      kind: 'presetExport',
+      name: target?.name ?? this._activePresetName,
+      gains: (target?.gains ?? this._snapshot()).slice(),
+    });
   }
 
   // ---- Start-up and shut-down ----
@@ -221,9 +255,29 @@ export class MainEqualizerScreenState extends ChangeNotifier {
         });
       }
       this._applyEqMacNative(true);
+      await this._refreshOutputStatus();
     } catch {
       // The screen works on with what it has.
     }
+  }
+
+  /** Asks the host what it runs and notes it; answers the whole status (the meter reads it). */
+  async _refreshOutputStatus(): Promise<OutputStatus | null> {
+    const status = await NativeAudioBridge.getOutputStatus();
+    if (!this.mounted || !status) return status;
+    const latency = status.latencyMs === null ? null : Math.round(status.latencyMs * 10) / 10;
+    if (
+      status.engine !== this._runningEngine ||
+      status.sampleRate !== this._runningSampleRate ||
+      latency !== this._runningLatencyMs
+    ) {
+      this.setState(() => {
+        this._write._runningEngine = status.engine;
+        this._write._runningSampleRate = status.sampleRate;
+        this._write._runningLatencyMs = latency;
+      });
+    }
+    return status;
   }
 
   /** Removes both listeners. A pending deferred send is left to fire once. */
@@ -308,6 +362,62 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     } catch {
       // A broken entry must not take the screen down.
     }
+  }
+
+  /**
+   * Adds presets from outside (a file, a backup, a link) to "My Presets". A preset whose name is
+   * taken (any letter case) replaces the old one only with `replace`; otherwise it is left out.
+   * Returns the names added and the names left out. Nothing is applied or sent.
+   */
+  _addUserPresets(
+    presets: readonly (PresetData & { description?: string })[],
+    replace: boolean,
+    nowMs: number,
+  ): { added: string[]; skipped: string[] } {
+    const added: string[] = [];
+    const skipped: string[] = [];
+    this.setState(() => {
+      const list = this._presets.slice();
+      presets.forEach((p, i) => {
+        const k = list.findIndex((q) => q.name.toLowerCase() === p.name.toLowerCase());
+        if (k >= 0 && !replace) {
+          skipped.push(p.name);
+          return;
+        }
+        const item = new PresetItem(
+          k >= 0 ? list[k]!.id : `custom_${Math.trunc(nowMs)}_${i}`,
+          p.name,
+          p.description || 'Imported curve',
+          'My Presets',
+          snapshotGainAt(p.gains),
+        );
+        if (k >= 0) list[k] = item;
+        else list.unshift(item);
+        added.push(p.name);
+      });
+      this._write._presets = list;
+    });
+    return { added, skipped };
+  }
+
+  /** Plays a preset at its own band count: the bands are rebuilt for it and the curve is its gains. */
+  _applyPresetData(preset: PresetData): void {
+    const bands = buildBands(preset.bandCount);
+    if (bands.length !== preset.gains.length) return;
+    bands.forEach((b, i) => {
+      b.gain = clamp(preset.gains[i]!, -12, 12);
+    });
+    this.setState(() => {
+      this._write._bandCount = bands.length;
+      this._write._bands = bands;
+      this._write._selectedBandIndex = 0;
+      this._write._activePresetName = preset.name;
+      this._write._presetBaselineGains = this._snapshot();
+      this._write._undoStack = [];
+      this._write._redoStack = [];
+      this._write._isPresetModified = false;
+    });
+    this._applyEqMacNative(true);
   }
 
   _checkIsPresetModified(): boolean {
@@ -509,11 +619,15 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     this._applyEqMacNative();
   }
 
-  /** A preference that is stored and shown only (the preamp here waits for the next send). */
+  /**
+   * A preference of the sheets and the settings page. Boost, limiter, width, balance and Q then
+   * go to the host through the gains' throttle; the preamp here waits for the next send.
+   */
   _setPreference<K extends StoredPreference>(field: K, value: this[K]): void {
     this.setState(() => {
       this._write[field] = value;
     });
+    this._requestOutputSend();
   }
 
   /** The settings page's preamp: stored, then an unforced send so the sound follows at once. */
@@ -524,14 +638,13 @@ export class MainEqualizerScreenState extends ChangeNotifier {
 
   /** "Reset" of the audio preferences: every one back to its default in one update; amplifier, bands and room stay. */
   _resetProAudioPreferences(): void {
-    this.setState(() => {
-      const w = this._write;
-      w._volumeBoostDb = 0;
-      w._preampDb = 0;
-      w._balance = 0;
-      w._surroundPercent = 100;
-      w._qFactor = 1.4;
-      w._limiterEnabled = true;
+    this._setOutputPreferences({
+      volumeBoostDb: 0,
+      preampDb: 0,
+      balance: 0,
+      surroundPercent: 100,
+      qFactor: 1.4,
+      limiterEnabled: true,
     });
   }
 
@@ -668,9 +781,20 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     readonly verticalGradient: boolean;
     readonly baselineGains: readonly Decibels[] | null;
     readonly isPresetModified: boolean;
+    /** The audio preferences, when the record has them. */
+    readonly output?: OutputPreferences & { readonly preampDb: Decibels };
   }): void {
     this.setState(() => {
       const w = this._write;
+      const output = kept.output;
+      if (output) {
+        w._volumeBoostDb = output.volumeBoostDb;
+        w._limiterEnabled = output.limiterEnabled;
+        w._surroundPercent = output.surroundPercent;
+        w._balance = output.balance;
+        w._qFactor = output.qFactor;
+        w._preampDb = output.preampDb;
+      }
       w._presets = kept.presets;
       w._bandCount = kept.bands.length;
       w._activePresetName = kept.activePresetName;
@@ -679,6 +803,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
       w._presetBaselineGains = kept.baselineGains;
       w._isPresetModified = kept.isPresetModified;
     });
+    // The first send of the start-up carries the kept preferences with the kept curve.
     this._applyEqMacNative();
   }
 
@@ -710,6 +835,53 @@ export class MainEqualizerScreenState extends ChangeNotifier {
     this._applyEqMacNative();
   }
 
+  // ---- Output preferences ----
+
+  /** Boost, limiter, width, balance and Q as the host receives them. */
+  get _outputPreferences(): OutputPreferences {
+    return {
+      volumeBoostDb: this._volumeBoostDb,
+      limiterEnabled: this._limiterEnabled,
+      surroundPercent: this._surroundPercent,
+      balance: this._balance,
+      qFactor: this._qFactor,
+    };
+  }
+
+  /**
+   * Sets any of the output preferences (and the preamp, which the next gain send folds in) in
+   * one update, then requests a send through the gains' throttle.
+   */
+  _setOutputPreferences(changes: Partial<OutputPreferences & { preampDb: Decibels }>): void {
+    this.setState(() => {
+      const w = this._write;
+      if (changes.volumeBoostDb !== undefined) w._volumeBoostDb = changes.volumeBoostDb;
+      if (changes.limiterEnabled !== undefined) w._limiterEnabled = changes.limiterEnabled;
+      if (changes.surroundPercent !== undefined) w._surroundPercent = changes.surroundPercent;
+      if (changes.balance !== undefined) w._balance = changes.balance;
+      if (changes.qFactor !== undefined) w._qFactor = changes.qFactor;
+      if (changes.preampDb !== undefined) w._preampDb = changes.preampDb;
+    });
+    this._requestOutputSend();
+  }
+
+  /** The preamp alone waits for the next gain send, as it always has. */
+  private _requestOutputSend(): void {
+    if (this._outputKey() !== this._sentOutputKey) this._applyEqMacNative();
+  }
+
+  private _outputKey(): string {
+    return JSON.stringify(this._outputPreferences);
+  }
+
+  /** Sends the output preferences if they differ from what was last sent. */
+  private _sendOutputPreferences(): void {
+    const key = this._outputKey();
+    if (key === this._sentOutputKey) return;
+    this._sentOutputKey = key;
+    void NativeAudioBridge.setOutputPreferences(this._outputPreferences);
+  }
+
   // ---- Gain pipeline ----
 
   /** Sends the band gains with drive and preamp; unforced requests in a burst are coalesced. */
@@ -734,6 +906,7 @@ export class MainEqualizerScreenState extends ChangeNotifier {
         room.isEnabled,
         room.activeProfile,
       );
+      this._sendOutputPreferences();
     } catch {
       // A send that cannot be prepared is skipped; the next edit sends again.
     }

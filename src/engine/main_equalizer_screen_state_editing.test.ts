@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { seedMainState } from '../../test/main_state_seed';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
+import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
 import { buildAppProfiles } from './app_profiles';
 import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+import { resetRoomCalibrationEngineForTesting } from './room_acoustic_calibration';
 
 /** What each service profile's preset name selects, in profile order. */
 const SELECTS = [

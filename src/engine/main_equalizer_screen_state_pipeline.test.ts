@@ -2,12 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { seedMainState } from '../../test/main_state_seed';
 import { PlatformException } from '../platform/method_channel';
-import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import {
-  RoomCalibrationEngine,
-  resetRoomCalibrationEngineForTesting,
-} from '../room/room_acoustic_calibration';
+import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from './app_playback_manager';
 import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+import { RoomCalibrationEngine, resetRoomCalibrationEngineForTesting } from './room_acoustic_calibration';
 
 let host: FakeHost;
 const sends = (): number[][] => host.callsOf('setAllBandGains').map((a) => (a as { gains: number[] }).gains);

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { seedMainState } from '../../test/main_state_seed';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
+import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
+import { MainEqualizerScreenState } from './main_equalizer_screen_state';
 import {
   RoomProfile,
   resetRoomCalibrationEngineForTesting,
   TargetCurveType,
-} from '../room/room_acoustic_calibration';
-import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+} from './room_acoustic_calibration';
 
 const room = new RoomProfile({
   id: 'profile_1',

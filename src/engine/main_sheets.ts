@@ -1,6 +1,16 @@
 import type { Argb } from '../platform/colour';
-import type { RoomProfile } from '../room/room_acoustic_calibration';
 import type { AppProfile } from './app_profiles';
+import type { PresetData } from './preset_data';
+
+/** What the import sheet opens with: nothing yet, a text (a file's or dropped), or a shared curve. */
+export type PresetImportStart =
+  | { kind: 'empty' }
+  | { kind: 'text'; text: string; fileName: string | null }
+  | { kind: 'bytes'; bytes: Uint8Array; fileName: string }
+  | { kind: 'shared'; preset: PresetData }
+  | { kind: 'refused'; message: string; fileName: string };
+
+import type { RoomProfile } from './room_acoustic_calibration';
 
 /**
  * The sheets, dialogs and menus of the main screen. Several pages open the same ones, so which are
@@ -13,8 +23,13 @@ export type MainSheet =
   /** The menu keeps the accent it opened with while it slides away. */
   | { kind: 'paintMenu'; menuAccent: Argb }
   | { kind: 'proAudioPreferences' }
+  /** The listener's play queue. */
+  | { kind: 'queue' }
   | { kind: 'presetPicker'; profile: AppProfile; accentColor: Argb }
-  | { kind: 'roomWizard'; accentColor: Argb; onCalibrated: ((profile: RoomProfile) => void) | null };
+  | { kind: 'roomWizard'; accentColor: Argb; onCalibrated: ((profile: RoomProfile) => void) | null }
+  | { kind: 'presetImport'; start: PresetImportStart }
+  /** The curve to export: the current one or a preset's, frozen when the sheet opened. */
+  | { kind: 'presetExport'; name: string; gains: readonly number[] };
 
 export type MainSheetKind = MainSheet['kind'];
 

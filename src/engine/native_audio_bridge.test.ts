@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { debugLog, resetDebugLogForTesting } from '../platform/debug_print';
 import { MissingPluginException, PlatformException } from '../platform/method_channel';
-import { RoomProfile, TargetCurveType } from '../room/room_acoustic_calibration';
 import { NativeAudioBridge as Bridge } from './native_audio_bridge';
+import { RoomProfile, TargetCurveType } from './room_acoustic_calibration';
 
 let host: FakeHost;
 
@@ -370,5 +370,64 @@ describe('answers of the wrong kind read as the neutral value', () => {
     await expect(Bridge.skipNext()).resolves.toBeUndefined();
     await expect(Bridge.skipPrevious()).resolves.toBeUndefined();
     expect(debugLog()).toEqual([]);
+  });
+});
+
+describe('output preferences and status', () => {
+  const prefs = {
+    volumeBoostDb: 6,
+    limiterEnabled: false,
+    surroundPercent: 150,
+    balance: -0.3,
+    qFactor: 2.2,
+  };
+
+  it('sends the five preferences under their names', async () => {
+    await Bridge.setOutputPreferences(prefs);
+    expect(host.callsOf('setOutputPreferences')).toEqual([prefs]);
+  });
+
+  it.each([
+    ['a host without the method', new MissingPluginException('setOutputPreferences')],
+    ['a host that refuses', new PlatformException('bad-args', 'no')],
+  ])('answers nothing and writes one debug line for %s', async (_, error) => {
+    host.answer('setOutputPreferences', error).answer('getOutputStatus', error);
+    await expect(Bridge.setOutputPreferences(prefs)).resolves.toBeUndefined();
+    await expect(Bridge.getOutputStatus()).resolves.toBeNull();
+    expect(debugLog().filter((l) => l.startsWith('Set Output Preferences Error: '))).toHaveLength(1);
+    expect(debugLog().filter((l) => l.startsWith('Get Output Status Error: '))).toHaveLength(1);
+  });
+
+  it('reads a status leniently: wrong kinds are unknown, a non-map is none', async () => {
+    host.answer('getOutputStatus', {
+      engine: 'cascade',
+      sampleRate: 44100,
+      limiterAvailable: true,
+      latencyMs: 12.5,
+      peakDb: -3.5,
+      reductionDb: 2,
+      clipping: false,
+    });
+    expect(await Bridge.getOutputStatus()).toEqual({
+      engine: 'cascade',
+      sampleRate: 44100,
+      limiterAvailable: true,
+      latencyMs: 12.5,
+      peakDb: -3.5,
+      reductionDb: 2,
+      clipping: false,
+    });
+    host.answer('getOutputStatus', { engine: 3, sampleRate: -1, peakDb: 'loud', clipping: 1 });
+    expect(await Bridge.getOutputStatus()).toEqual({
+      engine: null,
+      sampleRate: null,
+      limiterAvailable: false,
+      latencyMs: null,
+      peakDb: null,
+      reductionDb: null,
+      clipping: null,
+    });
+    host.answer('getOutputStatus', [1, 2]);
+    expect(await Bridge.getOutputStatus()).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 import { clamp } from '../platform/clamp';
 import { debugPrint } from '../platform/debug_print';
-import { audioEffectsChannel, PlatformException } from '../platform/method_channel';
+import { audioEffectsChannel, MissingPluginException, PlatformException } from '../platform/method_channel';
 import type { Decibels, Hertz } from '../platform/units';
-import type { RoomProfile } from '../room/room_acoustic_calibration';
+import type { RoomProfile } from './room_acoustic_calibration';
 
 const channel = audioEffectsChannel;
 
@@ -60,6 +60,63 @@ async function absorbPlatformError<T>(
   }
 }
 
+/** Like absorbPlatformError, but a host that lacks the method is answered neutrally too. */
+async function absorbMissingOrPlatformError<T>(
+  prefix: string,
+  neutral: T,
+  call: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    if (!(e instanceof PlatformException) && !(e instanceof MissingPluginException)) throw e;
+    debugPrint(`${prefix}${e.message}`);
+    return neutral;
+  }
+}
+
+/** The output preferences the host applies after the equalizer. */
+export interface OutputPreferences {
+  volumeBoostDb: Decibels;
+  limiterEnabled: boolean;
+  surroundPercent: number;
+  balance: number;
+  qFactor: number;
+}
+
+/** The output as the host reports it; null fields are what it could not tell. */
+export interface OutputStatus {
+  /** "fir" or "cascade", or another name a host may give. */
+  engine: string | null;
+  sampleRate: number | null;
+  limiterAvailable: boolean;
+  /** From the equalizer's input to the speakers, as far as the browser tells. */
+  latencyMs: number | null;
+  /** Highest output level since the last reading, dBFS. */
+  peakDb: Decibels | null;
+  /** Most the limiter took off since the last reading, dB. */
+  reductionDb: Decibels | null;
+  /** Samples beyond full scale since the last reading. */
+  clipping: boolean | null;
+}
+
+const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** Reads a status answer leniently: a field of the wrong kind reads as unknown. */
+function readOutputStatus(answer: unknown): OutputStatus | null {
+  if (!isStringKeyedMap(answer)) return null;
+  const rate = finiteOrNull(answer.sampleRate);
+  return {
+    engine: typeof answer.engine === 'string' ? answer.engine : null,
+    sampleRate: rate !== null && rate > 0 ? rate : null,
+    limiterAvailable: answer.limiterAvailable === true,
+    latencyMs: finiteOrNull(answer.latencyMs),
+    peakDb: finiteOrNull(answer.peakDb),
+    reductionDb: finiteOrNull(answer.reductionDb),
+    clipping: typeof answer.clipping === 'boolean' ? answer.clipping : null,
+  };
+}
+
 /** Runs a call, absorbing every error silently. */
 async function absorbAnyError<T>(neutral: T, call: () => Promise<T>): Promise<T> {
   try {
@@ -108,6 +165,27 @@ export class NativeAudioBridge {
     return absorbPlatformError('Set Bass Boost Error: ', undefined, async () => {
       await channel.invokeMethod('setBassBoost', { strength: thousandths });
     });
+  }
+
+  /** Boost, limiter, width, balance and Q, applied by the host after the equalizer. */
+  static setOutputPreferences(prefs: OutputPreferences): Promise<void> {
+    const args = {
+      volumeBoostDb: prefs.volumeBoostDb,
+      limiterEnabled: prefs.limiterEnabled,
+      surroundPercent: prefs.surroundPercent,
+      balance: prefs.balance,
+      qFactor: prefs.qFactor,
+    };
+    return absorbMissingOrPlatformError('Set Output Preferences Error: ', undefined, async () => {
+      await channel.invokeMethod('setOutputPreferences', args);
+    });
+  }
+
+  /** The running engine, its sample rate and the output meter; null when the host cannot tell. */
+  static getOutputStatus(): Promise<OutputStatus | null> {
+    return absorbMissingOrPlatformError('Get Output Status Error: ', null, async () =>
+      readOutputStatus(await channel.invokeMethod('getOutputStatus')),
+    );
   }
 
   static getDetectedMedia(): Promise<Record<string, unknown> | null> {
@@ -183,11 +261,48 @@ export class NativeAudioBridge {
     );
   }
 
-  /** Ambient level in dB; anything but a finite number reads as −50 dB. */
-  static getAmbientNoiseLevel(): Promise<number> {
-    return absorbPlatformError(null, NEUTRAL_AMBIENT_LEVEL, async () => {
-      const answer = await channel.invokeMethod('getAmbientNoiseLevel');
-      return typeof answer === 'number' && Number.isFinite(answer) ? answer : NEUTRAL_AMBIENT_LEVEL;
+  /**
+   * The host's minimum-phase FIR for band gains, for an impulse-response file. A host without it
+   * (or any refusal) answers null, with a debug line.
+   */
+  static designImpulseResponse(gains: readonly Decibels[], sampleRate: number): Promise<Float32Array | null> {
+    return absorbMissingOrPlatformError('Design Impulse Response Error: ', null, async () => {
+      const answer = await channel.invokeMethod('designImpulseResponse', {
+        gains: gains.slice(),
+        sampleRate,
+      });
+      if (!Array.isArray(answer) || answer.length === 0) return null;
+      if (!answer.every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
+      return Float32Array.from(answer as number[]);
+    });
+  }
+
+  /**
+   * Ambient level in dB; anything but a finite number reads as −50 dB. `refusal`, when given,
+   * learns why no level could be read (the neutral value is then no measurement).
+   */
+  static getAmbientNoiseLevel(refusal?: HostRefusal): Promise<number> {
+    return absorbPlatformError(
+      null,
+      NEUTRAL_AMBIENT_LEVEL,
+      async () => {
+        const answer = await channel.invokeMethod('getAmbientNoiseLevel');
+        if (typeof answer === 'number' && Number.isFinite(answer)) return answer;
+        throw new PlatformException('no-level', 'The host answered no level');
+      },
+      refusal,
+    );
+  }
+
+  /** Lets the microphone go at once (the calibration closed); a host without it is told in a debug line. */
+  static releaseMicrophone(): Promise<void> {
+    return absorbPlatformError('Release Microphone Error: ', undefined, async () => {
+      try {
+        await channel.invokeMethod('releaseMicrophone');
+      } catch (e) {
+        if (!(e instanceof MissingPluginException)) throw e;
+        debugPrint('Release Microphone: the host has no such method');
+      }
     });
   }
 }

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { seedMainState } from '../../test/main_state_seed';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
+import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
+import { MainEqualizerScreenState } from './main_equalizer_screen_state';
+import { toWireGain } from './native_audio_bridge';
 import {
   RoomCalibrationEngine,
   type RoomProfile,
   resetRoomCalibrationEngineForTesting,
-} from '../room/room_acoustic_calibration';
-import { MainEqualizerScreenState } from './main_equalizer_screen_state';
-import { toWireGain } from './native_audio_bridge';
+} from './room_acoustic_calibration';
 import { stageTouchBandIndex, stageTouchGain } from './stage_sculpting';
 
 const H = 328;

@@ -68,7 +68,8 @@ describe('the selected-band card', () => {
     state._selectBand(2);
     state._bands[2]!.gain = 0.2;
     render(<EqualizerBody state={state} themeColor={0xff0091ff} />);
-    expect(screen.getByText('125 Frequency')).toBeTruthy();
+    // The label already names its frequency: "125 Hz", not "125 Frequency".
+    expect(document.querySelector('.eq-band-title')?.textContent).toBe('125 Hz');
     const slider = screen.getByRole('slider', { name: '125 fine gain' });
     fireEvent.keyDown(slider, { key: 'ArrowRight' });
     // 0.2 + 0.1 is 0.30000000000000004 in floating point.

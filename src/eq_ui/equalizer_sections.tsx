@@ -118,6 +118,8 @@ export const GraphSection = memo(function GraphSection({
     () => ({
       onUndo: () => state._undoEqChanges(),
       onRedo: () => state._redoEqChanges(),
+      onImport: () => state._showPresetImport(),
+      onExport: () => state._showPresetExport(),
       onRecordUndo: () => state._recordUndoState(),
       // The graph has already written the gain in place.
       onBandEdited: (index: number) => state._onBandEdited(index),
@@ -133,6 +135,8 @@ export const GraphSection = memo(function GraphSection({
       onSavePreset={onSavePreset}
       onUndo={handlers.onUndo}
       onRedo={handlers.onRedo}
+      onImport={handlers.onImport}
+      onExport={handlers.onExport}
       onRecordUndo={handlers.onRecordUndo}
       onBandEdited={handlers.onBandEdited}
     />

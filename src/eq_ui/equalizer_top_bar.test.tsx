@@ -27,10 +27,15 @@ function renderBar(props: { eqEnabled?: boolean; isPlaying?: boolean; themeColor
 const colorOf = (name: string) => screen.getByRole('button', { name }).style.color;
 
 describe('equalizer top bar', () => {
-  it('names the product with its badge and the one-line subtitle', () => {
+  it('names the product with its badge and the subtitle, in two runs that each keep their words together', () => {
     renderBar();
     expect(screen.getByRole('heading', { name: 'KALVIO' }).parentElement?.textContent).toBe('KALVIOPRO');
-    expect(screen.getByText('Acoustic Engine [PRO] • Autodetect & Touch')).toBeTruthy();
+    const subtitle = document.querySelector('.eq-top-subtitle');
+    expect(subtitle?.textContent).toBe('Acoustic Engine [PRO] • Autodetect & Touch');
+    expect([...(subtitle?.querySelectorAll('.eq-keep-together') ?? [])].map((s) => s.textContent)).toEqual([
+      'Acoustic Engine [PRO] •',
+      'Autodetect & Touch',
+    ]);
   });
 
   it.each([

@@ -1,11 +1,21 @@
 import AlbumIcon from '@material-symbols/svg-400/rounded/album.svg?react';
 import PaletteIcon from '@material-symbols/svg-400/rounded/palette.svg?react';
 import ViewInArIcon from '@material-symbols/svg-400/rounded/view_in_ar.svg?react';
-import type { ComponentType, SVGProps } from 'react';
+import type { ComponentType, CSSProperties, SVGProps } from 'react';
 import { HeroEqualizerLogo } from '../kit/hero_equalizer_logo';
 import { getEffectiveAccentColor, pageColorCss } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
+
+/** A run of words that wraps as one; narrower than the bar itself it ends with an ellipsis. */
+const keepTogether: CSSProperties = {
+  display: 'inline-block',
+  maxWidth: '100%',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  verticalAlign: 'top',
+};
 
 export interface EqualizerTopBarProps {
   /** The raw theme key colour. */
@@ -100,18 +110,24 @@ export function EqualizerTopBar({
             PRO
           </span>
         </div>
+        {/* Two runs that each keep their words together: a narrow bar wraps after the bullet
+            rather than cutting the text. */}
         <div
+          className="eq-top-subtitle"
           style={{
             marginTop: 2,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            fontSize: 10.5,
+            fontSize: 10,
+            lineHeight: '12px',
             fontWeight: 600,
             color: colorToCss(withOpacity(white, 0.54)),
           }}
         >
-          Acoustic Engine [PRO] • Autodetect &amp; Touch
+          <span className="eq-keep-together" style={keepTogether}>
+            Acoustic Engine [PRO] •
+          </span>{' '}
+          <span className="eq-keep-together" style={keepTogether}>
+            Autodetect &amp; Touch
+          </span>
         </div>
       </div>
       {/* Touch targets of 48 side by side, 16 clear of the title, as a phone's app bar sets its actions. */}

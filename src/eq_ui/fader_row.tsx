@@ -11,10 +11,6 @@ import {
 } from 'react';
 import type { BandInfo } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
-import { afterNextFrame } from '../platform/clock';
-import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
-import type { Decibels } from '../platform/units';
 import {
   type BandColors,
   bandColors,
@@ -23,10 +19,14 @@ import {
   formatGainShortest,
   roundFaderGain,
   signColor,
-} from './eq_display';
-import { FaderTouchLayer } from './fader_touch_layer';
+} from '../kit/eq_display';
+import { FaderTouchLayer } from '../kit/fader_touch_layer';
+import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
+import { StudioFaderThumb, StudioFaderThumbDefs, StudioFaderThumbShape } from '../kit/studio_fader_shapes';
+import { afterNextFrame } from '../platform/clock';
+import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
+import type { Decibels } from '../platform/units';
 import { useScrollIntoRow } from './scroll_into_row';
-import { StudioFaderThumb, StudioFaderThumbDefs, StudioFaderThumbShape } from './studio_fader_shapes';
 import './eq_ui.css';
 
 const FADER_HEIGHT = 160;

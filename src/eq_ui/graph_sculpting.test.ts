@@ -15,7 +15,7 @@ const H = 205;
 /** y where a finger asks for `db` on the touch scale. */
 const yFor = (db: number) => H / 2 - (db / 12) * 0.4 * H;
 /** x over the centre of band i of n. */
-const xFor = (i: number, n: number) => 4 + (i / (n - 1)) * (W - 8);
+const xFor = (i: number, n: number) => 12 + (i / (n - 1)) * (W - 24);
 const bandsOf = (gains: number[]) => gains.map((gain) => ({ gain }));
 const zeros = (n: number) => new Array<number>(n).fill(0);
 

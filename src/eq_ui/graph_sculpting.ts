@@ -3,6 +3,7 @@ import { clamp } from '../platform/clamp';
 import { now } from '../platform/clock';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels, Milliseconds } from '../platform/units';
+import { CURVE_INSET } from './spline_curve_painter';
 
 /** Width of the band-count selector, in CSS pixels. */
 export const BAND_SELECTOR_WIDTH = 188;
@@ -15,9 +16,9 @@ export interface GraphPoint {
   readonly y: number;
 }
 
-/** Band under x; 4 pixels at each edge belong to the outermost bands. */
+/** Band under x, as the curve lays them out; the inset at each edge belongs to the outermost bands. */
 function bandIndexAtX(x: number, width: number, n: number): number {
-  const t = clamp((x - 4) / (width - 8), 0, 1);
+  const t = clamp((x - CURVE_INSET) / (width - 2 * CURVE_INSET), 0, 1);
   return clamp(Math.round(t * (n - 1)), 0, n - 1);
 }
 

@@ -118,7 +118,7 @@ describe('InteractiveEqGraphWidget', () => {
       expect(handlers.onRecordUndo).toHaveBeenCalledTimes(1);
       fireEvent.pointerMove(area, pointer(3, W - 2, 0.1 * H));
       expect(props.bands[2].gain).toBe(12);
-      expect(screen.getByTestId('eq-graph-readout').textContent).toBe('8k Hz+12.0 dB');
+      expect(screen.getByTestId('eq-graph-readout').textContent).toBe('8 kHz+12.0 dB');
       act(() => vi.advanceTimersByTime(1));
       const reports = handlers.onBandEdited.mock.calls.length;
       fireEvent.pointerUp(area, pointer(3, W - 2, 0.1 * H));
@@ -166,13 +166,13 @@ describe('curveDescription', () => {
       bands(3.5, 0, -2),
       1,
       true,
-      'Equalizer curve, 3 bands; highest +3.5 dB at 60, lowest -2.0 dB at 8k; selected 0.0 dB at 1k. Set each band with the band faders.',
+      'Equalizer curve, 3 bands; highest +3.5 dB at 60 Hz, lowest -2.0 dB at 8 kHz; selected 0.0 dB at 1 kHz. Set each band with the band faders.',
     ],
     [
       bands(0, 0, 0),
       0,
       true,
-      'Equalizer curve, 3 bands; flat at 0.0 dB; selected 0.0 dB at 60. Set each band with the band faders.',
+      'Equalizer curve, 3 bands; flat at 0.0 dB; selected 0.0 dB at 60 Hz. Set each band with the band faders.',
     ],
     [
       bands(1.5, 1.5, 1.5),
@@ -192,6 +192,8 @@ describe('curveDescription', () => {
     props.bands[2]!.gain = 6;
     cleanup();
     render(<InteractiveEqGraphWidget {...props} />);
-    expect(screen.getByRole('img', { name: /highest \+6\.0 dB at 8k, lowest 0\.0 dB at 1k/ })).toBeTruthy();
+    expect(
+      screen.getByRole('img', { name: /highest \+6\.0 dB at 8 kHz, lowest 0\.0 dB at 1 kHz/ }),
+    ).toBeTruthy();
   });
 });

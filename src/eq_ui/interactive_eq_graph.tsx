@@ -1,7 +1,9 @@
 import RadarIcon from '@material-symbols/svg-400/rounded/radar.svg?react';
 import TouchAppIcon from '@material-symbols/svg-400/rounded/touch_app.svg?react';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import type { BandInfo } from '../engine/band_layouts';
+import { type BandInfo, bandLabelText } from '../engine/band_layouts';
+import { formatGainOneDecimal } from '../kit/eq_display';
+import { type GesturePoint, HoldDragRecognizer } from '../kit/graph_gestures';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { type GainsMessage, gainsMessage } from '../platform/canvas_worker';
@@ -10,8 +12,6 @@ import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import { WorkerCanvasView } from '../platform/worker_canvas_view';
 import { BandCountSelector } from './band_count_selector';
-import { formatGainOneDecimal } from './eq_display';
-import { type GesturePoint, HoldDragRecognizer } from './graph_gestures';
 import { InteractiveEqGraphState } from './graph_sculpting';
 import { PresetOptionsMenu } from './preset_options_menu';
 import { paintSplineCurve, type SplineCurveInputs } from './spline_curve_painter';
@@ -48,6 +48,9 @@ export interface InteractiveEqGraphWidgetProps {
   onSavePreset: () => void;
   onUndo: () => void;
   onRedo: () => void;
+  /** The options menu's "Import…" and "Export or share…". */
+  onImport?: () => void;
+  onExport?: () => void;
   onRecordUndo: () => void;
   canUndo: boolean;
   canRedo: boolean;
@@ -122,6 +125,8 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
       onSavePreset: () => latest.current.onSavePreset(),
       onUndo: () => latest.current.onUndo(),
       onRedo: () => latest.current.onRedo(),
+      onImport: () => latest.current.onImport?.(),
+      onExport: () => latest.current.onExport?.(),
       onLocalX: (x: number) => state._updateRadioBandCountFromLocalX(x),
     }),
     [state],
@@ -218,8 +223,8 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {
           if (e.pointerType === 'mouse' && e.button !== 0) return;
-          if (!e.isPrimary) return;
-          rectRef.current = e.currentTarget.getBoundingClientRect();
+          // A second finger reaches the recognizer too: it ends or drops the sculpt.
+          if (!recognizer.tracking) rectRef.current = e.currentTarget.getBoundingClientRect();
           // A mouse keeps its drag when it leaves the area; touches are captured already.
           if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
           recognizer.pointerDown(e.pointerId, { x: e.clientX, y: e.clientY });
@@ -266,6 +271,8 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
         onSavePreset={handlers.onSavePreset}
         onUndo={handlers.onUndo}
         onRedo={handlers.onRedo}
+        onImport={handlers.onImport}
+        onExport={handlers.onExport}
       />
 
       <BandCountSelector bandCount={bandCount} accent={accent} onLocalX={handlers.onLocalX} />
@@ -286,7 +293,7 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
         >
           <RadarIcon width={11} height={11} fill={accentCss} aria-hidden />
           <span style={{ fontSize: 8.5, fontWeight: 700, color: colorToCss(withOpacity(white, 0.7)) }}>
-            {`${readout.label} Hz`}
+            {bandLabelText(readout.label)}
           </span>
           <span style={{ fontSize: 9, fontWeight: 900, color: accentCss }}>
             {`${formatGainOneDecimal(readout.gain)} dB`}
@@ -315,7 +322,7 @@ export function curveDescription(
     if (b.gain > high.gain) high = b;
     if (b.gain < low.gain) low = b;
   }
-  const at = (b: BandInfo) => `${formatGainOneDecimal(b.gain)} dB at ${b.label}`;
+  const at = (b: BandInfo) => `${formatGainOneDecimal(b.gain)} dB at ${bandLabelText(b.label)}`;
   const parts = [`Equalizer curve, ${bands.length} bands${eqEnabled ? '' : ', equalizer off'}`];
   parts.push(
     high.gain === low.gain

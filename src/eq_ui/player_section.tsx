@@ -17,6 +17,8 @@ const playerFields = (s: State) => ({
   roomTuned: s._roomTuned,
   ampEnabled: s._ampEnabled,
   ampDriveDb: s._ampDriveDb,
+  engine: s._runningEngine,
+  sampleRate: s._runningSampleRate,
 });
 
 /** The live player panel, wired to the main state as the equalizer page gives it. */
@@ -60,6 +62,7 @@ export const PlayerSection = memo(function PlayerSection({
       {...handlers}
       onNavigateToPage={onNavigateToPage}
       onOpenRoomCalibration={onOpenRoomCalibration}
+      onOpenQueue={state._showQueueSheet.bind(state)}
     />
   );
 });

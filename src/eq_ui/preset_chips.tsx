@@ -1,10 +1,10 @@
 import BookmarkIcon from '@material-symbols/svg-400/rounded/bookmark.svg?react';
 import { type CSSProperties, memo, useRef } from 'react';
 import type { PresetItem } from '../engine/preset_catalogue';
+import { onFillTextColor } from '../kit/eq_display';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { getThemeLinearGradient, isMulticolorTheme, toCssGradient } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
-import { onFillTextColor } from './eq_display';
 import { useScrollIntoRow } from './scroll_into_row';
 import './eq_ui.css';
 

@@ -13,6 +13,8 @@ export interface PresetOptionsMenuProps {
   onSavePreset: () => void;
   onUndo: () => void;
   onRedo: () => void;
+  onImport: () => void;
+  onExport: () => void;
 }
 
 /** The menu itself comes with its own code, so the first screen carries only the button. */
@@ -20,7 +22,10 @@ export const presetOptionsPopupView = new LazyView<PresetOptionsPopupProps>('the
   import('./preset_options_popup').then((m) => m.PresetOptionsPopup),
 );
 
-/** The three-dot button at the graph's top right and its menu: "Save Preset", then Undo and Redo. */
+/** Where the three-dot button sits in the graph: from its right and top edges, and its size. */
+export const OPTIONS_BUTTON_BOX = { right: 16, top: 10, width: 28, height: 24 } as const;
+
+/** The three-dot button at the graph's top right and its menu: "Save Preset", Undo and Redo, then import and export. */
 export const PresetOptionsMenu = memo(function PresetOptionsMenu({
   accent,
   isPresetModified,
@@ -29,6 +34,8 @@ export const PresetOptionsMenu = memo(function PresetOptionsMenu({
   onSavePreset,
   onUndo,
   onRedo,
+  onImport,
+  onExport,
 }: PresetOptionsMenuProps) {
   const accentCss = colorToCss(accent);
   const [open, setOpen] = useState(false);
@@ -48,10 +55,7 @@ export const PresetOptionsMenu = memo(function PresetOptionsMenu({
         title="Preset Options"
         style={{
           position: 'absolute',
-          right: 16,
-          top: 10,
-          width: 28,
-          height: 24,
+          ...OPTIONS_BUTTON_BOX,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -80,6 +84,8 @@ export const PresetOptionsMenu = memo(function PresetOptionsMenu({
           onSavePreset={onSavePreset}
           onUndo={onUndo}
           onRedo={onRedo}
+          onImport={onImport}
+          onExport={onExport}
         />
       )}
     </>

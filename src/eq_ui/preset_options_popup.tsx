@@ -2,6 +2,8 @@ import { Menu } from '@base-ui/react/menu';
 import CheckCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?react';
 import ChevronLeftIcon from '@material-symbols/svg-400/rounded/chevron_left.svg?react';
 import ChevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import FileOpenIcon from '@material-symbols/svg-400/rounded/file_open.svg?react';
+import IosShareIcon from '@material-symbols/svg-400/rounded/ios_share.svg?react';
 import type { ComponentType, CSSProperties, RefObject, SVGProps } from 'react';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
@@ -17,6 +19,8 @@ export interface PresetOptionsPopupProps {
   onSavePreset: () => void;
   onUndo: () => void;
   onRedo: () => void;
+  onImport: () => void;
+  onExport: () => void;
 }
 
 const menuItem: CSSProperties = {
@@ -32,7 +36,7 @@ const menuItem: CSSProperties = {
   cursor: 'pointer',
 };
 
-/** The graph's options menu: "Save Preset", then Undo and Redo, below its button. */
+/** The graph's options menu: "Save Preset", Undo and Redo, then import and export, below its button. */
 export function PresetOptionsPopup({
   anchor,
   open,
@@ -43,6 +47,8 @@ export function PresetOptionsPopup({
   onSavePreset,
   onUndo,
   onRedo,
+  onImport,
+  onExport,
 }: PresetOptionsPopupProps) {
   const accentCss = colorToCss(accent);
   return (
@@ -108,6 +114,29 @@ export function PresetOptionsPopup({
                 onPress={onRedo}
               />
             </Menu.Group>
+            <Menu.Separator
+              style={{ height: 1, margin: '4px 0', background: colorToCss(withOpacity(white, 0.1)) }}
+            />
+            <Menu.Item
+              style={menuItem}
+              onClick={() => {
+                HapticFeedback.lightImpact();
+                onImport();
+              }}
+            >
+              <FileOpenIcon width={18} height={18} fill={accentCss} aria-hidden />
+              Import…
+            </Menu.Item>
+            <Menu.Item
+              style={menuItem}
+              onClick={() => {
+                HapticFeedback.lightImpact();
+                onExport();
+              }}
+            >
+              <IosShareIcon width={18} height={18} fill={accentCss} aria-hidden />
+              Export or share…
+            </Menu.Item>
           </Menu.Popup>
         </Menu.Positioner>
       </Menu.Portal>

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import type { BandInfo } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { bandCardTitle, bandColors, formatGainOneDecimal, roundCardGain, signColor } from '../kit/eq_display';
 import { KitSlider } from '../kit/slider';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
-import { bandColors, formatGainOneDecimal, roundCardGain, signColor } from './eq_display';
 import './eq_ui.css';
 
 export interface SelectedBandCardProps {
@@ -47,7 +47,7 @@ export const SelectedBandCard = memo(function SelectedBandCard({
         >
           BAND {selectedBandIndex + 1}
         </span>
-        <span className="eq-band-title">{band.label} Frequency</span>
+        <span className="eq-band-title">{bandCardTitle(band.label)}</span>
         <span
           className="eq-band-gain"
           data-testid="band-card-gain"

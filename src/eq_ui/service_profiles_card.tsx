@@ -14,11 +14,11 @@ import { type ComponentType, memo, type ReactNode, type SVGProps } from 'react';
 import type { AppProfile } from '../engine/app_profiles';
 import { formatOneDecimal } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { formatGainOneDecimal } from '../kit/eq_display';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import { RealAppLogo } from '../playback/real_app_logos';
-import { formatGainOneDecimal } from './eq_display';
 import {
   categoryCount,
   isLiveProfile,

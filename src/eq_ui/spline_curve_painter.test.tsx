@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { BAND_COUNTS } from '../engine/band_layouts';
+import { OPTIONS_BUTTON_BOX } from './preset_options_menu';
 import {
   curveOffsetDb,
   dotKinds,
+  gridLabelBoxes,
   paintSplineCurve,
   type SplineCurveInputs,
   splineCurvePoints,
@@ -59,8 +62,8 @@ describe('paintSplineCurve', () => {
     const ctx = paint(inputs([0, 3, -3]));
     const texts = ctx.__getDrawCalls().filter((c) => c.type === 'fillText');
     expect(texts.map((c) => c.props.text)).toEqual(['+12dB', '+6dB', '0dB', '-6dB']);
-    // Label bottoms sit 2 above their grid lines.
-    expect(texts.map((c) => c.props.y)).toEqual([0.18, 0.34, 0.5, 0.66].map((f) => H * f - 2));
+    // Label tops sit 2 below their grid lines.
+    expect(texts.map((c) => c.props.y)).toEqual([0.18, 0.34, 0.5, 0.66].map((f) => H * f + 2));
     // Centre line, the other grid lines, marker, glow and line.
     expect(strokes(ctx)).toBe(5);
   });
@@ -93,7 +96,7 @@ describe('paintSplineCurve', () => {
     'with %i bands and band %i selected (spread %i) dots only the bands it should',
     (n, f, spread, expected) => {
       const ctx = paint(inputs(flat(n), { selectedIndex: f, markerSpread: spread }));
-      expect(dotCentres(ctx)).toEqual(expected.map((i) => (i / (n - 1)) * W));
+      expect(dotCentres(ctx)).toEqual(expected.map((i) => 12 + (i / (n - 1)) * (W - 24)));
     },
   );
 });
@@ -136,9 +139,9 @@ describe('splineCurvePoints', () => {
     expect(pts.map((p) => p.y)).toEqual([yOf(offset), yOf(offset + 2)]);
   });
 
-  it('lays the bands evenly from the left edge to the right edge', () => {
+  it('lays the bands evenly from the left edge to the right edge, 12 in from each', () => {
     const pts = splineCurvePoints({ width: W, height: H }, inputs(flat(5)));
-    expect(pts.map((p) => p.x)).toEqual([0, 100, 200, 300, 400]);
+    expect(pts.map((p) => p.x)).toEqual([12, 106, 200, 294, 388]);
   });
 
   it('flattens the curve at the amplifier offset when the equalizer is off', () => {
@@ -150,16 +153,74 @@ describe('splineCurvePoints', () => {
   });
 
   it.each([
-    // gain, height, y: the sum is limited to −14..+18 dB, then y to 8..H − 4
-    [30, H, 8],
-    [18, H, 8],
+    // gain, height, y: the sum is limited to −14..+18 dB, then y to 12..H − 12
+    [30, H, 12],
+    [18, H, 12],
     [-30, H, yOf(-14)],
-    [-14, 20, 16],
-    [-30, 20, 16],
+    [-14, 40, 28],
+    [-30, 40, 28],
+    [30, 40, 12],
+    // Lower than twice the inset: the middle line.
+    [-14, 20, 10],
     [12, 400, yOf(12, 400)],
-    [30, 400, yOf(18, 400)],
+    [30, 400, 12],
+    [14, 400, yOf(14, 400)],
   ])('a gain of %d dB on a graph %d high lands at y = %d', (gain, height, y) => {
     const [p] = splineCurvePoints({ width: W, height }, inputs([gain, 0]));
     expect(p.y).toBeCloseTo(y, 9);
+  });
+});
+
+describe('the graph edges', () => {
+  /** The graph's box: 205 high with corners of radius 18; true when a circle lies wholly inside it. */
+  function insideRoundedBox(x: number, y: number, r: number, w: number, h: number): boolean {
+    const corner = 18;
+    if (x - r < 0 || x + r > w || y - r < 0 || y + r > h) return false;
+    const cx = Math.min(Math.max(x, corner), w - corner);
+    const cy = Math.min(Math.max(y, corner), h - corner);
+    return Math.hypot(x - cx, y - cy) + r <= corner + 1e-9;
+  }
+
+  it.each(BAND_COUNTS.flatMap((n) => [328, 412].map((w) => [n, w])))(
+    'with %i bands on a graph %i wide the selected handle stays whole at both ends and both extremes',
+    (n, w) => {
+      const cut: string[] = [];
+      for (const selected of [0, n - 1]) {
+        for (const gain of [-30, 0, 30]) {
+          const gains = flat(n);
+          gains[selected] = gain;
+          const over = {
+            selectedIndex: selected,
+            ampEnabled: gain > 0,
+            ampDriveDb: 6,
+            preampDb: gain > 0 ? 6 : -6,
+          };
+          const p = splineCurvePoints({ width: w, height: H }, inputs(gains, over))[selected]!;
+          // The selected dot's outer glow has radius 8.8.
+          if (!insideRoundedBox(p.x, p.y, 8.8, w, H))
+            cut.push(`band ${selected} at ${gain} dB: ${p.x}, ${p.y}`);
+        }
+      }
+      expect(cut).toEqual([]);
+    },
+  );
+
+  it.each([328, 380, 412])('on a graph %i wide no grid label sits under the options button', (w) => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = '800 7.5px system-ui, sans-serif';
+    // The recording canvas measures no text: take a generous 7 px a character and 9 px of height.
+    const boxes = gridLabelBoxes({ width: w, height: H }, (t) => ({ width: t.length * 7, height: 9 }));
+    const b = OPTIONS_BUTTON_BOX;
+    const button = { left: w - b.right - b.width, right: w - b.right, top: b.top, bottom: b.top + b.height };
+    const under = boxes.filter(
+      (l) => l.left < button.right && l.right > button.left && l.top < button.bottom && l.bottom > button.top,
+    );
+    expect(under.map((l) => l.text)).toEqual([]);
+    // The painter draws each label where its box says.
+    const drawn = paint(inputs([0, 0]), w)
+      .__getDrawCalls()
+      .filter((c) => c.type === 'fillText')
+      .map((c) => c.props.y);
+    expect(drawn).toEqual(boxes.map((l) => l.top));
   });
 });

@@ -116,17 +116,31 @@ export function curveOffsetDb(
   return drive + inputs.preampDb;
 }
 
-/** One point per band: the heard gain, limited to −14..+18 dB, kept between y = 8 and H − 4. */
+/**
+ * Room kept at every edge of the plot, so the selected band's handle (radius 8.8) stays whole
+ * inside the graph's box and its rounded corners (radius 18) at 20 Hz, 20 kHz, +18 and −14 dB.
+ */
+export const CURVE_INSET = 12;
+
+/** x of band i of n: the bands spread over the width less the inset at each side. */
+export function curveX(i: number, n: number, width: number): number {
+  return CURVE_INSET + bandX(i, n, width - 2 * CURVE_INSET);
+}
+
+/** One point per band: the heard gain, limited to −14..+18 dB, kept the inset away from the top and bottom. */
 export function splineCurvePoints(size: PaintSize, inputs: SplineCurveInputs): Point[] {
   const { width: w, height: h } = size;
   const n = inputs.bands.length;
   const offset = curveOffsetDb(inputs);
+  // A graph lower than twice the inset keeps its points on the middle line.
+  const top = Math.min(CURVE_INSET, h / 2);
+  const bottom = Math.max(h - CURVE_INSET, h / 2);
   const points: Point[] = new Array(n);
   for (let i = 0; i < n; i++) {
     const raw = offset + (inputs.eqEnabled ? inputs.bands[i].gain : 0);
     const g = Math.min(Math.max(raw, -14), 18);
     const y = h / 2 - (g / 16) * (0.42 * h);
-    points[i] = { x: bandX(i, n, w), y: Math.min(Math.max(y, 8), h - 4) };
+    points[i] = { x: curveX(i, n, w), y: Math.min(Math.max(y, top), bottom) };
   }
   return points;
 }
@@ -159,6 +173,23 @@ const LABELS: ReadonlyArray<readonly [string, number]> = [
   ['0dB', 0.5],
   ['-6dB', 0.66],
 ];
+
+const GRID_LABEL_FONT = '800 7.5px system-ui, sans-serif';
+
+/** Top of a grid label whose line lies at `fraction` of the height. */
+export const gridLabelTop = (height: number, fraction: number): number => height * fraction + 2;
+
+/** The grid labels' boxes, given a text measure (width and height of a label at the label font). */
+export function gridLabelBoxes(
+  size: PaintSize,
+  measure: (text: string) => { width: number; height: number },
+): { text: string; left: number; top: number; right: number; bottom: number }[] {
+  return LABELS.map(([text, fr]) => {
+    const { width, height } = measure(text);
+    const top = gridLabelTop(size.height, fr);
+    return { text, left: size.width - width - 8, top, right: size.width - 8, bottom: top + height };
+  });
+}
 
 /** The curve, from the left edge to the right edge through every point. */
 function curvePath(points: readonly Point[], spline: CatmullRomPath, width: number, fillHeight?: number) {
@@ -376,14 +407,15 @@ export function paintSplineCurve(
   }
   ctx.stroke();
 
-  // Labels: right edge 8 from the border, bottom 2 above their line.
-  ctx.font = '800 7.5px system-ui, sans-serif';
+  // Labels: right edge 8 from the border, top 2 below their line (above it, "+12dB" would sit
+  // under the options button at the top right).
+  ctx.font = GRID_LABEL_FONT;
   ctx.letterSpacing = '0.4px';
-  ctx.textBaseline = 'bottom';
+  ctx.textBaseline = 'top';
   ctx.textAlign = 'left';
   ctx.fillStyle = colorToCss(withOpacity(white, 0.28));
   for (const [text, fr] of LABELS) {
-    ctx.fillText(text, w - ctx.measureText(text).width - 8, h * fr - 2);
+    ctx.fillText(text, w - ctx.measureText(text).width - 8, gridLabelTop(h, fr));
   }
   ctx.letterSpacing = '0px';
 
@@ -391,7 +423,7 @@ export function paintSplineCurve(
   if (f >= 0 && f < n) {
     ctx.strokeStyle = colorToCss(withOpacity(accent, inputs.eqEnabled ? 0.22 : 0.08));
     ctx.lineWidth = 1;
-    const x = bandX(f, n, w);
+    const x = curveX(f, n, w);
     line(ctx, x, 0, x, h);
   }
 

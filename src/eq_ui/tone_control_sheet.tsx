@@ -4,12 +4,12 @@ import RefreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?react';
 import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
 import { memo } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { formatGainOneDecimal } from '../kit/eq_display';
 import { KitSlider } from '../kit/slider';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import { useNotifier } from '../platform/use_notifier';
-import { formatGainOneDecimal } from './eq_display';
 import './eq_ui.css';
 import '../kit/bottom_sheet.css';
 

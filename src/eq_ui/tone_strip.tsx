@@ -1,12 +1,12 @@
 import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react';
 import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
 import { memo, type ReactNode, useRef } from 'react';
+import { formatGainOneDecimal } from '../kit/eq_display';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { type Argb, colorToCss, lerpColor, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { usePointerDrag } from '../platform/pointer_drag';
 import type { Decibels } from '../platform/units';
-import { formatGainOneDecimal } from './eq_display';
 import './eq_ui.css';
 
 const TONE_LIMIT_DB = 12;

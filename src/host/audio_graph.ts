@@ -3,6 +3,8 @@ import type { Decibels, Hertz } from '../platform/units';
 import { glide, kRate } from './cascade_path';
 import { ENGINE_PREFERENCE, EQ_ENGINES, type PathOf } from './eq_engines';
 import type { EqEngine, EqPath, EqPathOptions } from './eq_path';
+import { OutputChain } from './output_chain';
+import type { OutputSettings } from './output_stage_math';
 
 export { RAMP_TIME_CONSTANT_S } from './cascade_path';
 /** Corner of the bass-boost shelf. */
@@ -30,8 +32,8 @@ function defaultEngine(ctx: BaseAudioContext): EqEngine {
 }
 
 /**
- * sources → equalizer (or the bypass, crossfaded) → bass-boost shelf → master gain →
- * analyser → speakers. Sources connect to `input`; a measurement that must not be shaped by the
+ * sources → equalizer (or the bypass, crossfaded) → bass-boost shelf → master gain → output
+ * stage (width, balance, boost, limiter) → analyser → speakers. Sources connect to `input`; a measurement that must not be shaped by the
  * equalizer plays into `context.destination` directly.
  */
 export class AudioGraph {
@@ -39,6 +41,7 @@ export class AudioGraph {
   readonly bassShelf: BiquadFilterNode;
   readonly master: GainNode;
   readonly analyser: AnalyserNode;
+  readonly output: OutputChain;
   private readonly _sum: GainNode;
   private _path: EqPath;
   private readonly _pathOptions: EqPathOptions;
@@ -66,7 +69,8 @@ export class AudioGraph {
     for (const p of [this.bassShelf.gain, this.master.gain]) kRate(p);
     this._sum.connect(this.bassShelf);
     this.bassShelf.connect(this.master);
-    this.master.connect(this.analyser);
+    this.output = new OutputChain(ctx, this.analyser);
+    this.master.connect(this.output.input);
     this.analyser.connect(ctx.destination);
     this._pathOptions = options;
     this._path = this._attach(options.engine ?? defaultEngine(ctx));
@@ -94,6 +98,7 @@ export class AudioGraph {
     if (!next || failed !== this._path) return;
     debugPrint(`Equalizer falls back to ${EQ_ENGINES[next].describe}`);
     const path = this._attach(next);
+    this._applyQ(path);
     path.setAwake(this._awake);
     if (this._frequencies.length > 0) path.setBandGains(this._frequencies, this._gains);
     path.setEnabled(this._enabled);
@@ -160,6 +165,16 @@ export class AudioGraph {
     glide(this.context, this.bassShelf.gain, s * BASS_BOOST_MAX_DB);
   }
 
+  /** Width, balance, boost and limiter; Q goes to the cascade (the FIR follows the drawn curve). */
+  setOutputSettings(settings: OutputSettings): void {
+    this.output.setSettings(settings);
+    this._applyQ(this._path);
+  }
+
+  private _applyQ(path: EqPath): void {
+    if (path.engine === 'cascade') (path as PathOf<'cascade'>).setQFactor(this.output.settings.qFactor);
+  }
+
   get bassBoostDb(): Decibels {
     return this.bassShelf.gain.value;
   }
@@ -170,6 +185,7 @@ export class AudioGraph {
 
   dispose(): void {
     this._path.dispose();
+    this.output.dispose();
   }
 
   /** The spectrum now: SPECTRUM_BAND_COUNT levels in dBFS, lowest band first. */

@@ -188,6 +188,8 @@ async function toneLevelThrough(
   const ctx = new OfflineAudioContext(1, rate, rate);
   const { channel, host } = hostOn(() => ctx as unknown as AudioContext, { engine });
   await channel.invokeMethod('initSystemEqualizer');
+  // The equalizer's own effect on a full-scale tone: the output guard would pull boosts back to −1 dBFS.
+  await channel.invokeMethod('setOutputPreferences', { limiterEnabled: false });
   for (const [m, a] of calls) await channel.invokeMethod(m, a);
   expect(host.graph!.engine).toBe(engine);
   await host.graph!.whenSettled();

@@ -9,8 +9,10 @@ import {
 } from '../platform/method_channel';
 import type { Hertz } from '../platform/units';
 import { AudioGraph, type AudioGraphOptions } from './audio_graph';
-import type { MediaElementSink } from './browser_audio_player';
+import type { AudioInterruption, MediaElementSink } from './browser_audio_player';
+import { designImpulseResponse } from './impulse_response';
 import { launchMediaApp, type WindowOpener } from './media_apps';
+import { DEFAULT_OUTPUT_SETTINGS, type OutputSettings, readOutputSettings } from './output_stage_math';
 
 /** Gain lists longer than this are refused rather than built into hundreds of filters. */
 const MAX_BAND_COUNT = 256;
@@ -24,6 +26,7 @@ interface MicrophoneLike {
 interface RoomMeasurementLike {
   start(ctx: AudioContext, output: AudioNode): Promise<void>;
   stop(): Promise<Record<string, number>>;
+  abort(): void;
 }
 interface MeasurementModules {
   Microphone: new () => MicrophoneLike;
@@ -80,6 +83,14 @@ function asPlatformException(method: string, error: unknown): PlatformException 
   return new PlatformException('host-error', `${method}: ${kind}${text}`);
 }
 
+/** From the graph's input to the speakers: the limiter's look-ahead and what the browser adds. */
+function outputLatencyMs(ctx: BaseAudioContext, limiterSeconds: number): number {
+  const live = ctx as Partial<AudioContext>;
+  const base = typeof live.baseLatency === 'number' ? live.baseLatency : 0;
+  const device = typeof live.outputLatency === 'number' ? live.outputLatency : 0;
+  return (limiterSeconds + base + device) * 1000;
+}
+
 /** The centres the host uses for n gains: the app's layout tables. */
 function centresFor(count: number): Hertz[] {
   return bandFrequencies(count);
@@ -96,8 +107,12 @@ export class AudioHost implements MediaElementSink {
   private _enabled = true;
   private _bassStrength = 0;
   private _volume = 1;
-  private readonly _elements: HTMLMediaElement[] = [];
+  private _output: OutputSettings = { ...DEFAULT_OUTPUT_SETTINGS };
+  private _elements: HTMLMediaElement[] = [];
   private readonly _attached = new Set<HTMLMediaElement>();
+  /** Elements joined to a context that was closed: they can never join another, so their players renew them. */
+  private readonly _stranded = new WeakSet<HTMLMediaElement>();
+  private readonly _interruptionListeners = new Set<(reason: AudioInterruption) => void>();
   private _measurement: MeasurementModules | null = null;
   private _microphone: MicrophoneLike | null = null;
   private _room: RoomMeasurementLike | null = null;
@@ -117,9 +132,74 @@ export class AudioHost implements MediaElementSink {
     return this._graph;
   }
 
-  /** Wakes a context the browser started suspended; call from a user gesture. */
+  /**
+   * Wakes a context the browser started suspended or something outside suspended (a call,
+   * another app taking audio focus), and builds a new context and graph, with the current
+   * settings, after one was closed. Call from a user gesture.
+   */
   async resume(): Promise<void> {
-    if (this._context && this._context.state === 'suspended') await this._context.resume();
+    const ctx = this._context;
+    if (!ctx) return;
+    if (ctx.state === 'closed') {
+      this._rebuild();
+      return;
+    }
+    if (ctx.state !== 'running') await ctx.resume();
+  }
+
+  /**
+   * Before a player plays: the context runs, or the play fails with why. 'renew' when the
+   * element joined a context since closed and the player must bring a fresh one.
+   */
+  async prepareToPlay(element: HTMLMediaElement): Promise<'ready' | 'renew'> {
+    if (this._context) {
+      await this.resume().catch((e: unknown) => debugPrint(`Audio could not resume: ${String(e)}`));
+      const state = this._context?.state;
+      if (state !== 'running' && state !== undefined) {
+        throw new DOMException(`The audio is ${state} and would not resume`, 'NotAllowedError');
+      }
+    }
+    return this._stranded.has(element) ? 'renew' : 'ready';
+  }
+
+  /** Told when something outside stopped the sound while our players played. */
+  onInterrupted(listener: (reason: AudioInterruption) => void): () => void {
+    this._interruptionListeners.add(listener);
+    return () => this._interruptionListeners.delete(listener);
+  }
+
+  /** The context left 'running' without us: what plays is paused, so no surface says "playing" to silence. */
+  private readonly _onContextState = (event: Event): void => {
+    const ctx = event.target as AudioContext;
+    if (ctx !== this._context || ctx.state === 'running') return;
+    const playing = this._elements.filter((el) => !el.paused && !el.ended);
+    if (playing.length === 0) return;
+    debugPrint(`Audio ${ctx.state} from outside: playback paused`);
+    for (const el of playing) el.pause();
+    const reason: AudioInterruption = ctx.state === 'closed' ? 'closed' : 'suspended';
+    for (const listener of [...this._interruptionListeners]) listener(reason);
+  };
+
+  /** A closed context is dead: a new one and its graph take the current settings. */
+  private _rebuild(): void {
+    const old = this._context;
+    old?.removeEventListener('statechange', this._onContextState);
+    this._graph?.dispose();
+    this._graph = null;
+    this._context = null;
+    this._room?.abort();
+    this._room = null;
+    this._microphone?.close();
+    for (const el of this._attached) {
+      this._stranded.add(el);
+      for (const type of ['play', 'playing', 'pause', 'ended', 'emptied']) {
+        el.removeEventListener(type, this._followPlayback);
+      }
+    }
+    this._elements = this._elements.filter((el) => !this._attached.has(el));
+    this._attached.clear();
+    debugPrint('Audio context was closed: building a new one');
+    this._init();
   }
 
   /** Routes a media element through the graph, now or when the graph is built. */
@@ -170,6 +250,10 @@ export class AudioHost implements MediaElementSink {
   }
 
   private _init(): boolean {
+    if (this._graph && this._context?.state === 'closed') {
+      this._rebuild();
+      return true;
+    }
     if (this._graph) return true;
     let ctx: AudioContext | null;
     try {
@@ -190,9 +274,11 @@ export class AudioHost implements MediaElementSink {
     }
     this._context = ctx;
     this._graph = graph;
+    ctx.addEventListener?.('statechange', this._onContextState);
     graph.setEnabled(this._enabled);
     graph.setBassBoost(this._bassStrength);
     graph.setVolume(this._volume);
+    graph.setOutputSettings(this._output);
     if (this._gainsDb) graph.setBandGains(centresFor(this._gainsDb.length), this._gainsDb);
     this._connectElements();
     return true;
@@ -208,9 +294,39 @@ export class AudioHost implements MediaElementSink {
         throw badArgs(call.method, 'every gain must be a number');
       return Math.max(-1500, Math.min(1500, v)) / 100;
     });
+    // A send that repeats the last gains (an output preference rode the same send) changes nothing.
+    const last = this._gainsDb;
+    if (last && last.length === gains.length && last.every((g, i) => g === gains[i])) return null;
     this._gainsDb = gains;
     this._graph?.setBandGains(centresFor(gains.length), gains);
     return null;
+  }
+
+  private _setOutput(call: MethodCall): null {
+    try {
+      this._output = readOutputSettings(argsOf(call), this._output);
+    } catch (e) {
+      throw badArgs(call.method, (e as Error).message);
+    }
+    this._graph?.setOutputSettings(this._output);
+    return null;
+  }
+
+  /** The running engine and rate, and the output meter over the last moment. */
+  private _outputStatus(): EncodableMap {
+    const graph = this._graph;
+    if (!graph) throw new PlatformException('unavailable', 'The equalizer is not initialised');
+    const meter = graph.output.meter();
+    return {
+      engine: graph.engine,
+      sampleRate: graph.context.sampleRate,
+      limiterAvailable: graph.output.limiterAvailable,
+      limiterEnabled: this._output.limiterEnabled,
+      latencyMs: outputLatencyMs(graph.context, graph.output.latencySeconds),
+      peakDb: meter?.peakDb ?? null,
+      reductionDb: meter?.reductionDb ?? null,
+      clipping: meter?.clipping ?? null,
+    };
   }
 
   private async _measurementModules(): Promise<MeasurementModules> {
@@ -253,6 +369,14 @@ export class AudioHost implements MediaElementSink {
     return room.stop();
   }
 
+  /** The calibration closed: any sweep ends and every microphone track stops now. */
+  private _releaseMicrophone(): null {
+    this._room?.abort();
+    this._room = null;
+    this._microphone?.close();
+    return null;
+  }
+
   /** Answers one channel call; every failure answers as a PlatformException. */
   handle(call: MethodCall): unknown {
     let answer: unknown;
@@ -283,6 +407,10 @@ export class AudioHost implements MediaElementSink {
         this._bassStrength = Math.max(0, Math.min(1000, numberArg(call, 'strength')));
         this._graph?.setBassBoost(this._bassStrength);
         return null;
+      case 'setOutputPreferences':
+        return this._setOutput(call);
+      case 'getOutputStatus':
+        return this._outputStatus();
       case 'getSystemVolume':
         return this._volume;
       case 'setSystemVolume':
@@ -312,6 +440,10 @@ export class AudioHost implements MediaElementSink {
         return this._startMeasurement();
       case 'stopAcousticMeasurement':
         return this._stopMeasurement();
+      case 'releaseMicrophone':
+        return this._releaseMicrophone();
+      case 'designImpulseResponse':
+        return designImpulseResponse(argsOf(call));
       default:
         throw new MissingPluginException(call.method);
     }

@@ -1,13 +1,37 @@
-import type { AudioPlayer, ReleaseMode } from '../platform/audio_player';
+import type { AudioPlayer, PlayerEvent, ReleaseMode } from '../platform/audio_player';
 import { startTimer } from '../platform/clock';
+import type { Seconds } from '../platform/units';
+
+/** Why sound stopped from outside: the context was suspended (a call, audio focus) or closed. */
+export type AudioInterruption = 'suspended' | 'closed';
 
 /** Where the player's element joins the host's graph. */
 export interface MediaElementSink {
   attach(element: HTMLMediaElement): void;
+  /** Wakes (or rebuilds) the audio before a play; 'renew' when this element can no longer join. */
+  prepareToPlay?(element: HTMLMediaElement): Promise<'ready' | 'renew'>;
+  /** Returns the function that stops listening. */
+  onInterrupted?(listener: (reason: AudioInterruption) => void): () => void;
 }
 
 /** How long a source may take to become playable before setting it fails. */
 const LOAD_TIMEOUT_MS = 15_000;
+
+/** Words for the browser's media error codes, as a listener reads them beside a track. */
+function mediaErrorText(error: MediaError | null): string {
+  switch (error?.code) {
+    case 4:
+      return 'This browser cannot play this file’s format';
+    case 3:
+      return 'The file is damaged or not audio';
+    case 2:
+      return 'The network failed while loading';
+    case 1:
+      return 'Loading was stopped';
+    default:
+      return error?.message || 'The file could not be read';
+  }
+}
 
 /** A packaged asset's address: assets are served from the app's own origin, under its base. */
 function assetUrl(path: string): string {
@@ -20,15 +44,66 @@ function assetUrl(path: string): string {
  * file never exists in a browser; only http(s) addresses are accepted as URLs.
  */
 export class BrowserAudioPlayer implements AudioPlayer {
-  readonly element: HTMLAudioElement;
+  private _element: HTMLAudioElement;
   private _attached = false;
+  private _objectUrl: string | null = null;
+  private _listener: ((event: PlayerEvent) => void) | null = null;
+  private _onInterrupted: ((reason: AudioInterruption) => void) | null = null;
 
   constructor(
     private readonly _sink: MediaElementSink | null,
     element?: HTMLAudioElement,
   ) {
-    this.element = element ?? new Audio();
-    this.element.preload = 'auto';
+    this._element = element ?? new Audio();
+    this._element.preload = 'auto';
+    this._listen(this._element);
+    this._sink?.onInterrupted?.((reason) => this._onInterrupted?.(reason));
+  }
+
+  /** The element that plays; a new one after its audio context was closed. */
+  get element(): HTMLAudioElement {
+    return this._element;
+  }
+
+  setInterruptionListener(listener: ((reason: AudioInterruption) => void) | null): void {
+    this._onInterrupted = listener;
+  }
+
+  private _listen(el: HTMLAudioElement): void {
+    el.addEventListener('timeupdate', () => this._element === el && this._listener?.('time'));
+    el.addEventListener('durationchange', () => this._element === el && this._listener?.('time'));
+    el.addEventListener('ended', () => this._element === el && this._listener?.('ended'));
+  }
+
+  get position(): Seconds {
+    return this.element.currentTime || 0;
+  }
+
+  get duration(): Seconds | null {
+    const d = this.element.duration;
+    return Number.isFinite(d) && d > 0 ? d : null;
+  }
+
+  setEventListener(listener: ((event: PlayerEvent) => void) | null): void {
+    this._listener = listener;
+  }
+
+  async seek(position: Seconds): Promise<void> {
+    const d = this.duration;
+    const target = Math.max(0, d === null ? position : Math.min(position, d));
+    if (Number.isFinite(target)) this.element.currentTime = target;
+  }
+
+  async setSourceBlob(blob: Blob): Promise<void> {
+    const url = URL.createObjectURL(blob);
+    const previous = this._objectUrl;
+    this._objectUrl = url;
+    try {
+      await this._load(url, false, true);
+    } finally {
+      // The previous file's address is let go once the element no longer reads it.
+      if (previous) URL.revokeObjectURL(previous);
+    }
   }
 
   get isPlaying(): boolean {
@@ -54,8 +129,26 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   async resume(): Promise<void> {
+    if ((await this._sink?.prepareToPlay?.(this._element)) === 'renew') this._renewElement();
     this._attach();
     await this.element.play();
+  }
+
+  /** The same source at the same place in a fresh element, for the new context. */
+  private _renewElement(): void {
+    const old = this._element;
+    const fresh = new Audio();
+    fresh.preload = 'auto';
+    fresh.loop = old.loop;
+    fresh.crossOrigin = old.crossOrigin;
+    fresh.src = old.currentSrc || old.src;
+    fresh.currentTime = old.currentTime;
+    this._listen(fresh);
+    old.pause();
+    old.removeAttribute('src');
+    old.load();
+    this._element = fresh;
+    this._attached = false;
   }
 
   async pause(): Promise<void> {
@@ -68,7 +161,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this._sink.attach(this.element);
   }
 
-  private _load(url: string, crossOrigin: boolean): Promise<void> {
+  private _load(url: string, crossOrigin: boolean, isFile = false): Promise<void> {
     const el = this.element;
     el.crossOrigin = crossOrigin ? 'anonymous' : null;
     this._attach();
@@ -81,8 +174,13 @@ export class BrowserAudioPlayer implements AudioPlayer {
         else resolve();
       };
       const onReady = () => done(null);
-      const onError = () => done(new Error(`Could not load ${url}: ${el.error?.message || 'media error'}`));
-      const timer = startTimer(LOAD_TIMEOUT_MS, () => done(new Error(`Loading ${url} timed out`)));
+      const onError = () =>
+        done(
+          new Error(isFile ? mediaErrorText(el.error) : `Could not load ${url}: ${mediaErrorText(el.error)}`),
+        );
+      const timer = startTimer(LOAD_TIMEOUT_MS, () =>
+        done(new Error(isFile ? 'The file took too long to open' : `Loading ${url} timed out`)),
+      );
       el.addEventListener('canplay', onReady);
       el.addEventListener('error', onError);
       el.src = url;

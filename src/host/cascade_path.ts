@@ -1,7 +1,7 @@
 import { startTimer } from '../platform/clock';
 import type { Decibels, Hertz } from '../platform/units';
 import type { EqPath } from './eq_path';
-import { designerFor, type FilterSetting } from './graphic_eq_design';
+import { bandWidthScaleForQ, DESIGN_Q, designerFor, type FilterSetting } from './graphic_eq_design';
 
 /** Time constant of every parameter glide: short enough to follow a finger, long enough not to click. */
 export const RAMP_TIME_CONSTANT_S = 0.015;
@@ -45,6 +45,8 @@ export class CascadePath implements EqPath {
   private _enabled = true;
   private _awake = true;
   private _letGo: { cancel(): void } | null = null;
+  private _gains: Decibels[] = [];
+  private _q = DESIGN_Q;
   /** Chains still fading out, each with the timer that lets it go. */
   private readonly _retiring = new Map<() => void, { cancel(): void }>();
   /** Chains replaced by a crossfade while sound flowed (a new band count). */
@@ -167,11 +169,8 @@ export class CascadePath implements EqPath {
       frequencies.length === this._frequencies.length &&
       frequencies.every((f, i) => f === this._frequencies[i]);
     this._frequencies = [...frequencies];
-    // One band is a level for the whole range: a peaking filter with Q 0 is a plain gain.
-    this._settings =
-      frequencies.length === 1
-        ? [{ frequency: frequencies[0]!, gain: gains[0]!, q: 0 }]
-        : designerFor(frequencies, this.context.sampleRate).design(gains);
+    this._gains = [...gains];
+    this._design();
     if (!this._active) return;
     // A fresh chain takes its settings at once; it is silent until it fades in.
     if (!same || !this._connected) {
@@ -183,6 +182,23 @@ export class CascadePath implements EqPath {
       glide(this.context, f.gain, s.gain);
       glide(this.context, f.Q, s.q);
     });
+  }
+
+  private _design(): void {
+    const frequencies = this._frequencies;
+    // One band is a level for the whole range: a peaking filter with Q 0 is a plain gain.
+    this._settings =
+      frequencies.length === 1
+        ? [{ frequency: frequencies[0]!, gain: this._gains[0]!, q: 0 }]
+        : designerFor(frequencies, this.context.sampleRate, bandWidthScaleForQ(this._q)).design(this._gains);
+  }
+
+  /** The listener's Q: each band narrower (higher) or wider (lower) than the design's 1.4. */
+  setQFactor(q: number): void {
+    if (q === this._q) return;
+    this._q = q;
+    if (this._frequencies.length === 0) return;
+    this.setBandGains(this._frequencies, this._gains);
   }
 
   private get _active(): boolean {

@@ -1,5 +1,6 @@
 import { debugPrint } from '../platform/debug_print';
 import { CascadePath } from './cascade_path';
+import { guardedDesignWorker } from './design_worker_guard';
 import type { EqEngine, EqPath, EqPathSite } from './eq_path';
 import { canDesignInWorker, workerDesignRunner } from './fir_design_queue';
 import { FirPath } from './fir_path';
@@ -24,7 +25,7 @@ const engines = {
       let stop: () => void = () => {};
       if (!run) {
         try {
-          const worker = workerDesignRunner();
+          const worker = guardedDesignWorker(workerDesignRunner);
           stop = worker.terminate;
           run = worker.run;
         } catch (error) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bandFrequencies } from '../engine/band_layouts';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
 import { drawnCurveDb } from './drawn_curve';
-import { designMinimumPhaseFir, firLengthFor, firResponseDb } from './fir_design';
+import { designMinimumPhaseFir, firLengthFor, firResponseDb, trimmedFir } from './fir_design';
 
 const logGrid = (count: number) =>
   Float64Array.from({ length: count }, (_, i) => 20 * 1000 ** (i / (count - 1)));
@@ -47,7 +47,7 @@ describe('the minimum-phase FIR design', () => {
     const freqs = bandFrequencies(n);
     const gains = curve(n);
     const taps = designMinimumPhaseFir(freqs, gains, rate);
-    expect(taps).toHaveLength(16384);
+    expect(taps).toHaveLength(firLengthFor(rate, freqs));
     expect(maxError(firResponseDb(taps, rate, grid), drawnCurveDb(freqs, gains, grid))).toBeLessThan(bound);
     const atCentres = firResponseDb(
       taps,
@@ -78,5 +78,30 @@ describe('the minimum-phase FIR design', () => {
     expect(firLengthFor(48000)).toBe(16384);
     expect(firLengthFor(44100)).toBe(15053);
     expect(firLengthFor(96000)).toBe(32768);
+  });
+
+  it('is longer where the lowest centres sit closer than the default length parts them', () => {
+    expect([10, 32, 128].map((n) => firLengthFor(rate, bandFrequencies(n)))).toEqual([16384, 32768, 65536]);
+    expect(firLengthFor(96000, bandFrequencies(128))).toBe(131072);
+  });
+
+  it("trims a curve's filter to what its tail holds, and the cut changes nothing heard", () => {
+    const n = 32;
+    const freqs = bandFrequencies(n);
+    const flat = trimmedFir(designMinimumPhaseFir(freqs, Array(n).fill(0), rate));
+    expect(flat).toHaveLength(128);
+    const treble = Array.from({ length: n }, (_, i) => (i > 24 ? 6 : 0));
+    const full = designMinimumPhaseFir(freqs, treble, rate);
+    const cut = trimmedFir(full);
+    expect(cut.length).toBeLessThan(full.length / 8);
+    expect(cut.length % 128).toBe(0);
+    expect(maxError(firResponseDb(cut, rate, grid), firResponseDb(full, rate, grid))).toBeLessThan(0.01);
+    // Deep bass rings long, so it keeps most of its length.
+    const bass = designMinimumPhaseFir(
+      freqs,
+      Array.from({ length: n }, (_, i) => (i === 0 ? 12 : 0)),
+      rate,
+    );
+    expect(trimmedFir(bass).length).toBeGreaterThan(bass.length / 4);
   });
 });

@@ -5,6 +5,18 @@ import { drawnCurveDb } from './drawn_curve';
 /** Filter length at 48 kHz; other rates scale it, so it spans the same time. */
 const FIR_TAPS_AT_48K = 16384;
 /**
+ * A filter resolves centres about this many times its length apart in frequency: measured, the
+ * lowest ±12 dB band of 32 bands (20 and 25 Hz) is within 0.3 dB at 32768 taps, 0.5 dB at 16384.
+ */
+const RESOLVED_SPACING_CYCLES = 3.4;
+const LONGEST_TAPS_AT_48K = 65536;
+/**
+ * A curve's filter ends where the magnitudes of the taps after it sum to less than this: a tail
+ * rings coherently at its own frequency, so its sum, not its energy, bounds the change it makes
+ * (3e-4 is under 0.011 dB at a −12 dB cut).
+ */
+const TRIM_TAIL_SUM = 3e-4;
+/**
  * The design's FFT is this many times the filter length (rounded up to a power of two): longer
  * keeps the cepstrum from wrapping round; measured, 4 gets within 0.005 dB of 16 at half the time.
  */
@@ -12,8 +24,39 @@ const DESIGN_OVERSAMPLING = 4;
 /** The last taps fade out over this fraction of the filter, so the cut leaves no ripple. */
 const TAPER_FRACTION = 1 / 64;
 
-export function firLengthFor(sampleRate: number): number {
-  return Math.max(256, Math.round((FIR_TAPS_AT_48K * sampleRate) / 48000));
+/**
+ * The design length for a layout: long enough to part its two closest centres (the lowest pair),
+ * as a power of two from the default length up to the longest.
+ */
+export function firLengthFor(sampleRate: number, frequencies: readonly Hertz[] = []): number {
+  let closest = Number.POSITIVE_INFINITY;
+  for (let i = 1; i < frequencies.length; i++) {
+    closest = Math.min(closest, Math.abs(frequencies[i]! - frequencies[i - 1]!));
+  }
+  const scale = sampleRate / 48000;
+  const wanted = closest > 0 ? (RESOLVED_SPACING_CYCLES * sampleRate) / closest : 0;
+  let taps = Math.max(256, Math.round(FIR_TAPS_AT_48K * scale));
+  const longest = Math.round(LONGEST_TAPS_AT_48K * scale);
+  while (taps < wanted && taps * 2 <= longest) taps *= 2;
+  return taps;
+}
+
+/**
+ * The curve's filter cut where its tail can no longer change what is heard, rounded up to a render
+ * quantum: a curve without deep bass needs a few thousand taps, and a shorter filter costs less to
+ * run and is whole sooner after a swap.
+ */
+export function trimmedFir(taps: Float32Array): Float32Array {
+  let tail = 0;
+  let end = taps.length;
+  while (end > 1) {
+    const h = Math.abs(taps[end - 1]!);
+    if (tail + h > TRIM_TAIL_SUM) break;
+    tail += h;
+    end--;
+  }
+  end = Math.min(taps.length, Math.ceil(end / 128) * 128);
+  return end === taps.length ? taps : taps.slice(0, end);
 }
 
 export function designSizeFor(taps: number, oversampling = DESIGN_OVERSAMPLING): number {
@@ -49,8 +92,11 @@ export function designMinimumPhaseFir(
   sampleRate: number,
   options: FirDesignOptions = {},
 ): Float32Array {
-  const taps = options.taps ?? firLengthFor(sampleRate);
-  const size = options.fftSize ?? designSizeFor(taps);
+  const taps = options.taps ?? firLengthFor(sampleRate, frequencies);
+  // Past the default length half the oversampling keeps the design time (measured: 0.15 against
+  // 0.11 dB at the lowest of 32 bands, in half the time).
+  const size =
+    options.fftSize ?? designSizeFor(taps, taps > 16384 * (sampleRate / 48000) ? 2 : DESIGN_OVERSAMPLING);
   const half = size / 2;
   const fft = fftOf(size);
   const grid = new Float64Array(half + 1);
@@ -124,4 +170,22 @@ export function firResponseDb(
     out[j] = 10 * Math.log10(re * re + im * im);
   }
   return out;
+}
+
+/**
+ * The curve's filter at the shortest length that holds it: designed short first, and longer only
+ * while its tail still rings past half the length (a curve without deep, narrow bass is done in a
+ * fraction of the full design's time), then trimmed.
+ */
+export function designFittedFir(
+  frequencies: readonly Hertz[],
+  gains: readonly Decibels[],
+  sampleRate: number,
+): Float32Array {
+  const full = firLengthFor(sampleRate, frequencies);
+  for (let taps = Math.min(full, Math.round(4096 * (sampleRate / 48000))); ; taps *= 4) {
+    if (taps >= full) return trimmedFir(designMinimumPhaseFir(frequencies, gains, sampleRate));
+    const fitted = trimmedFir(designMinimumPhaseFir(frequencies, gains, sampleRate, { taps }));
+    if (fitted.length <= taps / 2) return fitted;
+  }
 }

@@ -1,5 +1,5 @@
 // The FIR design off the page's thread: three long FFTs per curve would stall a dragging finger.
-import { designMinimumPhaseFir } from './fir_design.ts';
+import { designFittedFir } from './fir_design.ts';
 
 export interface FirDesignRequest {
   id: number;
@@ -19,7 +19,7 @@ const scope = globalThis as unknown as {
 scope.onmessage = (event) => {
   const { id, frequencies, gains, sampleRate } = event.data;
   try {
-    const taps = designMinimumPhaseFir(frequencies, gains, sampleRate);
+    const taps = designFittedFir(frequencies, gains, sampleRate);
     scope.postMessage({ id, ok: true, taps }, [taps.buffer]);
   } catch (error) {
     scope.postMessage({ id, ok: false, message: String((error as Error)?.message ?? error) });

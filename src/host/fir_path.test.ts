@@ -6,17 +6,27 @@ import {
   type FakeGain,
 } from '../../test/fake_audio_context';
 import { useFakeFrameTimers } from '../../test/fake_time';
-import { CROSSFADE_S, FirPath, fillSeconds, SEGMENT_TAPS, SWAP_LEAD_S } from './fir_path';
+import {
+  BYPASS_CROSSFADE_S,
+  CROSSFADE_S,
+  FIRST_SEGMENT_TAPS,
+  FirPath,
+  fillSeconds,
+  LONGEST_FILL_S,
+  SEGMENT_TAPS,
+  swapLead,
+} from './fir_path';
 
 // Within one segment, so each filter is one convolver here; segments have a test of their own.
-const taps = (value: number, length = 4000) => {
+const taps = (value: number, length = FIRST_SEGMENT_TAPS) => {
   const t = new Float32Array(length);
   t[0] = value;
   // A decaying tail, so the fill time is more than the minimum.
-  for (let i = 1; i < length; i++) t[i] = value * 0.5 * Math.exp(-i / 300);
+  for (let i = 1; i < length; i++) t[i] = value * 0.5 * Math.exp(-i / 40);
   return t;
 };
-const swapMs = (t: Float32Array) => (SWAP_LEAD_S + fillSeconds(t, 48000) + CROSSFADE_S) * 1000;
+const LEAD = swapLead({ sampleRate: 48000 } as BaseAudioContext);
+const swapMs = (t: Float32Array) => (LEAD + fillSeconds(t, 48000) + CROSSFADE_S) * 1000;
 const heard = (c: FakeConvolver) => c.buffer!.data[0];
 
 function setUp() {
@@ -25,7 +35,7 @@ function setUp() {
   const output = ctx.createGain();
   const path = new FirPath(ctx.asContext(), input as never, output as never, async () => new Float32Array(1));
   const gains = () => ctx.nodes.filter((n): n is FakeGain => n.kind === 'gain');
-  // Created in order: input, output, wet, dry, slot A, slot B.
+  // Created in order: input, output, wet, dry, the delays' muted sink, slot A, slot B.
   const [, , wet, dry] = gains();
   return { ctx, path, wet: wet!, dry: dry! };
 }
@@ -44,7 +54,7 @@ describe('swapping filters while sound flows', () => {
     // Both slots' gains: the new one silent until its history is full, then a straight crossfade.
     const slotOf = (c: FakeConvolver) => [...c.outputs][0] as FakeGain;
     const t0 = 0;
-    const from = t0 + SWAP_LEAD_S + fillSeconds(a, 48000);
+    const from = t0 + LEAD + fillSeconds(a, 48000);
     expect(slotOf(next!).gain.at(from - 0.001)).toBe(0);
     expect(slotOf(next!).gain.at(from + CROSSFADE_S / 2)).toBeCloseTo(0.5, 3);
     expect(slotOf(old!).gain.at(from + CROSSFADE_S / 2)).toBeCloseTo(0.5, 3);
@@ -100,16 +110,16 @@ describe('switching off and on, and nothing playing', () => {
     expect(ctx.liveConvolvers()).toHaveLength(0);
 
     path.setEnabled(true);
-    const back = ctx.currentTime + SWAP_LEAD_S + fillSeconds(a, 48000);
+    const back = ctx.currentTime + LEAD + fillSeconds(a, 48000);
     expect(ctx.liveConvolvers().map(heard)).toEqual([2]);
     expect(wet.gain.at(back - 0.001)).toBe(0);
     expect(dry.gain.at(back - 0.001)).toBe(1);
-    expect(wet.gain.at(back + CROSSFADE_S)).toBe(1);
-    expect(dry.gain.at(back + CROSSFADE_S)).toBe(0);
+    expect(wet.gain.at(back + BYPASS_CROSSFADE_S)).toBe(1);
+    expect(dry.gain.at(back + BYPASS_CROSSFADE_S)).toBe(0);
     // A new curve during the fade waits for it.
     path.setTaps(taps(6));
     expect(ctx.liveConvolvers()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(swapMs(a) + 1);
+    await vi.advanceTimersByTimeAsync(swapMs(a) + (BYPASS_CROSSFADE_S - CROSSFADE_S) * 1000 + 1);
     expect(ctx.liveConvolvers()).toHaveLength(2);
   });
 
@@ -158,14 +168,16 @@ describe('designs nobody would hear', () => {
 });
 
 describe('a long filter', () => {
-  it('plays as segments, each delayed by its start, that together are the whole impulse', () => {
+  const long = Float32Array.from({ length: 3 * SEGMENT_TAPS + 1000 }, (_, i) => Math.exp(-i / 3000));
+  const sizes = [512, 512, 1024, 2048, 4096, 4096, 1000];
+
+  it('plays as segments, short ones first, each fed by a delay of its start, that together are the whole impulse', () => {
     const { ctx, path } = setUp();
-    const long = Float32Array.from({ length: 2 * SEGMENT_TAPS + 1000 }, (_, i) => Math.exp(-i / 3000));
-    path.setEnabled(true);
     ctx.suspendNow();
     path.setTaps(long);
     const segments = ctx.liveConvolvers().filter((c) => c.buffer!.data.length !== 1);
-    expect(segments.map((c) => c.buffer!.data.length)).toEqual([SEGMENT_TAPS, SEGMENT_TAPS, 1000]);
+    expect(FIRST_SEGMENT_TAPS).toBe(512);
+    expect(segments.map((c) => c.buffer!.data.length)).toEqual(sizes);
     expect(segments.every((c) => c.normalize === false)).toBe(true);
     const joined = new Float32Array(long.length);
     let at = 0;
@@ -174,26 +186,92 @@ describe('a long filter', () => {
       at += c.buffer!.data.length;
     }
     expect(joined).toEqual(long);
-    // Each segment after the first hears the input through a delay of its start.
     const delays = ctx.nodes.filter((n): n is FakeDelay => n instanceof FakeDelay && n.outputs.size > 0);
-    expect(delays.map((d) => Math.round(d.delayTime.value * 48000))).toEqual([
-      SEGMENT_TAPS,
-      2 * SEGMENT_TAPS,
-    ]);
-    expect(delays.map((d) => [...d.outputs][0])).toEqual(segments.slice(1));
+    const starts = sizes.slice(0, -1).map((_, i) => sizes.slice(0, i + 1).reduce((a, b) => a + b, 0));
+    expect(delays.map((d) => Math.round(d.delayTime.value * 48000))).toEqual(starts);
+    // Each also feeds a muted sink, so it keeps running while no segment listens.
+    const sink = ctx.nodes.filter((n): n is FakeGain => n.kind === 'gain')[4]!;
+    expect(sink.gain.value).toBe(0);
+    expect(delays.map((d) => [...d.outputs])).toEqual(segments.slice(1).map((c) => [sink, c]));
     expect(path.liveConvolvers).toEqual([segments[0]]);
+  });
+
+  it('keeps the delays fed across a swap, so the new filter lacks only its short segments and is heard soon', async () => {
+    const { ctx, path } = setUp();
+    path.setTaps(long);
+    await vi.advanceTimersByTimeAsync(1000);
+    const delays = ctx.nodes.filter((n): n is FakeDelay => n instanceof FakeDelay);
+    expect(delays).toHaveLength(6);
+    // A curve whose energy sits early, as most do: its late segments still carry a faint tail.
+    const next = Float32Array.from(long, (_, i) => 2 * Math.exp(-i / 60) + 1e-5 * Math.exp(-i / 3000));
+    const at = ctx.currentTime;
+    path.setTaps(next);
+    // The same delays now feed the new filter's segments too; no new one was made.
+    expect(ctx.nodes.filter((n) => n instanceof FakeDelay)).toHaveLength(6);
+    expect(delays.every((d) => d.outputs.size === 3)).toBe(true);
+    const slot = [...ctx.liveConvolvers().find((c) => c.buffer!.data[0]! > 1.5)!.outputs][0] as FakeGain;
+    const heardFrom = fillSeconds(next, 48000);
+    expect(heardFrom).toBeLessThan(0.01);
+    expect(slot.gain.at(at + LEAD + heardFrom + CROSSFADE_S)).toBe(1);
+    // Within 30 ms of the new filter's arrival the whole change is heard.
+    expect(LEAD + heardFrom + CROSSFADE_S).toBeLessThan(0.03);
+    expect(LEAD).toBeLessThan(0.015);
+    await vi.advanceTimersByTimeAsync(30);
+    expect(path.swapCount).toBe(2);
+    expect(delays.every((d) => d.outputs.size === 2)).toBe(true);
+  });
+
+  it('keeps the delays fed while switched off, so switching on is quick, and lets them go when nothing plays', async () => {
+    const { ctx, path, dry } = setUp();
+    path.setTaps(long);
+    await vi.advanceTimersByTimeAsync(1000);
+    path.setEnabled(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ctx.liveConvolvers()).toHaveLength(0);
+    const fed = () => ctx.nodes.filter((n) => n instanceof FakeDelay && n.outputs.size > 0);
+    const made = ctx.nodes.filter((n) => n instanceof FakeDelay).length;
+    path.setEnabled(true);
+    expect(ctx.nodes.filter((n) => n instanceof FakeDelay)).toHaveLength(made);
+    expect(fed()).toHaveLength(6);
+    const back = fillSeconds(long, 48000);
+    expect(back).toBeLessThanOrEqual(LONGEST_FILL_S + 128 / 48000);
+    expect(dry.gain.at(ctx.currentTime + LEAD + back - 0.001)).toBe(1);
+    expect(dry.gain.at(ctx.currentTime + LEAD + back + BYPASS_CROSSFADE_S)).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    path.setAwake(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fed()).toHaveLength(0);
+    // The input (the first node made) feeds none of them any more.
+    expect([...ctx.nodes[0]!.outputs].some((n) => n instanceof FakeDelay)).toBe(false);
   });
 });
 
 describe('fill time', () => {
+  const early = Float32Array.from({ length: 9600 }, (_, i) => (i < 2400 ? 1 : 0));
   it.each([
-    ['a unit impulse', Float32Array.of(1), 128 / 48000],
+    ['a unit impulse', Float32Array.of(1), () => 0, 128 / 48000],
+    // Segments 512, 512, 1024 and 2048 long: each lacks its own length at most.
     [
-      'a long impulse with a silent end',
-      Float32Array.from({ length: 9600 }, (_, i) => (i < 2400 ? 1 : 0)),
-      2400 / 48000,
+      'energy in the first 1000 taps, delays fed',
+      early.map((v, i) => (i < 1000 ? v : 0)),
+      () => 0,
+      512 / 48000,
     ],
-  ])('%s', (_name, t, seconds) => {
-    expect(fillSeconds(t, 48000)).toBeCloseTo(seconds, 6);
+    // Past 10 ms what is missing is a build-up, which needs no waiting.
+    ['energy in the first 2400 taps', early, () => 0, 512 / 48000],
+    [
+      'a fresh delay before the second segment',
+      early.map((v, i) => (i < 1000 ? v : 0)),
+      (start: number) => start,
+      512 / 48000,
+    ],
+    [
+      'a faint late tail under −50 dB does not hold it back',
+      Float32Array.from({ length: 16384 }, (_, i) => (i < 100 ? 1 : 1e-5)),
+      () => 0,
+      128 / 48000,
+    ],
+  ])('%s', (_name, t, lacking, seconds) => {
+    expect(fillSeconds(t, 48000, lacking)).toBeCloseTo(seconds, 6);
   });
 });

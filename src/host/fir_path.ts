@@ -4,15 +4,33 @@ import type { Decibels, Hertz, Seconds } from '../platform/units';
 import type { EqPath } from './eq_path';
 import { CoalescingFirDesigner, type FirDesignJob, type FirDesignRunner } from './fir_design_queue';
 
-/** How far ahead a change is scheduled, so a node connected now is surely running by then. */
+/**
+ * Longest lead a change is scheduled ahead by: a node connected now runs from the next render
+ * the audio thread takes up, at most one device buffer (the context's base latency) away.
+ */
 export const SWAP_LEAD_S: Seconds = 0.05;
-/** Length of the linear crossfade between two filters, or between the filter and the bypass. */
-export const CROSSFADE_S: Seconds = 0.03;
+/**
+ * Length of the linear crossfade between two filters, or between the filter and the bypass. Both
+ * carry the same music, so a fade this short leaves no step (the sine-sweep benchmark checks it).
+ */
+export const CROSSFADE_S: Seconds = 0.005;
+/**
+ * Switching off and on fades over longer: the filter and the bypass may differ by 12 dB and more,
+ * and a 5 ms fade between such levels is steeper than a low tone itself.
+ */
+export const BYPASS_CROSSFADE_S: Seconds = 0.03;
+/**
+ * Longest a new filter stays muted to fill. What a long segment still lacks after this is the
+ * build-up of a narrow low band, which grows from nothing as any resonance does when it starts:
+ * a fresh convolver's output rises without a step, so waiting for it would only delay the edit.
+ */
+export const LONGEST_FILL_S: Seconds = 0.01;
 /**
  * A new convolver stays muted until the history it lacks holds less than this share of its
- * impulse's energy (−70 dB): past that the missing part is far below hearing.
+ * impulse's energy (−50 dB): the missing part is then a few thousandths of the sound, for the
+ * milliseconds until it is whole, while the curve is changing anyway.
  */
-const FILL_TAIL_ENERGY = 1e-7;
+const FILL_TAIL_ENERGY = 1e-5;
 /**
  * Longest impulse one convolver takes; a longer filter is split into segments of this length,
  * each heard after its own delay. The browser builds a convolver on the page's thread, and past
@@ -20,6 +38,56 @@ const FILL_TAIL_ENERGY = 1e-7;
  * 4096 taps 1.0 ms, so four segments take about a third of one long filter's time.
  */
 export const SEGMENT_TAPS = 4096;
+/**
+ * The first segment's length; each next one doubles up to SEGMENT_TAPS. A new convolver lacks
+ * only its own segment's history (the delays before the later ones keep hearing the input), so
+ * short early segments make a swap whole within a few milliseconds.
+ */
+export const FIRST_SEGMENT_TAPS = 512;
+const QUANTUM = 128;
+
+/** Where each segment of a filter of `length` taps starts and ends. */
+export function segmentLayout(length: number): { start: number; end: number }[] {
+  const out: { start: number; end: number }[] = [];
+  let size = FIRST_SEGMENT_TAPS;
+  for (let start = 0; start < length; ) {
+    const end = Math.min(length, start + size);
+    out.push({ start, end });
+    // The second matches the first, then they double.
+    if (out.length > 1) size = Math.min(SEGMENT_TAPS, size * 2);
+    start = end;
+  }
+  return out;
+}
+
+/**
+ * How long a fresh filter must hear the input before its output is whole enough to be heard,
+ * when each segment's input history is already there (the delays before the segments kept
+ * hearing); `lacking(start)` says how many samples of history a segment's delay still lacks.
+ */
+export function fillSeconds(
+  taps: ArrayLike<number>,
+  sampleRate: number,
+  lacking: (start: number) => number = () => 0,
+): Seconds {
+  const segments = segmentLayout(taps.length).map(({ start, end }) => {
+    // Energy from each tap of the segment to its end.
+    const suffix = new Float64Array(end - start + 1);
+    for (let i = end - start - 1; i >= 0; i--) suffix[i] = suffix[i + 1]! + taps[start + i]! ** 2;
+    return { suffix, lack: Math.max(0, Math.ceil(lacking(start))) };
+  });
+  const total = segments.reduce((sum, s) => sum + s.suffix[0]!, 0);
+  const missing = (heard: number) => {
+    let m = 0;
+    for (const s of segments) m += s.suffix[Math.min(s.suffix.length - 1, Math.max(0, heard - s.lack))]!;
+    return m;
+  };
+  const longest = segments.reduce((m, s) => Math.max(m, s.suffix.length - 1 + s.lack), 0);
+  const cap = Math.max(QUANTUM, Math.ceil((LONGEST_FILL_S * sampleRate) / QUANTUM) * QUANTUM);
+  let heard = QUANTUM;
+  while (heard < Math.min(longest, cap) && missing(heard) > total * FILL_TAIL_ENERGY) heard += QUANTUM;
+  return heard / sampleRate;
+}
 
 /** When a change runs: now, or faded on the context's clock. */
 export interface SwapScheduler {
@@ -36,19 +104,12 @@ function contextScheduler(ctx: BaseAudioContext): SwapScheduler {
   };
 }
 
-/** How long a filter must hear the input before its output is whole enough to be heard. */
-export function fillSeconds(taps: ArrayLike<number>, sampleRate: number): Seconds {
-  let total = 0;
-  for (let i = 0; i < taps.length; i++) total += taps[i]! * taps[i]!;
-  let tail = 0;
-  let end = taps.length;
-  while (end > 128) {
-    const h = taps[end - 1]!;
-    if (tail + h * h > total * FILL_TAIL_ENERGY) break;
-    tail += h * h;
-    end--;
-  }
-  return Math.max(end, 128) / sampleRate;
+/** How far ahead a change is scheduled, so the nodes connected for it are surely running by then. */
+export function swapLead(ctx: BaseAudioContext): Seconds {
+  const device = (ctx as Partial<AudioContext>).baseLatency;
+  // A render quantum beyond the device buffer; an offline render takes changes at its next step.
+  const lead = (typeof device === 'number' && device > 0 ? device : 0.01) + QUANTUM / ctx.sampleRate;
+  return Math.min(SWAP_LEAD_S, lead);
 }
 
 function unitImpulse(): Float32Array {
@@ -57,23 +118,22 @@ function unitImpulse(): Float32Array {
 
 interface Slot {
   readonly gain: GainNode;
-  /**
-   * The filter's nodes fed from the input: its first segment, then the delays before the others.
-   * Empty while the slot holds no filter.
-   */
-  heads: AudioNode[];
-  /** Every node of the filter. */
-  parts: AudioNode[];
+  /** The filter's convolvers, one per segment, first segment first; none while the slot is empty. */
+  parts: ConvolverNode[];
+  /** What feeds each part: the input, or the delay of its start. */
+  feeds: AudioNode[];
   taps: Float32Array | null;
 }
 
 type Busy = { kind: 'swap' | 'fade' | 'sleep'; timer: { cancel(): void } };
 
 /**
- * The equalizer as a minimum-phase FIR filter in one of two convolvers. A new filter goes into
- * the idle one, which stays muted until it has heard enough input, then the two crossfade; a
- * filter that comes meanwhile waits (a later one replaces it). Switched off, the bypass fades in
- * and the convolvers are let go; with nothing playing they are let go after their tail.
+ * The equalizer as a minimum-phase FIR filter in one of two slots of convolvers. Each segment of a
+ * filter hears the input through a delay of its start, and the delays stay fed between swaps, so
+ * a new filter goes into the idle slot lacking only its segments' own short history: it stays
+ * muted that long, then the two crossfade; a filter that comes meanwhile waits (a later one
+ * replaces it). Switched off, the bypass fades in and the convolvers are let go (the delays keep
+ * hearing); with nothing playing both are let go after the tail.
  */
 export class FirPath implements EqPath {
   readonly engine = 'fir';
@@ -89,6 +149,13 @@ export class FirPath implements EqPath {
   private _busy: Busy | null = null;
   private readonly _designer: CoalescingFirDesigner;
   private _deferred: FirDesignJob | null = null;
+  /** The delays before the segments, by start, each with the context time it began hearing. */
+  private readonly _delays = new Map<number, { node: DelayNode; since: Seconds }>();
+  /**
+   * A muted output every delay feeds: the browser runs only nodes something pulls, and a delay
+   * that stopped while no segment listened would later play stale sound.
+   */
+  private readonly _sink: GainNode;
   private readonly _settled: Array<() => void> = [];
   private _disposed = false;
   /** Filters swapped in while sound flowed, for the benchmarks and tests. */
@@ -108,10 +175,13 @@ export class FirPath implements EqPath {
     this._wet = ctx.createGain();
     this._dry = ctx.createGain();
     this._dry.gain.value = 0;
+    this._sink = ctx.createGain();
+    this._sink.gain.value = 0;
+    this._sink.connect(output);
     const slot = (): Slot => {
       const gain = ctx.createGain();
       gain.connect(this._wet);
-      return { gain, heads: [], parts: [], taps: null };
+      return { gain, parts: [], feeds: [], taps: null };
     };
     this._slots = [slot(), slot()];
     this._slots[1].gain.gain.value = 0;
@@ -132,7 +202,7 @@ export class FirPath implements EqPath {
 
   /** The filters connected now, by their first segment (one, two during a swap, none when let go). */
   get liveConvolvers(): ConvolverNode[] {
-    return this._slots.flatMap((s) => (s.heads.length > 0 ? [s.heads[0] as ConvolverNode] : []));
+    return this._slots.flatMap((s) => (s.parts.length > 0 ? [s.parts[0]!] : []));
   }
 
   get liveFilterCount(): number {
@@ -202,9 +272,10 @@ export class FirPath implements EqPath {
     this._designer.dispose();
     this._busy?.timer.cancel();
     this._busy = null;
-    for (const s of this._slots) this._release(s);
+    this._releaseAll();
     this._wet.disconnect();
     this._dry.disconnect();
+    this._sink.disconnect();
     this._input.disconnect(this._dry);
     this._onDispose();
   }
@@ -222,40 +293,82 @@ export class FirPath implements EqPath {
 
   private _load(slot: Slot, taps: Float32Array): void {
     this._release(slot);
-    for (let start = 0; start < taps.length; start += SEGMENT_TAPS) this._addSegment(slot, taps, start);
-    for (const head of slot.heads) this._input.connect(head);
+    for (const { start, end } of segmentLayout(taps.length)) {
+      const node = this._convolver(taps.subarray(start, end));
+      node.connect(slot.gain);
+      slot.parts.push(node);
+    }
+    segmentLayout(taps.length).forEach(({ start }, i) => {
+      const feed = start === 0 ? this._input : this._delay(start);
+      feed.connect(slot.parts[i]!);
+      slot.feeds.push(feed);
+    });
     slot.taps = taps;
   }
 
-  /** Builds the segment of `taps` from `start` into the slot, not yet fed from the input. */
-  private _addSegment(slot: Slot, taps: Float32Array, start: number): void {
+  /** The input delayed by `start` samples, kept fed for every filter that has a segment there. */
+  private _delay(start: number): AudioNode {
     const ctx = this.context;
-    const node = this._convolver(taps.subarray(start, Math.min(taps.length, start + SEGMENT_TAPS)));
-    node.connect(slot.gain);
-    slot.parts.push(node);
-    if (start === 0) {
-      slot.heads.push(node);
-      return;
+    let d = this._delays.get(start);
+    if (!d) {
+      const node = ctx.createDelay(start / ctx.sampleRate + 0.01);
+      node.delayTime.value = start / ctx.sampleRate;
+      this._input.connect(node);
+      node.connect(this._sink);
+      // It hears from its first render, at most a lead away.
+      d = { node, since: ctx.currentTime + swapLead(ctx) };
+      this._delays.set(start, d);
     }
-    const delay = ctx.createDelay(start / ctx.sampleRate + 0.01);
-    delay.delayTime.value = start / ctx.sampleRate;
-    delay.connect(node);
-    slot.heads.push(delay);
-    slot.parts.push(delay);
+    return d.node;
+  }
+
+  /** Samples of history the delay before a segment at `start` still lacks at context time `at`. */
+  private _lacking(start: number, at: Seconds): number {
+    const d = this._delays.get(start);
+    if (start === 0 || !d) return 0;
+    return start - (at - d.since) * this.context.sampleRate;
+  }
+
+  /** When a filter just loaded may be heard: after the lead and its fill. */
+  private _ready(taps: Float32Array): { t0: Seconds; from: Seconds } {
+    const ctx = this.context;
+    // Read after the convolvers are built: building takes a while on this thread.
+    const t0 = ctx.currentTime;
+    const start = t0 + swapLead(ctx);
+    return { t0, from: start + fillSeconds(taps, ctx.sampleRate, (s) => this._lacking(s, start)) };
   }
 
   private _release(slot: Slot): void {
-    for (const head of slot.heads) {
+    slot.parts.forEach((part, i) => {
       try {
-        this._input.disconnect(head);
+        slot.feeds[i]!.disconnect(part);
       } catch {
         // Already apart.
       }
-    }
-    for (const part of slot.parts) part.disconnect();
-    slot.heads = [];
+      part.disconnect();
+    });
     slot.parts = [];
+    slot.feeds = [];
     slot.taps = null;
+  }
+
+  /** Switched off the delays stay fed, so switching on again lacks only the short segments. */
+  private _releaseFilters(): void {
+    for (const s of this._slots) this._release(s);
+  }
+
+  /** Lets every filter and delay go, with nothing playing: the silence they would hold is the truth. */
+  private _releaseAll(): void {
+    this._releaseFilters();
+    for (const { node } of this._delays.values()) {
+      try {
+        this._input.disconnect(node);
+      } catch {
+        // Already apart.
+      }
+      node.disconnect();
+    }
+    this._delays.clear();
   }
 
   private _now(param: AudioParam, value: number): void {
@@ -306,17 +419,15 @@ export class FirPath implements EqPath {
     const t0 = ctx.currentTime;
     if (!this._enabled) {
       if (slot.taps && !this._bypassed && flowing) {
-        const end = t0 + SWAP_LEAD_S / 5 + CROSSFADE_S;
-        this._ramp(this._wet.gain, 1, 0, end - CROSSFADE_S, end);
-        this._ramp(this._dry.gain, 0, 1, end - CROSSFADE_S, end);
+        const end = t0 + swapLead(ctx) + BYPASS_CROSSFADE_S;
+        this._ramp(this._wet.gain, 1, 0, end - BYPASS_CROSSFADE_S, end);
+        this._ramp(this._dry.gain, 0, 1, end - BYPASS_CROSSFADE_S, end);
         this._bypassed = true;
         this._begin(
           'fade',
           end - t0,
           end,
-          () => {
-            for (const s of this._slots) this._release(s);
-          },
+          () => this._releaseFilters(),
           () => {
             this._now(this._wet.gain, 0);
             this._now(this._dry.gain, 1);
@@ -324,7 +435,7 @@ export class FirPath implements EqPath {
         );
         return;
       }
-      for (const s of this._slots) this._release(s);
+      this._releaseFilters();
       this._now(this._wet.gain, 0);
       this._now(this._dry.gain, 1);
       this._bypassed = true;
@@ -336,11 +447,11 @@ export class FirPath implements EqPath {
         // Let the tail ring out before the filters go.
         const tail = (slot.taps?.length ?? 0) / ctx.sampleRate + SWAP_LEAD_S;
         this._begin('sleep', tail, null, () => {
-          if (!this._awake) for (const s of this._slots) this._release(s);
+          if (!this._awake) this._releaseAll();
         });
         return;
       }
-      for (const s of this._slots) this._release(s);
+      this._releaseAll();
       this._settle();
       return;
     }
@@ -357,8 +468,8 @@ export class FirPath implements EqPath {
       this._now(slot.gain.gain, 1);
       if (this._bypassed && flowing) {
         // Back from the bypass: the filter fills while the bypass plays, then they crossfade.
-        const from = t0 + SWAP_LEAD_S + fillSeconds(taps, ctx.sampleRate);
-        const end = from + CROSSFADE_S;
+        const { t0, from } = this._ready(taps);
+        const end = from + BYPASS_CROSSFADE_S;
         this._ramp(this._wet.gain, 0, 1, from, end);
         this._ramp(this._dry.gain, 1, 0, from, end);
         this._begin(
@@ -393,13 +504,13 @@ export class FirPath implements EqPath {
     }
     const next = this._slots[1 - this._active]!;
     this._load(next, taps);
-    const from = t0 + SWAP_LEAD_S + fillSeconds(taps, ctx.sampleRate);
+    const { t0: loaded, from } = this._ready(taps);
     const end = from + CROSSFADE_S;
     this._ramp(next.gain.gain, 0, 1, from, end);
     this._ramp(slot.gain.gain, 1, 0, from, end);
     this._begin(
       'swap',
-      end - t0,
+      end - loaded,
       end,
       () => {
         this._release(slot);

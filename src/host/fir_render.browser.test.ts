@@ -3,8 +3,9 @@ import { offlineSteps } from '../../test/offline_scheduler';
 import { bandFrequencies } from '../engine/band_layouts';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
 import { AudioGraph } from './audio_graph';
-import { designMinimumPhaseFir, firLengthFor } from './fir_design';
-import { CROSSFADE_S, fillSeconds, SWAP_LEAD_S } from './fir_path';
+import { designFittedFir, firLengthFor } from './fir_design';
+import { CROSSFADE_S, fillSeconds, swapLead } from './fir_path';
+import { DEFAULT_OUTPUT_SETTINGS } from './output_stage_math';
 
 const presets = buildPresetCatalogue();
 
@@ -16,20 +17,24 @@ describe('the FIR path renders what the design promised', () => {
   ])(
     '%i bands at %i Hz: the impulse through the graph is the designed filter, undelayed',
     async (n, rate, gains) => {
-      const taps = firLengthFor(rate);
-      const ctx = new OfflineAudioContext(1, taps + 1024, rate);
-      const graph = new AudioGraph(ctx, { engine: 'fir' });
       const freqs = bandFrequencies(n);
+      const ctx = new OfflineAudioContext(1, firLengthFor(rate, freqs) + 2048, rate);
+      const graph = new AudioGraph(ctx, { engine: 'fir' });
       graph.setBandGains(freqs, gains);
       await graph.whenSettled();
+      // The equalizer alone: the output stage passes it untouched, one look-ahead later.
+      await graph.output.ready;
+      graph.setOutputSettings({ ...DEFAULT_OUTPUT_SETTINGS, limiterEnabled: false });
+      const lag = Math.round(graph.output.latencySeconds * rate);
       const impulse = ctx.createBuffer(1, 1, rate);
       impulse.getChannelData(0)[0] = 1;
       const source = ctx.createBufferSource();
       source.buffer = impulse;
       source.connect(graph.input);
       source.start();
-      const out = (await ctx.startRendering()).getChannelData(0);
-      const want = designMinimumPhaseFir(freqs, gains, rate);
+      const out = (await ctx.startRendering()).getChannelData(0).subarray(lag);
+      const want = designFittedFir(freqs, gains, rate);
+      const taps = want.length;
       let worst = 0;
       for (let i = 0; i < taps; i++) worst = Math.max(worst, Math.abs(out[i]! - want[i]!));
       expect(worst).toBeLessThan(1e-4);
@@ -51,7 +56,7 @@ function largestStep(data: Float32Array, rate: number, from: number, to: number)
 /** A 2 s, 41 Hz tone through a FIR graph; `changes` run at their times (seconds). */
 async function render(changes: Array<[number, (g: AudioGraph) => void]>, first: (g: AudioGraph) => void) {
   const rate = 48000;
-  const ctx = new OfflineAudioContext(1, rate * 2, rate);
+  const ctx = new OfflineAudioContext(1, rate * 3, rate);
   const steps = offlineSteps(ctx);
   const graph = new AudioGraph(ctx, { engine: 'fir', scheduler: steps.scheduler });
   first(graph);
@@ -101,14 +106,19 @@ describe('changes while sound flows', () => {
       largestStep(after.data, 48000, ...window),
     );
     expect(largestStep(swapped.data, 48000, ...window) / reference).toBeLessThan(1.02);
-    // The new filter stays muted while it fills its history, and from the end of the
-    // crossfade it is heard whole. The change lands on the first render step after 0.5 s.
+    // The new filter stays muted while its short first segments fill; the narrow band's build-up
+    // in the long segments follows without a step (above), whole once the longest has heard the
+    // input. The change lands on the first render step after 0.5 s.
     const changedAt = (Math.ceil((0.5 * 48000) / 1024) * 1024) / 48000;
-    const fill = fillSeconds(designMinimumPhaseFir(freqs, boost, 48000), 48000);
-    const from = changedAt + SWAP_LEAD_S + fill;
-    expect(fill).toBeGreaterThan(0.1);
+    const filter = designFittedFir(freqs, boost, 48000);
+    const fill = fillSeconds(filter, 48000);
+    const from = changedAt + swapLead(new OfflineAudioContext(1, 1, 48000)) + fill;
+    expect(from + CROSSFADE_S - changedAt).toBeLessThan(0.03);
     expect(differs(swapped.data, before.data, 0.2, from)).toBeLessThan(2e-4);
-    expect(differs(swapped.data, after.data, from + CROSSFADE_S + 0.003, 2)).toBeLessThan(2e-4);
+    // Its delays were made for it, so the last segment hears the input a filter's length late.
+    const whole = from + filter.length / 48000 + 0.09;
+    expect(whole).toBeLessThan(2.8);
+    expect(differs(swapped.data, after.data, whole, 3)).toBeLessThan(2e-4);
   });
 
   it('switching off and on again fades through the bypass without a step', async () => {

@@ -336,14 +336,33 @@ export function naiveDesign(frequencies: readonly Hertz[], command: readonly Dec
   });
 }
 
+/** The listener's Q at which the bands keep the widths the design was tuned with. */
+export const DESIGN_Q = 1.4;
+
+/**
+ * How much wider (> 1) or narrower each band is for the listener's Q: inversely to Q above
+ * DESIGN_Q, so each filter's Q scales with it; below, more gently, because bands much wider than
+ * their spacing make the solve ill-conditioned (a zigzag then asks for filter gains of 40 dB).
+ */
+export function bandWidthScaleForQ(q: number): number {
+  const r = DESIGN_Q / Math.max(0.1, q);
+  return r <= 1 ? r : r ** 0.33;
+}
+
 const designers = new Map<string, GraphicEqDesigner>();
 
-/** The designer for a layout and sample rate, built once and kept. */
-export function designerFor(frequencies: readonly Hertz[], sampleRate: number): GraphicEqDesigner {
-  const key = `${sampleRate}:${frequencies.join(',')}`;
+/** The designer for a layout, sample rate and band-width scale, built once and kept. */
+export function designerFor(
+  frequencies: readonly Hertz[],
+  sampleRate: number,
+  widthScale = 1,
+): GraphicEqDesigner {
+  const key = `${sampleRate}:${widthScale}:${frequencies.join(',')}`;
   let designer = designers.get(key);
   if (!designer) {
-    designer = new GraphicEqDesigner(frequencies, sampleRate);
+    const tuning =
+      widthScale === 1 ? undefined : { widthFactor: defaultTuning(frequencies).widthFactor * widthScale };
+    designer = new GraphicEqDesigner(frequencies, sampleRate, tuning);
     designers.set(key, designer);
   }
   return designer;

@@ -7,6 +7,8 @@ import { installAudioHost } from './install';
 it('makes the browser the native side: channel answers, demo player, no device files', async () => {
   const host = installAudioHost();
   expect(installAudioHost()).toBe(host);
+  // Only a benchmark that asks (?exposeHost) finds the host on the page.
+  expect((window as { __kalvioAudioHost?: unknown }).__kalvioAudioHost).toBeUndefined();
   expect(await audioEffectsChannel.invokeMethod('initSystemEqualizer')).toBe(true);
   expect(await audioEffectsChannel.invokeMethod('getSystemVolume')).toBe(1);
   expect(createAudioPlayer()).toBeInstanceOf(BrowserAudioPlayer);

@@ -18,7 +18,7 @@ function engineFromAddress(): AudioGraphOptions {
 
 /**
  * Makes the browser the channel's native side: the Web Audio host answers the calls, the demo
- * player plays through its graph, and the context wakes on the first user gesture.
+ * player plays through its graph, and the context wakes on a user gesture whenever it is not running.
  */
 export function installAudioHost(): AudioHost {
   if (installed) return installed;
@@ -27,22 +27,18 @@ export function installAudioHost(): AudioHost {
   // Nothing but our players sounds in the app: no filter is designed or loaded before one plays.
   host.followPlayers();
   audioEffectsChannel.setMethodCallHandler((call) => host.handle(call));
-  // Journeys and benchmarks that record the channel also read what the host made of it.
+  // Benchmarks that ask for it read what the host made of the calls; otherwise it stays private.
   const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
-  if (/[?&]recordChannel\b/.test(search))
+  if (/[?&]exposeHost\b/.test(search))
     (globalThis as { __kalvioAudioHost?: AudioHost }).__kalvioAudioHost = host;
   setAudioPlayerFactory(() => new BrowserAudioPlayer(host));
   // A page has no device files.
   setFileExistsCheck(async () => false);
+  // Every gesture, not only the first: a call or another app may suspend the audio, or the
+  // browser close it, at any time; a running context makes this a no-op.
   const wake = () => {
-    host.resume().then(
-      () => {
-        if (host.context?.state === 'running') {
-          for (const type of GESTURES) window.removeEventListener(type, wake, true);
-        }
-      },
-      () => {},
-    );
+    if (host.context?.state === 'running') return;
+    host.resume().catch(() => {});
   };
   if (typeof window !== 'undefined') {
     for (const type of GESTURES) window.addEventListener(type, wake, true);

@@ -87,6 +87,44 @@ interface Run {
   sweepSeconds: Seconds;
   recording: Promise<Float32Array>;
   resolveRecording(recording: Float32Array): void;
+  /** Why the microphone stopped giving sound during the run (unplugged, taken by another app). */
+  captureLost: string | null;
+  stream: MediaStream | null;
+  stopWatching: (() => void) | null;
+}
+
+/**
+ * No room lifts a mode this far, nor does the sweep reach such a level; a result beyond it comes
+ * from a capture that broke (a microphone dying mid-sweep gave +70 dB at 37 Hz).
+ */
+const PLAUSIBLE_PEAK_DB = 30;
+const PLAUSIBLE_DIP_DB = -48;
+
+/** Notes in `run` when the microphone track ends or goes mute; returns the function that stops watching. */
+function watchCapture(run: Run, stream: MediaStream): () => void {
+  const tracks = stream.getAudioTracks();
+  const ended = () => {
+    run.captureLost ??= 'The microphone stopped during the sweep';
+  };
+  const muted = () => {
+    run.captureLost ??= 'The microphone went silent during the sweep';
+  };
+  for (const t of tracks) {
+    t.addEventListener('ended', ended);
+    t.addEventListener('mute', muted);
+  }
+  return () => {
+    for (const t of tracks) {
+      t.removeEventListener('ended', ended);
+      t.removeEventListener('mute', muted);
+    }
+  };
+}
+
+/** Whether the capture still gives sound: every track live and not muted. */
+function captureLive(stream: MediaStream): boolean {
+  const tracks = stream.getAudioTracks();
+  return tracks.length > 0 && tracks.every((t) => t.readyState === 'live' && !t.muted);
 }
 
 /**
@@ -114,6 +152,9 @@ export class RoomMeasurement {
       sweepSeconds: sweep.length / ctx.sampleRate,
       recording,
       resolveRecording,
+      captureLost: null,
+      stream: null,
+      stopWatching: null,
     };
     this._run = run;
     try {
@@ -128,6 +169,11 @@ export class RoomMeasurement {
         );
       }
       if (run.aborted) return;
+      if (!captureLive(stream)) {
+        throw new PlatformException('capture-ended', 'The microphone gives no sound');
+      }
+      run.stream = stream;
+      run.stopWatching = watchCapture(run, stream);
       if (ctx.state !== 'running') void ctx.resume().catch(() => undefined);
       const node = new AudioWorkletNode(ctx, PROCESSOR, {
         numberOfInputs: 1,
@@ -184,12 +230,33 @@ export class RoomMeasurement {
       timer.cancel();
       this._end(run);
     }
+    // A track that ended without an event (stopped by the page itself) is seen here.
+    if (!run.captureLost && run.stream && !captureLive(run.stream)) {
+      run.captureLost = 'The microphone stopped during the sweep';
+    }
+    if (run.captureLost) throw new PlatformException('capture-ended', run.captureLost);
     if (!recording) throw new PlatformException('sweep-unfinished', 'The recording did not finish');
-    return measurementRecord(await analyseRecordingOffThread(recording, run.ctx.sampleRate));
+    const record = measurementRecord(await analyseRecordingOffThread(recording, run.ctx.sampleRate));
+    const peak = record.resonancePeakGain ?? 0;
+    const dip = record.resonanceDipGain ?? 0;
+    if (!(peak <= PLAUSIBLE_PEAK_DB && dip >= PLAUSIBLE_DIP_DB)) {
+      throw new PlatformException(
+        'implausible-level',
+        `The recording gives levels no room makes (peak ${peak} dB, dip ${dip} dB)`,
+      );
+    }
+    return record;
+  }
+
+  /** Ends a running measurement without a result (the calibration closed). */
+  abort(): void {
+    this._end(this._run);
   }
 
   private _end(run: Run | null): void {
     if (!run) return;
+    run.stopWatching?.();
+    run.stopWatching = null;
     run.aborted = true;
     run.node?.port.postMessage({ type: 'abort' });
     run.node?.disconnect();

@@ -1,8 +1,8 @@
 import { Slider } from '@base-ui/react/slider';
 import type { CSSProperties, ReactNode } from 'react';
-import { FaderTouchLayer } from '../eq_ui/fader_touch_layer';
-import { GradientSliderTrack, GradientSliderTrackShape } from '../eq_ui/studio_fader_shapes';
 import { type Argb, colorToCss } from '../platform/colour';
+import { FaderTouchLayer } from './fader_touch_layer';
+import { GradientSliderTrack, GradientSliderTrackShape } from './studio_fader_shapes';
 import type { LinearGradientData } from './themes';
 import './slider.css';
 

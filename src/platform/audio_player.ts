@@ -1,5 +1,10 @@
-/** What the demo player needs of a platform audio player. */
+import type { Seconds } from './units';
+
+/** What the demo player and the queue need of a platform audio player. */
 export type ReleaseMode = 'release' | 'loop' | 'stop';
+
+/** What a player tells its owner: the position moved, the source ended, or it failed while playing. */
+export type PlayerEvent = 'time' | 'ended' | 'error';
 
 export interface AudioPlayer {
   setReleaseMode(mode: ReleaseMode): Promise<void>;
@@ -7,9 +12,19 @@ export interface AudioPlayer {
   setSourceAsset(path: string): Promise<void>;
   setSourceDeviceFile(path: string): Promise<void>;
   setSourceUrl(url: string): Promise<void>;
+  /** A file's contents as the source; fails when the browser cannot decode it. */
+  setSourceBlob(blob: Blob): Promise<void>;
   resume(): Promise<void>;
   pause(): Promise<void>;
+  seek(position: Seconds): Promise<void>;
   readonly isPlaying: boolean;
+  /** Where the source plays now. */
+  readonly position: Seconds;
+  /** The source's length; null while unknown or endless. */
+  readonly duration: Seconds | null;
+  setEventListener(listener: ((event: PlayerEvent) => void) | null): void;
+  /** Told when sound stopped from outside (another app took the audio, the device closed it). */
+  setInterruptionListener?(listener: ((reason: 'suspended' | 'closed') => void) | null): void;
 }
 
 export type AudioPlayerFactory = () => AudioPlayer;

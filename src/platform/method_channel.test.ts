@@ -4,6 +4,7 @@ import {
   MethodChannel,
   MissingPluginException,
   PlatformException,
+  RECORDED_CALLS_CAP,
 } from './method_channel';
 
 const channelAnswering = (handler: (call: { method: string; arguments: unknown }) => unknown) => {
@@ -158,5 +159,26 @@ describe('MethodChannel', () => {
     const error = await channel.invokeMethod('someMethod').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(MissingPluginException);
     expect((error as Error).message).toContain('someMethod');
+  });
+});
+
+describe('the call record a journey asks for', () => {
+  it('keeps only the latest calls, however long the session', async () => {
+    vi.stubGlobal('location', { search: '?recordChannel' });
+    try {
+      const g = globalThis as { __kalvioChannelCalls?: { method: string; args: unknown }[] };
+      delete g.__kalvioChannelCalls;
+      const channel = new MethodChannel('recorded');
+      channel.setMethodCallHandler(() => null);
+      const total = RECORDED_CALLS_CAP * 3 + 7;
+      for (let i = 0; i < total; i++) await channel.invokeMethod('setAllBandGains', { gains: [i] });
+      const record = g.__kalvioChannelCalls!;
+      expect(record.length).toBeGreaterThanOrEqual(RECORDED_CALLS_CAP);
+      expect(record.length).toBeLessThanOrEqual(RECORDED_CALLS_CAP * 1.1);
+      expect(record.at(-1)).toEqual({ method: 'setAllBandGains', args: { gains: [total - 1] } });
+      delete g.__kalvioChannelCalls;
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -81,6 +81,9 @@ export interface RecordedCall {
   args: EncodableValue;
 }
 
+/** The record keeps this many of the latest calls, so a long session cannot grow it without end. */
+export const RECORDED_CALLS_CAP = 10_000;
+
 /** Journeys open the page with ?recordChannel to read what reached the host. */
 function callRecorder(): RecordedCall[] | null {
   const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
@@ -112,7 +115,12 @@ export class MethodChannel {
     } catch (e) {
       throw new TypeError(`Invalid arguments for ${method} on ${this.name}: ${(e as Error).message}`);
     }
-    this._recorder?.push({ method, args: encodeCopy(encodedArgs) });
+    if (this._recorder) {
+      this._recorder.push({ method, args: encodeCopy(encodedArgs) });
+      // Trimmed in batches, so a call does not pay for moving the whole record.
+      const over = this._recorder.length - RECORDED_CALLS_CAP;
+      if (over >= RECORDED_CALLS_CAP / 10) this._recorder.splice(0, over);
+    }
     const handler = this._handler;
     if (!handler) {
       throw new MissingPluginException(

@@ -2,11 +2,11 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { buildBands } from '../engine/band_layouts';
 import { AcousticLivePlayerWidget, type AcousticLivePlayerWidgetProps } from './acoustic_live_player';
 import { ampBadgeText, volumeIconTarget } from './acoustic_live_player_controls';
 import { screenDspText, screenStatusText } from './acoustic_live_player_screen';
-import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
 import { bandOfColumn, screenBarBaseColor, screenEqualizerGeometry } from './screen_equalizer_painter';
 
 let host: FakeHost;
@@ -104,7 +104,7 @@ describe('the live player panel', () => {
     expect(p.onAmpToggled).toHaveBeenCalledTimes(1);
     expect(p.onOpenRoomCalibration).toHaveBeenCalledTimes(1);
     expect(p.onNavigateToPage).toHaveBeenCalledWith(2);
-    expect(screen.getByTestId('player-dsp-text').textContent).toBe('64-BIT DSP • 32 BANDS • ACTIVE');
+    expect(screen.getByTestId('player-dsp-text').textContent).toBe('32-BIT DSP • 32 BANDS • ACTIVE');
     expect(screen.getByTestId('player-status-text').textContent).toBe('STANDBY • 0.0 dBFS');
   });
 });
@@ -112,7 +112,7 @@ describe('the live player panel', () => {
 describe('the screen texts', () => {
   it.each([
     [-1, 32, false, 'STANDBY • 0.0 dBFS'],
-    [-1, 32, true, 'FFT LOCK • 48kHz / 24-BIT'],
+    [-1, 32, true, 'FFT LOCK • 32-BIT'],
     [0, 32, true, 'SCULPTING NODE 1/7'],
     [31, 32, false, 'SCULPTING NODE 7/7'],
     [10, 32, false, 'SCULPTING NODE 3/7'],
@@ -122,7 +122,13 @@ describe('the screen texts', () => {
   });
 
   it('says BYPASS while the equalizer is off', () => {
-    expect(screenDspText(10, false)).toBe('64-BIT DSP • 10 BANDS • BYPASS');
+    expect(screenDspText(10, false)).toBe('32-BIT DSP • 10 BANDS • BYPASS');
+  });
+
+  it('names the engine and the rate the host runs', () => {
+    expect(screenDspText(32, true, 'fir')).toBe('FIR DSP • 32 BANDS • ACTIVE');
+    expect(screenDspText(32, true, 'cascade')).toBe('BIQUAD DSP • 32 BANDS • ACTIVE');
+    expect(screenStatusText(-1, 32, true, 44100)).toBe('FFT LOCK • 44.1 kHz / 32-BIT');
   });
 });
 

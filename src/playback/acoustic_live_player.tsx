@@ -4,6 +4,7 @@ import RemoveIcon from '@material-symbols/svg-400/rounded/remove.svg?react';
 import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import { memo, useLayoutEffect, useReducer, useState } from 'react';
 import { getEffectiveAccentColor, ThemeKeys } from '../kit/themes';
+import { LibraryRow } from '../library/library_row';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels } from '../platform/units';
@@ -11,6 +12,7 @@ import { BottomRow, ControlsRow, ProgressRow } from './acoustic_live_player_cont
 import { PlayerScreen, type RepaintSource } from './acoustic_live_player_screen';
 import { AcousticLivePlayerState } from './acoustic_live_player_state';
 import './acoustic_live_player.css';
+import { switchStyles } from '../kit/control_colors';
 
 const GOLD: Argb = 0xffd4af37;
 
@@ -18,6 +20,9 @@ export interface AcousticLivePlayerWidgetProps {
   /** The theme key colour, marker values included. */
   accentColor: Argb;
   eqEnabled: boolean;
+  /** The engine and rate the host runs, once it has said. */
+  engine?: string | null;
+  sampleRate?: number | null;
   /** The main screen's live band list; the screen changes gains in it directly. */
   bands: ReadonlyArray<{ gain: Decibels }>;
   /** Fallback app name for the media card. */
@@ -36,6 +41,8 @@ export interface AcousticLivePlayerWidgetProps {
   ampEnabled: boolean;
   ampDriveDb: Decibels;
   onAmpToggled: () => void;
+  /** Opens the play queue; without it the panel offers no music of the listener's own. */
+  onOpenQueue?: () => void;
   /** Notifies when the bands' gains may have changed in place: the screen repaints on it. */
   bandsNotifier?: RepaintSource;
 }
@@ -92,9 +99,9 @@ export const AcousticLivePlayerWidget = memo(function AcousticLivePlayerWidget(
               HapticFeedback.heavyImpact();
               props.onEqEnabledChanged(on);
             }}
-            style={{ background: colorToCss(eqEnabled ? accent : withOpacity(white, 0.18)) }}
+            style={switchStyles(accent, eqEnabled).root}
           >
-            <Switch.Thumb className="alp-switch-thumb" />
+            <Switch.Thumb className="alp-switch-thumb" style={switchStyles(accent, eqEnabled).thumb} />
           </Switch.Root>
         </div>
         <span className="alp-divider" />
@@ -144,11 +151,14 @@ export const AcousticLivePlayerWidget = memo(function AcousticLivePlayerWidget(
             themeColor={accentColor}
             rustic={rustic}
             eqEnabled={eqEnabled}
+            engine={props.engine ?? null}
+            sampleRate={props.sampleRate ?? null}
             verticalGradient={props.verticalGradient}
             onNavigateToPage={props.onNavigateToPage}
           />
           <ProgressRow state={state} themeColor={accentColor} />
           <BottomRow state={state} themeColor={accentColor} appName={props.appName} />
+          {props.onOpenQueue && <LibraryRow accent={accent} onOpenQueue={props.onOpenQueue} />}
         </div>
       )}
     </section>

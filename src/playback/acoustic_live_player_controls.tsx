@@ -6,8 +6,9 @@ import PreviousIcon from '@material-symbols/svg-400/rounded/skip_previous-fill.s
 import VolumeOffIcon from '@material-symbols/svg-400/rounded/volume_off-fill.svg?react';
 import VolumeUpIcon from '@material-symbols/svg-400/rounded/volume_up-fill.svg?react';
 import { memo } from 'react';
+import { AppPlaybackManager } from '../engine/app_playback_manager';
 import { formatOneDecimal } from '../engine/band_layouts';
-import { onFillTextColor } from '../eq_ui/eq_display';
+import { haloFilter, livePlayButtonColors } from '../kit/control_colors';
 import { KitSlider } from '../kit/slider';
 import {
   getThemeGradientColors,
@@ -19,7 +20,6 @@ import { type Argb, black, colorToCss, white, withOpacity } from '../platform/co
 import { HapticFeedback } from '../platform/haptics';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import type { AcousticLivePlayerState } from './acoustic_live_player_state';
-import { AppPlaybackManager } from './app_playback_manager';
 import { progressView } from './now_playing_progress';
 import { RealAppLogo } from './real_app_logos';
 
@@ -181,6 +181,7 @@ export const BottomRow = memo(function BottomRow({
   const colors = getThemeGradientColors(themeColor);
   const glow = withOpacity(colors[2] ?? colors[0]!, playing ? 0.55 : 0.25);
   const gradientCss = toCssGradient(getThemeLinearGradient(themeColor));
+  const play = livePlayButtonColors(themeColor);
   const entryApp = typeof entry?.app === 'string' && entry.app !== '' ? entry.app : appName;
   return (
     <div className="alp-bottom">
@@ -202,9 +203,15 @@ export const BottomRow = memo(function BottomRow({
           onClick={() => state._togglePlayPause()}
         >
           {playing ? (
-            <PauseIcon aria-hidden="true" style={{ fill: colorToCss(onFillTextColor(themeColor)) }} />
+            <PauseIcon
+              aria-hidden="true"
+              style={{ fill: colorToCss(play.icon), filter: haloFilter(play.halo) }}
+            />
           ) : (
-            <PlayIcon aria-hidden="true" style={{ fill: colorToCss(onFillTextColor(themeColor)) }} />
+            <PlayIcon
+              aria-hidden="true"
+              style={{ fill: colorToCss(play.icon), filter: haloFilter(play.halo) }}
+            />
           )}
         </button>
         <button
@@ -218,7 +225,11 @@ export const BottomRow = memo(function BottomRow({
         </button>
       </div>
       <div className="alp-media">
-        <RealAppLogo appName={entryApp} size={24} />
+        {typeof entry?.cover === 'string' ? (
+          <img className="alp-media-cover" src={entry.cover} alt="" width={24} height={24} />
+        ) : (
+          <RealAppLogo appName={entryApp} size={24} />
+        )}
         <div className="alp-media-text">
           <div className="alp-media-status">
             <span style={{ backgroundImage: gradientCss }} className="alp-gradient-text">

@@ -1,6 +1,7 @@
 import FullscreenIcon from '@material-symbols/svg-400/rounded/fullscreen.svg?react';
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { type GesturePoint, HoldDragRecognizer } from '../eq_ui/graph_gestures';
+import { engineShortName, sampleRateText } from '../engine/engine_status_texts';
+import { type GesturePoint, HoldDragRecognizer } from '../kit/graph_gestures';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import type { Animation } from '../platform/animation_controller';
 import { type GainsMessage, gainsMessage } from '../platform/canvas_worker';
@@ -36,18 +37,28 @@ export interface PlayerScreenProps {
   themeColor: Argb;
   rustic: boolean;
   eqEnabled: boolean;
+  engine: string | null;
+  sampleRate: number | null;
   verticalGradient: boolean;
   onNavigateToPage: (page: number) => void;
 }
 
-/** The bottom right text of the screen. */
-export function screenStatusText(activeNode: number, bandCount: number, playing: boolean): string {
-  if (activeNode === -1) return playing ? 'FFT LOCK • 48kHz / 24-BIT' : 'STANDBY • 0.0 dBFS';
+/** The bottom right text of the screen; the rate is the running context's. */
+export function screenStatusText(
+  activeNode: number,
+  bandCount: number,
+  playing: boolean,
+  sampleRate: number | null = null,
+): string {
+  const rate = sampleRateText(sampleRate);
+  if (activeNode === -1)
+    return playing ? `FFT LOCK • ${rate ? `${rate} / ` : ''}32-BIT` : 'STANDBY • 0.0 dBFS';
   return `SCULPTING NODE ${columnOfBand(activeNode, bandCount) + 1}/7`;
 }
 
-export const screenDspText = (bandCount: number, eqEnabled: boolean): string =>
-  `64-BIT DSP • ${bandCount} BANDS • ${eqEnabled ? 'ACTIVE' : 'BYPASS'}`;
+/** Names the running engine (FIR or BiQuad) once the host has said; Web Audio computes in 32-bit float. */
+export const screenDspText = (bandCount: number, eqEnabled: boolean, engine: string | null = null): string =>
+  `${engineShortName(engine)?.toUpperCase() ?? '32-BIT'} DSP • ${bandCount} BANDS • ${eqEnabled ? 'ACTIVE' : 'BYPASS'}`;
 
 const SCREEN_TIMING = { tapDelay: 100, holdDelay: SCREEN_HOLD_MS, slop: 10 };
 
@@ -189,8 +200,9 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
         fallback={(ctx, size) => _ScreenEqualizerPainter(ctx, size, inputs)}
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {
-          if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
-          rect.current = e.currentTarget.getBoundingClientRect();
+          if (e.pointerType === 'mouse' && e.button !== 0) return;
+          // A second finger reaches the recognizer too: it ends or drops the sculpt.
+          if (!recognizer.tracking) rect.current = e.currentTarget.getBoundingClientRect();
           if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
           recognizer.pointerDown(e.pointerId, { x: e.clientX, y: e.clientY });
         }}
@@ -227,7 +239,7 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
         </div>
       </div>
       <div className="alp-screen-bottom">
-        <span data-testid="player-dsp-text">{screenDspText(bands.length, eqEnabled)}</span>
+        <span data-testid="player-dsp-text">{screenDspText(bands.length, eqEnabled, props.engine)}</span>
         <span
           data-testid="player-status-text"
           className="alp-status"
@@ -237,7 +249,7 @@ export const PlayerScreen = memo(function PlayerScreen(props: PlayerScreenProps)
               : { color: '#fff', borderColor: colorToCss(withOpacity(accent, 0.55)) }
           }
         >
-          {screenStatusText(activeNode, bands.length, playing)}
+          {screenStatusText(activeNode, bands.length, playing, props.sampleRate)}
         </span>
       </div>
     </div>

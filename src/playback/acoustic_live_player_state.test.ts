@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { useFakeFrameTimers } from '../../test/fake_time';
+import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { BandInfo, buildBands } from '../engine/band_layouts';
 import {
   type AcousticLivePlayerInputs,
@@ -8,7 +9,6 @@ import {
   SPECTRUM_POLL_MS,
   sculptScreenBands,
 } from './acoustic_live_player_state';
-import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from './app_playback_manager';
 
 const W = 360;
 const flat = (n: number) => Array.from({ length: n }, (_, i) => new BandInfo(100 + i, `${i}`, 0));

@@ -1,3 +1,4 @@
+import { AppPlaybackManager, type TrackMap } from '../engine/app_playback_manager';
 import { roundToHalfDb } from '../engine/band_layouts';
 import { NativeAudioBridge } from '../engine/native_audio_bridge';
 import { AnimationController } from '../platform/animation_controller';
@@ -6,7 +7,6 @@ import { clamp } from '../platform/clamp';
 import { startPeriodicTimer, type Timer } from '../platform/clock';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels, Seconds } from '../platform/units';
-import { AppPlaybackManager, type TrackMap } from './app_playback_manager';
 
 /** Height of the player's touch screen. */
 export const SCREEN_HEIGHT = 175;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeAudioPlayers } from '../../test/fake_audio_player';
+import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { setAudioPlayerFactory } from '../platform/audio_player';
 import { resetDebugLogForTesting } from '../platform/debug_print';
 import { audioEffectsChannel } from '../platform/method_channel';
-import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from './app_playback_manager';
 import { installMediaSession } from './media_session';
 
 class FakeMetadata {

@@ -1,4 +1,4 @@
-import { AppPlaybackManager } from './app_playback_manager';
+import { AppPlaybackManager } from '../engine/app_playback_manager';
 
 interface SessionLike {
   metadata: MediaMetadata | null;

@@ -1,11 +1,11 @@
 import { memo } from 'react';
+import { AppPlaybackManager } from '../engine/app_playback_manager';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { KitSlider, type KitSliderProps } from '../kit/slider';
 import { linearGradient } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Seconds } from '../platform/units';
 import { useNotifier } from '../platform/use_notifier';
-import { AppPlaybackManager } from './app_playback_manager';
 import './now_playing.css';
 
 /** Length shown for an entry that carries none. */

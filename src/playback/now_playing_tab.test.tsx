@@ -3,11 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { useFakeFrameTimers } from '../../test/fake_time';
 import { seedMainState } from '../../test/main_state_seed';
+import {
+  AppPlaybackManager,
+  resetAppPlaybackManagerForTesting,
+  type TrackMap,
+} from '../engine/app_playback_manager';
+import { resetRoomCalibrationEngineForTesting } from '../engine/room_acoustic_calibration';
 import { ThemeKeys } from '../kit/themes';
 import { HapticFeedback } from '../platform/haptics';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
 import { MainEqualizerScreenViewState, MainPages } from '../screen/main_equalizer_screen_view_state';
-import { AppPlaybackManager, resetAppPlaybackManagerForTesting, type TrackMap } from './app_playback_manager';
 import { progressView } from './now_playing_progress';
 import { NowPlayingTab, nowPlayingColors } from './now_playing_tab';
 
@@ -56,12 +60,18 @@ const armAngle = () => {
 };
 const recordTransform = () => screen.getByTestId('np-record').style.transform;
 const text = (s: string) => screen.queryByText(s) !== null;
+/** The engine line, written in runs that wrap whole. */
+const engineLine = () => document.querySelector('.np-status-line')?.textContent;
 
 describe('NowPlayingTab', () => {
   it('paused: the standby texts, the arm at rest and the record standing still', async () => {
     renderTab();
     expect(text('NOW PAUSED')).toBe(true);
-    expect(screen.getByText(/AUDIO ENGINE STANDBY • HI-RES DSP/)).toBeTruthy();
+    expect(engineLine()).toBe('AUDIO ENGINE STANDBY • HI-RES DSP');
+    expect([...document.querySelectorAll('.np-status-line .np-keep')].map((r) => r.textContent)).toEqual([
+      'AUDIO ENGINE STANDBY •',
+      'HI-RES DSP',
+    ]);
     expect(text('DIRECT DRIVE • SERVO STANDBY')).toBe(true);
     expect(armAngle()).toBeCloseTo(-0.04, 12);
     const still = recordTransform();
@@ -74,7 +84,7 @@ describe('NowPlayingTab', () => {
     renderTab();
     setPlaying(true);
     expect(text('NOW PLAYING')).toBe(true);
-    expect(screen.getByText(/AUDIO ENGINE ACTIVE • HI-RES DSP/)).toBeTruthy();
+    expect(engineLine()).toBe('AUDIO ENGINE ACTIVE • HI-RES DSP');
     expect(text('DIRECT DRIVE • 33⅓ RPM LOCK')).toBe(true);
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
     await advance(900);
@@ -181,7 +191,8 @@ describe('NowPlayingTab', () => {
 describe('page colours', () => {
   it.each([
     ['"Plain Blue"', ThemeKeys.plainBlue, 0xff0091ff, 0xff08090c, 0xffffffff],
-    ['"Rustic Studio"', ThemeKeys.rusticStudio, 0xffd4af37, 0xff140d0a, 0xffffffff],
+    // White on the gold disc reads at about 2 : 1: the icon turns dark.
+    ['"Rustic Studio"', ThemeKeys.rusticStudio, 0xffd4af37, 0xff140d0a, 0xff090a10],
     ['"Light Colors"', ThemeKeys.lightColors, 0xfffb923c, 0xff08090c, 0xff1f1200],
   ])('%s', (_, key, accent, background, playIcon) => {
     expect(nowPlayingColors(key)).toMatchObject({ accent, background, playIcon });

@@ -4,32 +4,38 @@ import BluetoothAudioIcon from '@material-symbols/svg-400/rounded/media_bluetoot
 import PauseIcon from '@material-symbols/svg-400/rounded/pause-fill.svg?react';
 import PlayIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?react';
 import RepeatIcon from '@material-symbols/svg-400/rounded/repeat.svg?react';
+import RepeatOneIcon from '@material-symbols/svg-400/rounded/repeat_one.svg?react';
 import ShuffleIcon from '@material-symbols/svg-400/rounded/shuffle.svg?react';
 import NextIcon from '@material-symbols/svg-400/rounded/skip_next-fill.svg?react';
 import PreviousIcon from '@material-symbols/svg-400/rounded/skip_previous-fill.svg?react';
 import SwipeRightIcon from '@material-symbols/svg-400/rounded/swipe_right.svg?react';
 import VolumeOffIcon from '@material-symbols/svg-400/rounded/volume_off-fill.svg?react';
 import VolumeUpIcon from '@material-symbols/svg-400/rounded/volume_up-fill.svg?react';
-import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Fragment, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { AppPlaybackManager } from '../engine/app_playback_manager';
+import { engineShortName, resolutionText } from '../engine/engine_status_texts';
 import { NativeAudioBridge } from '../engine/native_audio_bridge';
 import {
   getEffectiveAccentColor,
   getThemeLinearGradient,
   isMulticolorTheme,
+  type LinearGradientData,
   linearGradient,
   ThemeKeys,
   toCssGradient,
 } from '../kit/themes';
+import { LibraryEmptyHint } from '../library/add_music';
+import { LibraryRow } from '../library/library_row';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
 import { MainPages } from '../screen/main_equalizer_screen_view_state';
-import { AppPlaybackManager } from './app_playback_manager';
 import { NowPlayingProgress, NowPlayingSlider } from './now_playing_progress';
 import { RealAppLogo } from './real_app_logos';
 import { Turntable } from './turntable';
 import './now_playing.css';
+import { compositeOver, gradientColorsBetween, ICON_SPAN, onFillColor } from '../kit/control_colors';
 
 export interface NowPlayingTabProps {
   state: MainEqualizerScreenViewState;
@@ -45,25 +51,31 @@ const pausedAmber: Argb = 0xfff59e0b;
 export function nowPlayingColors(key: Argb) {
   const rustic = key === ThemeKeys.rusticStudio;
   const accent = rustic ? gold : getEffectiveAccentColor(key);
-  let playFill: string;
-  if (rustic) playFill = toCssGradient(linearGradient([gold, 0xff8d6e63]));
-  else if (isMulticolorTheme(key)) playFill = toCssGradient(getThemeLinearGradient(key));
-  else playFill = toCssGradient(linearGradient([accent, withOpacity(accent, 0.75)]));
+  let playGradient: LinearGradientData;
+  if (rustic) playGradient = linearGradient([gold, 0xff8d6e63]);
+  else if (isMulticolorTheme(key)) playGradient = getThemeLinearGradient(key);
+  else playGradient = linearGradient([accent, withOpacity(accent, 0.75)]);
+  const background = rustic ? 0xff140d0a : 0xff08090c;
+  // What lies under the icon, the page showing through a see-through fill.
+  const playFills = gradientColorsBetween(playGradient, ...ICON_SPAN).map((c) =>
+    compositeOver(c, background),
+  );
   return {
     rustic,
     accent,
-    background: rustic ? 0xff140d0a : 0xff08090c,
-    playFill,
-    playIcon: key === ThemeKeys.lightColors ? 0xff1f1200 : white,
+    background,
+    playFill: toCssGradient(playGradient),
+    playFills,
+    playIcon: key === ThemeKeys.lightColors ? 0xff1f1200 : onFillColor(playFills),
     deck: rustic
       ? `linear-gradient(160deg, ${colorToCss(0xff2a1a12)}, ${colorToCss(0xff1a100b)} 55%, ${colorToCss(0xff241710)})`
       : `linear-gradient(160deg, ${colorToCss(0xff141722)}, ${colorToCss(0xff0c0e15)} 60%, ${colorToCss(0xff11131c)})`,
   };
 }
 
-/** The badge beside the app chip; it names the filters only while they run. */
-function formatBadgeText(engineBypassed: boolean): string {
-  return `192 kHz / 32-Bit Lossless • BiQuad ${engineBypassed ? 'Bypassed' : 'Active'}`;
+/** The badge beside the app chip: the running rate and engine, as the host reports them. */
+export function formatBadgeText(engineBypassed: boolean, engine: string | null, rate: number | null): string {
+  return `${resolutionText(rate)} • ${engineShortName(engine) ?? 'EQ'} ${engineBypassed ? 'Bypassed' : 'Active'}`;
 }
 
 /** The texts that follow the playing flag; with no engine to shape sound they say it is bypassed. */
@@ -155,6 +167,8 @@ interface PageFields {
   limiter: boolean;
   volume: number;
   bypassed: boolean;
+  engine: string | null;
+  rate: number | null;
 }
 
 const selectFields = (s: MainEqualizerScreenViewState): PageFields => ({
@@ -167,11 +181,27 @@ const selectFields = (s: MainEqualizerScreenViewState): PageFields => ({
   limiter: s._limiterEnabled,
   volume: s._systemVolume,
   bypassed: s._audioEngineBypassed,
+  engine: s._runningEngine,
+  rate: s._runningSampleRate,
 });
+
+/** What the page shows of the listener's queue. */
+const selectQueue = (m: AppPlaybackManager) => {
+  const cover = m.playlist[m.currentIndex]?.cover;
+  return {
+    isQueue: m.isQueue,
+    shuffle: m.shuffle,
+    repeat: m.repeat,
+    cover: typeof cover === 'string' ? cover : null,
+  };
+};
+
+const repeatLabel = { off: 'Repeat', all: 'Repeat all', one: 'Repeat one' } as const;
 
 /** Page 0 of the main pager: the current media as a record deck with its controls. */
 export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }: NowPlayingTabProps) {
   const f = useNotifierSelector(state, selectFields, shallowEqual);
+  const queue = useNotifierSelector(AppPlaybackManager.instance, selectQueue, shallowEqual);
   const colors = nowPlayingColors(accentColor);
   const { accent, rustic } = colors;
   const accentCss = colorToCss(accent);
@@ -207,7 +237,19 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
                   data-testid="np-engine-dot"
                   style={{ background: colorToCss(engineDot(f.isPlaying, f.bypassed)) }}
                 />
-                {texts.engine}
+                {texts.engine.split(' • ').map((run, i, runs) =>
+                  // Runs wrap whole, so no word is left alone on a line of its own; the space
+                  // between them is kept for anyone reading the text rather than seeing it.
+                  i < runs.length - 1 ? (
+                    <Fragment key={run}>
+                      <span className="np-keep">{`${run} •`}</span>{' '}
+                    </Fragment>
+                  ) : (
+                    <span key={run} className="np-keep">
+                      {run}
+                    </span>
+                  ),
+                )}
               </span>
             </span>
           </ScaleDown>
@@ -229,6 +271,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
           <SwipeRightIcon aria-hidden="true" />
           Slide Right to Return to Kalvio
         </button>
+        {!queue.isQueue && <LibraryEmptyHint accent={accent} />}
         <section
           className="np-deck"
           aria-label="Deck"
@@ -257,6 +300,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
             rustic={rustic}
             isPlaying={f.isPlaying}
             appName={f.app}
+            cover={queue.cover}
           />
           <h2 className="np-track-title">{f.title}</h2>
           <p className="np-track-artist">{f.artist}</p>
@@ -280,7 +324,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
                 border: `1px solid ${colorToCss(withOpacity(accent, 0.28))}`,
               }}
             >
-              <ScaleDown>{formatBadgeText(f.bypassed)}</ScaleDown>
+              <ScaleDown>{formatBadgeText(f.bypassed, f.engine, f.rate)}</ScaleDown>
             </div>
           </div>
           <div className="np-eq-row">
@@ -292,7 +336,17 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
           </div>
           <NowPlayingProgress accent={accent} />
           <div className="np-transport">
-            <TransportButton label="Shuffle" size={22} dim onPress={() => HapticFeedback.selectionClick()}>
+            <TransportButton
+              label="Shuffle"
+              size={22}
+              dim={!queue.shuffle}
+              pressed={queue.isQueue ? queue.shuffle : undefined}
+              color={queue.shuffle ? accent : undefined}
+              onPress={() => {
+                HapticFeedback.selectionClick();
+                if (queue.isQueue) manager.setShuffle(!queue.shuffle);
+              }}
+            >
               <ShuffleIcon />
             </TransportButton>
             <TransportButton
@@ -334,10 +388,21 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
             >
               <NextIcon />
             </TransportButton>
-            <TransportButton label="Repeat" size={22} dim onPress={() => HapticFeedback.selectionClick()}>
-              <RepeatIcon />
+            <TransportButton
+              label={repeatLabel[queue.repeat]}
+              size={22}
+              dim={queue.repeat === 'off'}
+              pressed={queue.isQueue ? queue.repeat !== 'off' : undefined}
+              color={queue.repeat === 'off' ? undefined : accent}
+              onPress={() => {
+                HapticFeedback.selectionClick();
+                if (queue.isQueue) manager.cycleRepeat();
+              }}
+            >
+              {queue.repeat === 'one' ? <RepeatOneIcon /> : <RepeatIcon />}
             </TransportButton>
           </div>
+          <LibraryRow accent={accent} onOpenQueue={() => state._showQueueSheet()} />
           <div className="np-volume">
             {volume === 0 ? (
               <VolumeOffIcon role="img" aria-label="Volume off" fill={colorToCss(withOpacity(white, 0.7))} />
@@ -369,12 +434,17 @@ function TransportButton({
   label,
   size,
   dim = false,
+  pressed,
+  color,
   onPress,
   children,
 }: {
   label: string;
   size: number;
   dim?: boolean;
+  /** For a toggle: whether it is on. */
+  pressed?: boolean | undefined;
+  color?: Argb | undefined;
   onPress: () => void;
   children: ReactNode;
 }) {
@@ -383,7 +453,8 @@ function TransportButton({
       type="button"
       className="np-icon-button"
       aria-label={label}
-      style={{ color: colorToCss(withOpacity(white, dim ? 0.6 : 0.92)) }}
+      aria-pressed={pressed}
+      style={{ color: colorToCss(color ?? withOpacity(white, dim ? 0.6 : 0.92)) }}
       onClick={onPress}
     >
       <span style={{ width: size, height: size, display: 'inline-flex' }} aria-hidden="true">

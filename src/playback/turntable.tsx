@@ -15,6 +15,8 @@ export interface TurntableProps {
   rustic: boolean;
   isPlaying: boolean;
   appName: string;
+  /** The playing track's cover, shown on the label in place of the service's name. */
+  cover?: string | null;
 }
 
 const recordSweep = [0xff14151c, 0xff282b38, 0xff14151c, 0xff383c4e, 0xff14151c, 0xff242734, 0xff14151c];
@@ -61,6 +63,7 @@ export const Turntable = memo(function Turntable({
   rustic,
   isPlaying,
   appName,
+  cover = null,
 }: TurntableProps) {
   const recordRef = useRef<HTMLDivElement>(null);
   const armRef = useRef<HTMLDivElement>(null);
@@ -102,8 +105,14 @@ export const Turntable = memo(function Turntable({
           className="np-disc np-label"
           style={{ width: 82, height: 82, background: label, border: `2px solid ${colorToCss(accent)}` }}
         >
-          <GraphicEqIcon width={18} height={18} fill={colorToCss(accent)} aria-hidden="true" />
-          <span className="np-label-text">{appName.toUpperCase()}</span>
+          {cover ? (
+            <img className="np-label-cover" src={cover} alt="" data-testid="np-cover" />
+          ) : (
+            <>
+              <GraphicEqIcon width={18} height={18} fill={colorToCss(accent)} aria-hidden="true" />
+              <span className="np-label-text">{appName.toUpperCase()}</span>
+            </>
+          )}
         </div>
         <div className="np-disc" style={{ width: 8, height: 8, background: colorToCss(0xffe2e8f0) }} />
       </div>

@@ -3,21 +3,24 @@ import HomeIcon from '@material-symbols/svg-400/rounded/home.svg?react';
 import SettingsVoiceIcon from '@material-symbols/svg-400/rounded/settings_voice.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { memo, type ReactElement } from 'react';
+import { RoomCalibrationEngine, type RoomProfile } from '../engine/room_acoustic_calibration';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { useNotifier } from '../platform/use_notifier';
-import { RoomCalibrationEngine, type RoomProfile } from './room_acoustic_calibration';
 import { ROOM_DIP_SKY } from './room_acoustic_curve_painter';
 import { RoomCurveChart } from './room_curve_chart';
 import {
+  DIP_CORRECTION_LABEL,
   decayText,
   isRoomTuningActive,
+  PEAK_CORRECTION_LABEL,
   resonancePeakText,
   roomDipText,
   savedCountText,
 } from './room_tuning_texts';
 import { _buildBalancedTargetCurveGrid } from './target_curve_cards';
 import './room.css';
+import { switchStyles } from '../kit/control_colors';
 
 export const DECAY_GREEN: Argb = 0xff10b981;
 
@@ -108,9 +111,9 @@ export const AudioOptimizationSettingsCard = memo(function AudioOptimizationSett
           checked={enabled}
           onCheckedChange={(value) => engine.setEnabled(value)}
           aria-label="Acoustic Room Tuning"
-          style={enabled ? { background: accent } : undefined}
+          style={switchStyles(accentColor, enabled).root}
         >
-          <Switch.Thumb className="room-switch-thumb" />
+          <Switch.Thumb className="room-switch-thumb" style={switchStyles(accentColor, enabled).thumb} />
         </Switch.Root>
       </div>
 
@@ -124,8 +127,8 @@ export const AudioOptimizationSettingsCard = memo(function AudioOptimizationSett
             correctedLabel="Corrected"
           />
           <div className="room-metrics">
-            {_buildMetricPill('RESONANCE PEAK', resonancePeakText(profile), accentColor)}
-            {_buildMetricPill('ROOM DIP', roomDipText(profile), ROOM_DIP_SKY)}
+            {_buildMetricPill(PEAK_CORRECTION_LABEL, resonancePeakText(profile), accentColor)}
+            {_buildMetricPill(DIP_CORRECTION_LABEL, roomDipText(profile), ROOM_DIP_SKY)}
             {_buildMetricPill('DECAY RT60', decayText(profile), DECAY_GREEN)}
           </div>
           <h4 className="room-heading">Acoustic Target Curve</h4>

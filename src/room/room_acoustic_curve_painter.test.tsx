@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { RoomProfile, type RoomProfileFields, TargetCurveType } from './room_acoustic_calibration';
+import { RoomProfile, type RoomProfileFields, TargetCurveType } from '../engine/room_acoustic_calibration';
 import {
   beaconLabelPosition,
+  beaconLabelText,
   buildSmoothPath,
   freqX,
+  type LabelBox,
+  layoutRoomLabels,
   paintRoomAcousticCurve,
   type RoomAcousticCurveInputs,
   roomCurveGeometry,
   shouldRepaintRoomCurve,
 } from './room_acoustic_curve_painter';
+import { resonancePeakText, roomDipText } from './room_tuning_texts';
 
 const W = 360;
 const H = 120;
@@ -191,4 +195,84 @@ describe('shouldRepaintRoomCurve', () => {
     expect(shouldRepaintRoomCurve(base, { ...base, accentColor: 0xff10b981 })).toBe(true);
     expect(shouldRepaintRoomCurve(base, { ...base, showCorrected: false })).toBe(true);
   });
+});
+
+describe('the chart texts', () => {
+  // About what the fonts measure: 7.5 px heavy text takes some 5 px a character.
+  const measure = {
+    freqMark: (t: string) => t.length * 4.6,
+    dbMark: (t: string) => t.length * 4.2,
+    beacon: (t: string) => t.length * 5.2,
+  };
+  const crossing = (a: LabelBox, b: LabelBox) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0 &&
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0;
+
+  it.each([
+    // peak Hz, peak dB, dip Hz, dip dB, chart size
+    [63, 5.5, 180, -3.8, 360, 120],
+    [63, 5.5, 180, -3.8, 300, 90],
+    [20, 6, 25, -6, 300, 90],
+    [40, 0.5, 32, -0.5, 300, 90],
+    [45, 12, 60, -12, 360, 120],
+    [120, 4, 16000, -6, 300, 90],
+    [63, 0, 180, 0, 300, 90],
+  ])(
+    'a peak at %i Hz (%d dB) and a dip at %i Hz (%d dB) on %i × %i: no label covers another',
+    (ph, pg, dh, dg, w, h) => {
+      const sz = { width: w, height: h };
+      const p = profile({
+        resonancePeakHz: ph,
+        resonancePeakGain: pg,
+        resonanceDipHz: dh,
+        resonanceDipGain: dg,
+      });
+      const layout = layoutRoomLabels(roomCurveGeometry(sz, inputs(p)), sz, measure);
+      const boxes: [string, LabelBox][] = [
+        ...layout.freqMarks.map((b, i) => [`freq ${i}`, b] as [string, LabelBox]),
+        ...layout.dbMarks.map((b, i) => [`level ${i}`, b] as [string, LabelBox]),
+        ['peak', layout.beacons[0]!.box],
+        ['dip', layout.beacons[1]!.box],
+      ];
+      const crossed: string[] = [];
+      for (const [name, box] of boxes.slice(-2)) {
+        for (const [other, o] of boxes)
+          if (other !== name && crossing(box, o)) crossed.push(`${name} × ${other}`);
+        expect(box.left).toBeGreaterThanOrEqual(0);
+        expect(box.right).toBeLessThanOrEqual(w);
+      }
+      expect([...new Set(crossed)]).toEqual([]);
+    },
+  );
+
+  it('keeps the designed place when nothing is in the way', () => {
+    const p = profile({
+      resonancePeakHz: 500,
+      resonancePeakGain: 3,
+      resonanceDipHz: 4000,
+      resonanceDipGain: -3,
+    });
+    const g = roomCurveGeometry(size, inputs(p));
+    const layout = layoutRoomLabels(g, size, measure);
+    const peak = g.beacons[0];
+    expect(layout.beacons[0]).toMatchObject(
+      beaconLabelPosition(peak.centre, measure.beacon(peak.text), true, size),
+    );
+  });
+
+  it.each([
+    // peak dB, dip dB, peak metric, dip metric, peak beacon
+    [5.5, -3.8, '63 Hz (-5.5dB)', '180 Hz (+3.8dB)', '+5.5dB (63Hz)'],
+    [0, 0, '63 Hz (0.0dB)', '180 Hz (0.0dB)', '0.0dB (63Hz)'],
+    [0.04, -0.04, '63 Hz (0.0dB)', '180 Hz (0.0dB)', '0.0dB (63Hz)'],
+    [-2, 1.25, '63 Hz (+2.0dB)', '180 Hz (-1.3dB)', '-2.0dB (63Hz)'],
+  ])(
+    'a peak of %d dB and a dip of %d dB read %s, %s and %s: never "-0.0"',
+    (pg, dg, peakText, dipText, beacon) => {
+      const p = profile({ resonancePeakGain: pg, resonanceDipGain: dg });
+      expect(resonancePeakText(p)).toBe(peakText);
+      expect(roomDipText(p)).toBe(dipText);
+      expect(beaconLabelText(p.resonancePeakHz, p.resonancePeakGain)).toBe(beacon);
+    },
+  );
 });

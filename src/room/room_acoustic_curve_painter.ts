@@ -1,10 +1,11 @@
+import { formatGainOneDecimal } from '../engine/band_layouts';
+import type { RoomProfile } from '../engine/room_acoustic_calibration';
 import { withBlur } from '../kit/paint_helpers';
 import { pageColor } from '../kit/themes';
 import { type CatmullRomPath, catmullRomPath, type Point, traceCatmullRom } from '../platform/catmull_rom';
 import { clamp } from '../platform/clamp';
 import { type Argb, colorToCss, transparent, white, withOpacity } from '../platform/colour';
 import type { Decibels, Hertz } from '../platform/units';
-import type { RoomProfile } from './room_acoustic_calibration';
 
 /** The raw room curve and the peak beacon. */
 export const ROOM_MODE_ORANGE: Argb = 0xffffab40;
@@ -81,9 +82,9 @@ export function buildSmoothPath(points: readonly Point[]): CatmullRomPath | null
   return points.length === 0 ? null : catmullRomPath(points);
 }
 
-/** "+5.5dB (63Hz)", "-3.8dB (180Hz)": the sign of the gain, one decimal, whole hertz. */
+/** "+5.5dB (63Hz)", "-3.8dB (180Hz)": the sign of the gain, one decimal, whole hertz; never "-0.0". */
 export function beaconLabelText(frequency: Hertz, gain: Decibels): string {
-  return `${gain > 0 ? '+' : ''}${gain.toFixed(1)}dB (${Math.trunc(frequency)}Hz)`;
+  return `${formatGainOneDecimal(gain)}dB (${Math.trunc(frequency)}Hz)`;
 }
 
 export interface BeaconGeometry {
@@ -122,6 +123,91 @@ export function beaconLabelPosition(
   const left = Math.max(6, Math.min(centre.x - textWidth / 2, w - textWidth - 6));
   const top = isPeak ? clamp(centre.y - 15, 4, h) : clamp(centre.y + 8, 0, h - 20);
   return { left, top };
+}
+
+/** A text's box on the chart. */
+export interface LabelBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+const overlaps = (a: LabelBox, b: LabelBox) =>
+  a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+
+/** Text measures the chart needs: the width of a text at each of its three fonts. */
+export interface RoomLabelMeasure {
+  freqMark(text: string): number;
+  dbMark(text: string): number;
+  beacon(text: string): number;
+}
+
+const FREQ_MARK_HEIGHT = 9;
+const DB_MARK_HEIGHT = 8.4;
+export const BEACON_TEXT_HEIGHT = 7.5 * 1.2;
+
+/** The box a beacon label takes with its backing (3 to each side, 1 above and below). */
+function beaconBox(left: number, top: number, textWidth: number): LabelBox {
+  return { left: left - 3, top: top - 1, right: left + textWidth + 3, bottom: top + BEACON_TEXT_HEIGHT + 1 };
+}
+
+export interface RoomLabelLayout {
+  readonly freqMarks: readonly LabelBox[];
+  readonly dbMarks: readonly LabelBox[];
+  /** Top-left of each beacon's text, peak first, and the box it takes. */
+  readonly beacons: ReadonlyArray<{ left: number; top: number; box: LabelBox }>;
+}
+
+/**
+ * Where every text of the chart goes. A beacon label keeps its place (above the peak, below the
+ * dip) unless it would cover an axis label or the label placed before it; it then tries the other
+ * side of its beacon, then moves along the line clear of what it covers.
+ */
+export function layoutRoomLabels(
+  g: RoomCurveGeometry,
+  size: PaintSize,
+  measure: RoomLabelMeasure,
+): RoomLabelLayout {
+  const freqMarks = g.freqMarks.map((m) => {
+    const width = measure.freqMark(m.label);
+    return {
+      left: m.x - width / 2,
+      top: m.labelTop,
+      right: m.x + width / 2,
+      bottom: m.labelTop + FREQ_MARK_HEIGHT,
+    };
+  });
+  const dbMarks = g.dbMarks.map((m) => ({
+    left: m.x,
+    top: m.y - DB_MARK_HEIGHT / 2,
+    right: m.x + measure.dbMark(m.text),
+    bottom: m.y + DB_MARK_HEIGHT / 2,
+  }));
+  const taken: LabelBox[] = [...freqMarks, ...dbMarks];
+  const beacons: { left: number; top: number; box: LabelBox }[] = [];
+  for (const beacon of g.beacons) {
+    const textWidth = measure.beacon(beacon.text);
+    const place = (isPeakSide: boolean) => beaconLabelPosition(beacon.centre, textWidth, isPeakSide, size);
+    const free = (p: { left: number; top: number }) =>
+      !taken.some((t) => overlaps(beaconBox(p.left, p.top, textWidth), t));
+    const candidates = [place(beacon.isPeak), place(!beacon.isPeak)];
+    // Along the line: just right of each box it covers, or just left of it.
+    for (const side of candidates.slice()) {
+      for (const t of taken) {
+        if (!overlaps(beaconBox(side.left, side.top, textWidth), t)) continue;
+        const right = t.right + 4;
+        const left = t.left - textWidth - 4;
+        if (right + textWidth + 6 <= size.width) candidates.push({ left: right, top: side.top });
+        if (left >= 6) candidates.push({ left, top: side.top });
+      }
+    }
+    const chosen = candidates.find(free) ?? candidates[0]!;
+    const box = beaconBox(chosen.left, chosen.top, textWidth);
+    beacons.push({ ...chosen, box });
+    taken.push(box);
+  }
+  return { freqMarks, dbMarks, beacons };
 }
 
 export interface RoomCurveGeometry {
@@ -184,6 +270,9 @@ export function roomCurveGeometry(size: PaintSize, inputs: RoomAcousticCurveInpu
 }
 
 const GRID_FAINT = withOpacity(white, 0.06);
+const FREQ_MARK_FONT = '700 7.5px system-ui, sans-serif';
+const DB_MARK_FONT = '600 7px system-ui, sans-serif';
+const BEACON_FONT = '900 7.5px system-ui, sans-serif';
 
 function drawFreqMark(ctx: CanvasRenderingContext2D, mark: RoomCurveGeometry['freqMarks'][number]): void {
   ctx.strokeStyle = colorToCss(GRID_FAINT);
@@ -192,14 +281,14 @@ function drawFreqMark(ctx: CanvasRenderingContext2D, mark: RoomCurveGeometry['fr
   ctx.moveTo(mark.x, mark.lineTop);
   ctx.lineTo(mark.x, mark.lineBottom);
   ctx.stroke();
-  ctx.font = '700 7.5px system-ui, sans-serif';
+  ctx.font = FREQ_MARK_FONT;
   ctx.fillStyle = colorToCss(withOpacity(white, 0.3));
   ctx.textBaseline = 'top';
   ctx.fillText(mark.label, mark.x - ctx.measureText(mark.label).width / 2, mark.labelTop);
 }
 
 function drawDbMark(ctx: CanvasRenderingContext2D, mark: RoomCurveGeometry['dbMarks'][number]): void {
-  ctx.font = '600 7px system-ui, sans-serif';
+  ctx.font = DB_MARK_FONT;
   ctx.fillStyle = colorToCss(withOpacity(white, 0.24));
   ctx.textBaseline = 'middle';
   ctx.fillText(mark.text, mark.x, mark.y);
@@ -221,7 +310,11 @@ function strokePath(
   ctx.stroke();
 }
 
-function drawBeacon(ctx: CanvasRenderingContext2D, beacon: BeaconGeometry, size: PaintSize): void {
+function drawBeacon(
+  ctx: CanvasRenderingContext2D,
+  beacon: BeaconGeometry,
+  { left, top }: { left: number; top: number },
+): void {
   const { centre, color } = beacon;
   for (const [radius, fill] of [
     [7, withOpacity(color, 0.22)],
@@ -233,13 +326,11 @@ function drawBeacon(ctx: CanvasRenderingContext2D, beacon: BeaconGeometry, size:
     ctx.fillStyle = colorToCss(fill);
     ctx.fill();
   }
-  ctx.font = '900 7.5px system-ui, sans-serif';
+  ctx.font = BEACON_FONT;
   ctx.letterSpacing = '0.3px';
   ctx.textBaseline = 'top';
-  const metrics = ctx.measureText(beacon.text);
-  const textWidth = metrics.width;
-  const textHeight = 7.5 * 1.2;
-  const { left, top } = beaconLabelPosition(centre, textWidth, beacon.isPeak, size);
+  const textWidth = ctx.measureText(beacon.text).width;
+  const textHeight = BEACON_TEXT_HEIGHT;
   ctx.beginPath();
   ctx.roundRect(left - 3, top - 1, textWidth + 6, textHeight + 2, 4);
   ctx.fillStyle = colorToCss(withOpacity(LABEL_BACKING, 0.88));
@@ -311,7 +402,22 @@ export function paintRoomAcousticCurve(
     showCorrected ? 2.4 : 1.2,
   );
 
-  for (const beacon of g.beacons) drawBeacon(ctx, beacon, size);
+  const labels = layoutRoomLabels(g, size, {
+    freqMark: (t) => measureAt(ctx, FREQ_MARK_FONT, '0px', t),
+    dbMark: (t) => measureAt(ctx, DB_MARK_FONT, '0px', t),
+    beacon: (t) => measureAt(ctx, BEACON_FONT, '0.3px', t),
+  });
+  g.beacons.forEach((beacon, i) => {
+    drawBeacon(ctx, beacon, labels.beacons[i]!);
+  });
+}
+
+function measureAt(ctx: CanvasRenderingContext2D, font: string, spacing: string, text: string): number {
+  ctx.font = font;
+  ctx.letterSpacing = spacing;
+  const width = ctx.measureText(text).width;
+  ctx.letterSpacing = '0px';
+  return width;
 }
 
 /** A new painter repaints for another profile object, another accent value or the other emphasis. */

@@ -2,13 +2,13 @@ import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import SensorsOffIcon from '@material-symbols/svg-400/rounded/sensors_off.svg?react';
 import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
 import { memo, useEffect, useRef } from 'react';
+import { RoomCalibrationEngine } from '../engine/room_acoustic_calibration';
 import { hideSnackBar, showSnackBar } from '../kit/snack_bar';
 import { startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { usePointerDrag } from '../platform/pointer_drag';
 import { useNotifier } from '../platform/use_notifier';
-import { RoomCalibrationEngine } from './room_acoustic_calibration';
 import { isRoomTuningActive, roomPillSnackText } from './room_tuning_texts';
 import './room.css';
 

@@ -4,10 +4,13 @@ import { FakeHost } from '../../test/fake_host';
 import { preloadLazyParts } from '../app/lazy_parts';
 import { MainSheets } from '../app/main_sheets';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import {
+  RoomCalibrationEngine,
+  resetRoomCalibrationEngineForTesting,
+} from '../engine/room_acoustic_calibration';
 import { hideSnackBar, SnackBarHost } from '../kit/snack_bar';
 import { frameTicker } from '../platform/clock';
 import { PlatformException } from '../platform/method_channel';
-import { RoomCalibrationEngine, resetRoomCalibrationEngineForTesting } from './room_acoustic_calibration';
 
 let host: FakeHost;
 const accent = 0xff0091ff;

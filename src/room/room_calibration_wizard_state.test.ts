@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { useFakeFrameTimers } from '../../test/fake_time';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import { frameTicker } from '../platform/clock';
-import { PlatformException } from '../platform/method_channel';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
 import {
   RoomCalibrationEngine,
   type RoomProfile,
   resetRoomCalibrationEngineForTesting,
   TargetCurveType,
-} from './room_acoustic_calibration';
+} from '../engine/room_acoustic_calibration';
+import { frameTicker } from '../platform/clock';
+import { PlatformException } from '../platform/method_channel';
 import {
   FALLBACK_MEASUREMENT,
   formatSweepFrequency,
@@ -84,13 +84,15 @@ describe('step 1: the ambient poll', () => {
     w.dispose();
   });
 
-  it('asks every 250 ms on step 1 only, reads a failure as -50 dB and quiet, and drops late answers', async () => {
+  it('asks every 250 ms on step 1 only, reads a failure as no level with its reason, and drops late answers', async () => {
     host.answer('getAmbientNoiseLevel', new PlatformException('permission-denied', 'no'));
     const { w } = wizard();
     expect(w._ambientNoiseDb).toBe(-48);
     await advance(1000);
     expect(host.callsOf('getAmbientNoiseLevel')).toHaveLength(4);
-    expect([w._ambientNoiseDb, w._roomIsQuiet]).toEqual([-50, true]);
+    // A refused microphone is no level: the reason shows instead of a made-up -50 dB.
+    expect(w._ambientNoiseRefusal).toBe('permission-denied');
+    expect(w._ambientNoiseDb).not.toBe(-50);
 
     w._startSweep();
     await advance(1000);
@@ -368,5 +370,37 @@ describe('applying', () => {
     expect(sends.length - 1).toBeGreaterThan(own);
     expect(sends.at(-1)).toEqual(whole);
     screen.dispose();
+  });
+});
+
+describe('the microphone', () => {
+  it('is let go the moment the sheet closes, once', async () => {
+    const { w } = wizard();
+    await advance(500);
+    expect(host.methods).not.toContain('releaseMicrophone');
+    w.dispose();
+    expect(host.methods.filter((m) => m === 'releaseMicrophone')).toHaveLength(1);
+    w.dispose();
+    expect(host.methods.filter((m) => m === 'releaseMicrophone')).toHaveLength(1);
+  });
+
+  it.each([
+    ['capture-ended', 'the microphone stopped during the test tone'],
+    ['implausible-level', 'the microphone recorded levels no room makes'],
+  ])('a sweep the host refuses as %s is shown as not measured, with the reason', async (code, reason) => {
+    host.answer('stopAcousticMeasurement', new PlatformException(code, 'capture broke'));
+    const { w } = wizard();
+    await measure(w);
+    expect(w._currentStep).toBe(3);
+    expect(w._measurementOutcome).toEqual({ measured: [], refusalCode: code });
+    expect(measurementNoticeText(w._measurementOutcome!)).toContain(`because ${reason}.`);
+  });
+
+  it('keeps a wild figure inside what a profile can hold', async () => {
+    host.answer('stopAcousticMeasurement', { ...fullRecord, resonancePeakGain: 70.1, resonanceDipHz: 3 });
+    const { w } = wizard();
+    await measure(w);
+    expect(w._measuredProfile?.resonancePeakGain).toBe(48);
+    expect(w._measuredProfile?.resonanceDipHz).toBe(20);
   });
 });

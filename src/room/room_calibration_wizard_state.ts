@@ -1,9 +1,9 @@
 import { type HostRefusal, NativeAudioBridge } from '../engine/native_audio_bridge';
+import { RoomCalibrationEngine, RoomProfile, TargetCurveType } from '../engine/room_acoustic_calibration';
 import { AnimationController, type AnimationStatus } from '../platform/animation_controller';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { now, startPeriodicTimer, startTimer, type Timer } from '../platform/clock';
 import type { Decibels, Hertz, Milliseconds } from '../platform/units';
-import { RoomCalibrationEngine, RoomProfile, TargetCurveType } from './room_acoustic_calibration';
 
 const SWEEP_DURATION_MS: Milliseconds = 9000;
 const NOISE_POLL_MS: Milliseconds = 250;
@@ -67,6 +67,16 @@ export function sweepStage(progress: number): 1 | 2 | 3 {
   return 3;
 }
 
+/** What a room profile can hold of each figure. */
+const MEASUREMENT_RANGES: Record<MeasurementKey, readonly [number, number]> = {
+  resonancePeakHz: [20, 20000],
+  resonancePeakGain: [-48, 48],
+  resonanceDipHz: [20, 20000],
+  resonanceDipGain: [-48, 48],
+  estimatedDecayMs: [0, 60000],
+  acousticDamping: [0, 1],
+};
+
 /** The room's values from the host's record over the fallbacks; reading stops at the first bad value. */
 function readMeasurementRecord(record: Record<string, unknown> | null): {
   values: Record<MeasurementKey, number>;
@@ -80,7 +90,10 @@ function readMeasurementRecord(record: Record<string, unknown> | null): {
     if (v === undefined || v === null) continue;
     // A value that is not a number ends the reading; what came before stays.
     if (typeof v !== 'number' || !Number.isFinite(v)) break;
-    values[key] = key === 'estimatedDecayMs' ? Math.trunc(v) : v;
+    // Kept inside what a profile can hold, so a wild figure can never stop it being kept.
+    const [lo, hi] = MEASUREMENT_RANGES[key];
+    const held = Math.min(hi, Math.max(lo, v));
+    values[key] = key === 'estimatedDecayMs' ? Math.trunc(held) : held;
     measured.push(key);
   }
   return { values, measured };
@@ -102,6 +115,8 @@ export class RoomCalibrationWizardState extends ChangeNotifier {
   _currentStep: 1 | 2 | 3 = 1;
   _ambientNoiseDb: Decibels = -48;
   _roomIsQuiet = true;
+  /** The host's code when no level could be read (a refused microphone); the level is then no measurement. */
+  _ambientNoiseRefusal: string | null = null;
   _noisePollTimer: Timer | null = null;
   _isAnalyzing = false;
   _sweepAnimController: AnimationController | null = null;
@@ -146,8 +161,11 @@ export class RoomCalibrationWizardState extends ChangeNotifier {
     this._sweepAnimController = sweep;
     this._noisePollTimer = startPeriodicTimer(NOISE_POLL_MS, () => {
       if (this._currentStep !== 1 || !this.mounted) return;
-      void NativeAudioBridge.getAmbientNoiseLevel().then((level) => {
+      const refusal: HostRefusal = { code: null, message: null };
+      void NativeAudioBridge.getAmbientNoiseLevel(refusal).then((level) => {
         this.setState(() => {
+          this._ambientNoiseRefusal = refusal.code;
+          if (refusal.code !== null) return;
           this._ambientNoiseDb = level;
           this._roomIsQuiet = level < QUIET_BELOW_DB;
         });
@@ -157,6 +175,8 @@ export class RoomCalibrationWizardState extends ChangeNotifier {
 
   /** Keeps the listeners: the closing sheet still shows the last state while it slides away. */
   override dispose(): void {
+    // The microphone goes with the sheet, not a while later.
+    if (this.mounted) void NativeAudioBridge.releaseMicrophone();
     this.mounted = false;
     this._noisePollTimer?.cancel();
     this._noisePollTimer = null;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
+import type { RoomProfile } from '../engine/room_acoustic_calibration';
 import { type CanvasSize, CanvasView } from '../platform/canvas_view';
 import { type Argb, colorToCss } from '../platform/colour';
-import type { RoomProfile } from './room_acoustic_calibration';
 import { beaconLabelText, paintRoomAcousticCurve, ROOM_MODE_ORANGE } from './room_acoustic_curve_painter';
 import './room.css';
 

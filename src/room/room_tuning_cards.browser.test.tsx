@@ -2,9 +2,12 @@ import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import {
+  RoomCalibrationEngine,
+  resetRoomCalibrationEngineForTesting,
+} from '../engine/room_acoustic_calibration';
 import { getEffectiveAccentColor, ThemeKeys } from '../kit/themes';
 import { AudioOptimizationSettingsCard } from './audio_optimization_settings_card';
-import { RoomCalibrationEngine, resetRoomCalibrationEngineForTesting } from './room_acoustic_calibration';
 import { RoomCalibrationPill } from './room_calibration_pill';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

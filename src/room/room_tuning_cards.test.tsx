@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideSnackBar, SnackBarHost } from '../kit/snack_bar';
-import { AudioOptimizationSettingsCard } from './audio_optimization_settings_card';
 import {
   RoomCalibrationEngine,
   RoomProfile,
   resetRoomCalibrationEngineForTesting,
   TargetCurveType,
-} from './room_acoustic_calibration';
+} from '../engine/room_acoustic_calibration';
+import { hideSnackBar, SnackBarHost } from '../kit/snack_bar';
+import { AudioOptimizationSettingsCard } from './audio_optimization_settings_card';
 import { PILL_LONG_PRESS_MS, RoomCalibrationPill } from './room_calibration_pill';
 
 const accent = 0xff0091ff;
@@ -106,8 +106,8 @@ describe('AudioOptimizationSettingsCard', () => {
     card();
     expect(screen.getByText('Calibrate speakers for room acoustics')).toBeTruthy();
     expect(document.querySelector('.room-chart')?.getAttribute('data-show-corrected')).toBe('false');
-    expect(metric('RESONANCE PEAK')).toBe('63 Hz (-5.5dB)');
-    expect(metric('ROOM DIP')).toBe('180 Hz (+3.8dB)');
+    expect(metric('PEAK CORRECTION')).toBe('63 Hz (-5.5dB)');
+    expect(metric('DIP CORRECTION')).toBe('180 Hz (+3.8dB)');
     expect(metric('DECAY RT60')).toBe('280 ms');
     expect(screen.getByText('3 Saved')).toBeTruthy();
     expect(chips()).toEqual([
@@ -140,7 +140,7 @@ describe('AudioOptimizationSettingsCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Bedside Acoustic' }));
     expect(engine().activeProfile?.id).toBe('profile_bedside');
     expect(engine().isEnabled).toBe(true);
-    expect(metric('RESONANCE PEAK')).toBe('52 Hz (-3.8dB)');
+    expect(metric('PEAK CORRECTION')).toBe('52 Hz (-3.8dB)');
     expect(chips().map((c) => c[1])).toEqual(['false', 'false', 'true']);
 
     act(() =>
@@ -161,8 +161,8 @@ describe('AudioOptimizationSettingsCard', () => {
     );
     expect(screen.getByText('4 Saved')).toBeTruthy();
     expect(chips()[0]).toEqual(['Den', 'true']);
-    expect(metric('RESONANCE PEAK')).toBe('71 Hz (-6.3dB)');
-    expect(metric('ROOM DIP')).toBe('150 Hz (+2.3dB)');
+    expect(metric('PEAK CORRECTION')).toBe('71 Hz (-6.3dB)');
+    expect(metric('DIP CORRECTION')).toBe('150 Hz (+2.3dB)');
 
     fireEvent.click(screen.getByRole('button', { name: 'CALIBRATE ROOM ACOUSTICS' }));
     expect(onOpen).toHaveBeenCalledTimes(1);

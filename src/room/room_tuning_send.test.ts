@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { seedMainState } from '../../test/main_state_seed';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { NativeAudioBridge } from '../engine/native_audio_bridge';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
 import {
   RoomCalibrationEngine,
   resetRoomCalibrationEngineForTesting,
   TargetCurveType,
-} from './room_acoustic_calibration';
+} from '../engine/room_acoustic_calibration';
 
 let host: FakeHost;
 const sends = (): number[][] => host.callsOf('setAllBandGains').map((a) => (a as { gains: number[] }).gains);

@@ -1,21 +1,18 @@
-import { formatOneDecimal } from '../engine/band_layouts';
-import type { Decibels } from '../platform/units';
-import type { RoomCalibrationEngine, RoomProfile } from './room_acoustic_calibration';
+import { formatGainOneDecimal } from '../engine/band_layouts';
+import type { RoomCalibrationEngine, RoomProfile } from '../engine/room_acoustic_calibration';
 
-/** The correction's sign in front: a boom is cut, a dip is filled. */
-function correction(v: Decibels): string {
-  return v < 0 ? `-${formatOneDecimal(-v)}` : `+${formatOneDecimal(v)}`;
-}
+/** The metrics under the chart show the correction, not the room: their labels say so. */
+export const PEAK_CORRECTION_LABEL = 'PEAK CORRECTION';
+export const DIP_CORRECTION_LABEL = 'DIP CORRECTION';
 
-/** "63 Hz (-5.5dB)": the peak and the cut that answers it. */
+/** "63 Hz (-5.5dB)": the peak and the cut that answers it ("0.0" for a flat peak, never "-0.0"). */
 export function resonancePeakText(profile: RoomProfile): string {
-  const cut = -profile.resonancePeakGain;
-  return `${Math.trunc(profile.resonancePeakHz)} Hz (${cut === 0 ? '-0.0' : correction(cut)}dB)`;
+  return `${Math.trunc(profile.resonancePeakHz)} Hz (${formatGainOneDecimal(-profile.resonancePeakGain)}dB)`;
 }
 
 /** "180 Hz (+3.8dB)": the dip and the lift that fills it. */
 export function roomDipText(profile: RoomProfile): string {
-  return `${Math.trunc(profile.resonanceDipHz)} Hz (${correction(-profile.resonanceDipGain)}dB)`;
+  return `${Math.trunc(profile.resonanceDipHz)} Hz (${formatGainOneDecimal(-profile.resonanceDipGain)}dB)`;
 }
 
 export function decayText(profile: RoomProfile): string {

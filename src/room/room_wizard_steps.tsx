@@ -18,7 +18,13 @@ import {
   sweepStage,
 } from './room_calibration_wizard_state';
 import { RoomCurveChart } from './room_curve_chart';
-import { ANALYSING_TEXTS, ambientLevelText, measurementNoticeText, SWEEP_STAGES } from './room_wizard_texts';
+import {
+  ANALYSING_TEXTS,
+  ambientLevelText,
+  ambientUnreadableText,
+  measurementNoticeText,
+  SWEEP_STAGES,
+} from './room_wizard_texts';
 import { _buildBalancedTargetCurveGrid } from './target_curve_cards';
 
 interface StepProps {
@@ -27,13 +33,14 @@ interface StepProps {
 }
 
 export function Step1Placement({ wizard, accentColor }: StepProps) {
-  const { db, quiet } = useNotifierSelector(
+  const { db, quiet, refusal } = useNotifierSelector(
     wizard,
-    (w) => ({ db: w._ambientNoiseDb, quiet: w._roomIsQuiet }),
+    (w) => ({ db: w._ambientNoiseDb, quiet: w._roomIsQuiet, refusal: w._ambientNoiseRefusal }),
     shallowEqual,
   );
-  const statusColor = quiet ? DECAY_GREEN : ROOM_MODE_ORANGE;
-  const MicStatusIcon = quiet ? MicIcon : MicOffIcon;
+  const readable = refusal === null;
+  const statusColor = readable && quiet ? DECAY_GREEN : ROOM_MODE_ORANGE;
+  const MicStatusIcon = readable && quiet ? MicIcon : MicOffIcon;
   return (
     <div className="room-step-body">
       <div className="room-wizard-card">
@@ -56,10 +63,16 @@ export function Step1Placement({ wizard, accentColor }: StepProps) {
           }}
         >
           <MicStatusIcon aria-hidden="true" style={{ fill: colorToCss(statusColor) }} />
-          <span className="room-noise-text">
-            {quiet ? 'Room is Quiet & Ready' : 'Ambient Noise Detected'}
-          </span>
-          <span className="room-noise-level">{ambientLevelText(db)}</span>
+          {readable ? (
+            <>
+              <span className="room-noise-text">
+                {quiet ? 'Room is Quiet & Ready' : 'Ambient Noise Detected'}
+              </span>
+              <span className="room-noise-level">{ambientLevelText(db)}</span>
+            </>
+          ) : (
+            <span className="room-noise-text">{ambientUnreadableText(refusal)}</span>
+          )}
         </output>
       </div>
       <button

@@ -38,6 +38,9 @@ export function ambientLevelText(db: Decibels): string {
 
 const reasons: Record<string, string> = {
   'permission-denied': 'microphone access was refused',
+  'capture-ended': 'the microphone stopped during the test tone',
+  'implausible-level': 'the microphone recorded levels no room makes',
+  'no-level': 'the microphone gave no level',
   'no-microphone': 'no microphone could be opened',
   'mic-processing': "the microphone's voice processing could not be switched off",
   'too-noisy': 'the room was too noisy to hear the test tone',
@@ -49,6 +52,12 @@ const reasons: Record<string, string> = {
   'not-started': 'the measurement did not start',
   'no-measurement': 'the measurement did not start',
 };
+
+/** Step 1's line when no level could be read, from the host's refusal code. */
+export function ambientUnreadableText(code: string): string {
+  const reason = reasons[code] ?? 'the microphone could not be read';
+  return `No level could be read: ${reason}`;
+}
 
 /** Why the host measured nothing, from its refusal code. */
 function refusalReason(code: string | null): string {

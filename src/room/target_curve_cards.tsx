@@ -4,8 +4,8 @@ import LinearScaleIcon from '@material-symbols/svg-400/rounded/linear_scale.svg?
 import SpeakerGroupIcon from '@material-symbols/svg-400/rounded/speaker_group.svg?react';
 import ViewInArIcon from '@material-symbols/svg-400/rounded/view_in_ar.svg?react';
 import type { ComponentType, ReactElement, SVGProps } from 'react';
+import { TargetCurveType, targetCurveSubtitle, targetCurveTitle } from '../engine/room_acoustic_calibration';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
-import { TargetCurveType, targetCurveSubtitle, targetCurveTitle } from './room_acoustic_calibration';
 import './room.css';
 
 const curveIcons: Record<TargetCurveType, ComponentType<SVGProps<SVGSVGElement>>> = {

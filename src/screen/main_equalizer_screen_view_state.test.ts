@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { useFakeFrameTimers } from '../../test/fake_time';
-import { PlatformException } from '../platform/method_channel';
-import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
+import { AppPlaybackManager, resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import {
   RoomCalibrationEngine,
   resetRoomCalibrationEngineForTesting,
-} from '../room/room_acoustic_calibration';
+} from '../engine/room_acoustic_calibration';
+import { PlatformException } from '../platform/method_channel';
 import { MainEqualizerScreenViewState, MainPages } from './main_equalizer_screen_view_state';
 import type { PagerHandle } from './page_controller';
 

@@ -1,3 +1,4 @@
+import { AppPlaybackManager } from '../engine/app_playback_manager';
 import type { KeptSettings } from '../engine/kept_settings';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { getEffectiveAccentColor, type ThemePaletteItem, themePalette } from '../kit/themes';
@@ -5,7 +6,6 @@ import { AnimationController, CurvedAnimation } from '../platform/animation_cont
 import type { Argb } from '../platform/colour';
 import { Curves } from '../platform/curves';
 import { HapticFeedback } from '../platform/haptics';
-import { AppPlaybackManager } from '../playback/app_playback_manager';
 import { PageController } from './page_controller';
 import { MainPages, START_PAGE } from './pages';
 

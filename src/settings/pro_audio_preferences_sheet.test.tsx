@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { seedMainState } from '../../test/main_state_seed';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
@@ -94,7 +95,8 @@ describe('the preferences sheet', () => {
     expect(shownValue('Balance').textContent).toBe('Center');
   });
 
-  it('"Reset" switches the limiter back on and leaves the amplifier, the bands and the host alone', () => {
+  it('"Reset" switches the limiter back on, leaves the amplifier and the bands, and tells the host', () => {
+    vi.useFakeTimers();
     const state = sheet((s) => {
       s._setBandCount(10, { keepSelectedBand: true });
       s._setPreference('_limiterEnabled', false);
@@ -103,6 +105,7 @@ describe('the preferences sheet', () => {
       s._setPreference('_surroundPercent', 150);
       s._setPreference('_ampEnabled', false);
       seedMainState(s, { _ampDriveDb: 5 });
+      vi.advanceTimersByTime(100);
     });
     const gains = state._bands.map((b) => b.gain);
     host.clearCalls();
@@ -119,6 +122,69 @@ describe('the preferences sheet', () => {
     expect([state._ampEnabled, state._ampDriveDb]).toEqual([false, 5]);
     expect(state._bands.map((b) => b.gain)).toEqual(gains);
     expect(screen.getByText('GUARDING')).toBeTruthy();
-    expect(host.calls).toEqual([]);
+    act(() => vi.advanceTimersByTime(100));
+    expect(host.callsOf('setOutputPreferences')).toEqual([
+      { volumeBoostDb: 0, limiterEnabled: true, surroundPercent: 100, balance: 0, qFactor: 1.4 },
+    ]);
+    vi.useRealTimers();
+  });
+});
+
+const status = (over: Record<string, unknown>) => ({
+  engine: 'cascade',
+  sampleRate: 48000,
+  limiterAvailable: true,
+  latencyMs: 3,
+  peakDb: -6,
+  reductionDb: 0,
+  clipping: false,
+  ...over,
+});
+
+describe('the output meter and the engine', () => {
+  const settle = async () => {
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+  };
+
+  it.each([
+    [{ peakDb: -6 }, 'level', '-6.0 dBFS'],
+    [{ peakDb: -1, reductionDb: 4.26 }, 'limiting', 'LIMITING −4.3 dB'],
+    [{ peakDb: 5.2, clipping: true }, 'clipping', 'CLIPPING'],
+    [{ peakDb: -120 }, 'silent', 'SILENT'],
+  ])('shows %o as %s', async (over, mark, text) => {
+    host.answer('getOutputStatus', status(over));
+    sheet();
+    await settle();
+    const meter = screen.getByRole('meter', { name: 'Output peak' });
+    expect(meter.closest('.pap-meter')!.getAttribute('data-mark')).toBe(mark);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('says so when the host cannot run the limiter, instead of GUARDING', async () => {
+    host.answer('getOutputStatus', status({ limiterAvailable: false, peakDb: null }));
+    sheet();
+    await settle();
+    expect(screen.queryByText('GUARDING')).toBeNull();
+    expect(screen.getByText(/cannot run the limiter/)).toBeTruthy();
+  });
+
+  it('disables Q on the FIR engine and says why; on the cascade Q moves', async () => {
+    host.answer('getOutputStatus', status({ engine: 'fir' }));
+    const state = sheet();
+    await settle();
+    const q = screen.getByRole('slider', { name: 'Q-Factor' });
+    expect(q.hasAttribute('disabled') || q.getAttribute('aria-disabled') === 'true').toBe(true);
+    expect(screen.getByTestId('q-fir-note').textContent).toContain('follows your drawn curve');
+    fireEvent.keyDown(q, { key: 'ArrowRight' });
+    expect(state._qFactor).toBe(1.4);
+    cleanup();
+    host.answer('getOutputStatus', status({ engine: 'cascade' }));
+    const cascade = sheet();
+    await settle();
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Q-Factor' }), { key: 'ArrowRight' });
+    expect(cascade._qFactor).toBe(1.5);
+    expect(screen.queryByTestId('q-fir-note')).toBeNull();
   });
 });

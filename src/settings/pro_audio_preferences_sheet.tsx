@@ -9,6 +9,7 @@ import { SnapSheet } from '../kit/snap_sheet';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
+import { OutputMeter, useOutputStatus } from './output_meter';
 import {
   formatBalance,
   formatBoost,
@@ -25,6 +26,7 @@ import {
 } from './pro_audio_preferences_format';
 import './pro_audio_preferences.css';
 import '../kit/bottom_sheet.css';
+import { switchStyles } from '../kit/control_colors';
 
 /** Opening height and drag limits, as fractions of the screen height. */
 const PREFS_SHEET_SNAP_POINTS = [0.5, 0.82, 0.95] as const;
@@ -126,6 +128,7 @@ function PrefControl({
   accent,
   color = accent,
   ends,
+  disabled = false,
 }: {
   spec: PrefSpec;
   state: State;
@@ -133,8 +136,10 @@ function PrefControl({
   accent: Argb;
   color?: Argb;
   ends?: readonly [string, string];
+  disabled?: boolean;
 }) {
   const set = (v: number) => {
+    if (disabled) return;
     const next = spec.round(v);
     if (next !== value) state._setPreference(spec.field, next);
   };
@@ -147,6 +152,7 @@ function PrefControl({
       max={spec.max}
       step={spec.step}
       value={value}
+      disabled={disabled}
       onValueChange={set}
       onTouchChange={set}
       trackColor={withOpacity(white, 0.12)}
@@ -235,9 +241,58 @@ const fields = (s: State) => ({
   balance: s._balance,
   preamp: s._preampDb,
   q: s._qFactor,
+  fir: s._runningEngine === 'fir',
 });
 
-/** The six cards; reads the main state on every rebuild and edits it, never the host. */
+/**
+ * The limiter card with the output meter. It alone follows the meter, so the other cards do not
+ * rebuild ten times a second. "GUARDING" is shown only while the host can run its limiter.
+ */
+function LimiterCard({ state, accent, on }: { state: State; accent: Argb; on: boolean }) {
+  const status = useOutputStatus(state);
+  const unavailable = status !== null && !status.limiterAvailable;
+  const guarding = on && !unavailable;
+  return (
+    <Card>
+      <div className="pap-row">
+        <span className="pap-title">
+          Limiter
+          <span
+            className="pap-badge"
+            style={
+              guarding
+                ? { color: colorToCss(accent), background: colorToCss(withOpacity(accent, 0.1)) }
+                : {
+                    color: colorToCss(withOpacity(white, 0.6)),
+                    background: colorToCss(withOpacity(white, 0.06)),
+                  }
+            }
+          >
+            {guarding ? 'GUARDING' : 'OFF'}
+          </span>
+        </span>
+        <Switch.Root
+          className="pap-switch"
+          aria-label="Limiter"
+          checked={on}
+          onCheckedChange={(next) => state._setPreference('_limiterEnabled', next)}
+          style={switchStyles(accent, on).root}
+        >
+          <Switch.Thumb className="pap-switch-thumb" style={switchStyles(accent, on).thumb} />
+        </Switch.Root>
+      </div>
+      <p className="pap-note">Catches peaks to stop clipping when you boost hard.</p>
+      <OutputMeter status={status} accent={accent} />
+      {unavailable ? (
+        <p className="pap-note">
+          This browser cannot run the limiter: peaks above full scale pass as they are.
+        </p>
+      ) : null}
+    </Card>
+  );
+}
+
+/** The six cards; reads the main state on every rebuild and edits it (the meter reads the host). */
 export function ProAudioPreferencesContent({ state, accent }: { state: State; accent: Argb }) {
   const f = useNotifierSelector(state, fields, shallowEqual);
   const warn = isBoostWarning(f.boost);
@@ -255,36 +310,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           own risk.
         </p>
       </Card>
-      <Card>
-        <div className="pap-row">
-          <span className="pap-title">
-            Limiter
-            <span
-              className="pap-badge"
-              style={
-                f.limiter
-                  ? { color: colorToCss(accent), background: colorToCss(withOpacity(accent, 0.1)) }
-                  : {
-                      color: colorToCss(withOpacity(white, 0.6)),
-                      background: colorToCss(withOpacity(white, 0.06)),
-                    }
-              }
-            >
-              {f.limiter ? 'GUARDING' : 'OFF'}
-            </span>
-          </span>
-          <Switch.Root
-            className="pap-switch"
-            aria-label="Limiter"
-            checked={f.limiter}
-            onCheckedChange={(on) => state._setPreference('_limiterEnabled', on)}
-            style={{ background: colorToCss(f.limiter ? accent : withOpacity(white, 0.18)) }}
-          >
-            <Switch.Thumb className="pap-switch-thumb" />
-          </Switch.Root>
-        </div>
-        <p className="pap-note">Catches peaks to stop clipping when you boost hard.</p>
-      </Card>
+      <LimiterCard state={state} accent={accent} on={f.limiter} />
       <Card>
         <PrefControl spec={SURROUND} state={state} value={f.surround} accent={accent} />
         <p className="pap-note">Virtual surround — works best with headphones 🎧</p>
@@ -300,11 +326,21 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
         <p className="pap-note">Headroom before the EQ — go negative if boosts clip.</p>
       </Card>
       <Card>
-        <PrefControl spec={Q_FACTOR} state={state} value={f.q} accent={accent} />
+        <PrefControl spec={Q_FACTOR} state={state} value={f.q} accent={accent} disabled={f.fir} />
         <p className="pap-note">
           Filter resonance sharpness — lower Q gives smooth wide curves; higher Q targets surgical
           frequencies.
         </p>
+        {f.fir ? (
+          <p
+            className="pap-note"
+            data-testid="q-fir-note"
+            style={{ color: colorToCss(withOpacity(accent, 0.85)) }}
+          >
+            The precise FIR engine is running: it follows your drawn curve exactly, so Q has nothing to shape
+            here. Q sets the band width of the classic one-filter-per-band engine.
+          </p>
+        ) : null}
       </Card>
       <Card>
         <div className="pap-row">
@@ -315,8 +351,8 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
           <ResetChip label="Reset" accent={accent} onClick={() => resetProAudioPreferences(state)} />
         </div>
         <p className="pap-note">
-          Your EQ is applied to everything your phone plays. If one app's sound doesn't change, its audio path
-          is overriding the system effect — the built-in player will cover that case.
+          Your EQ is applied to everything Kalvio plays: its own player and the music you add to it. Other
+          apps and browser tabs play as they are — a web page cannot reach their sound.
         </p>
       </Card>
     </div>

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { seedMainState } from '../../test/main_state_seed';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
+import { resetRoomCalibrationEngineForTesting } from '../engine/room_acoustic_calibration';
 import {
   chooseBandCount,
   formatPreamp,
@@ -81,14 +81,6 @@ describe('preamp slider', () => {
     expect(read()).toBe(stored);
   });
 
-  it('Q and width send nothing', () => {
-    const state = screen();
-    setQFromSlider(state, 3.3);
-    setWidthFromSlider(state, 40);
-    vi.advanceTimersByTime(100);
-    expect(sends()).toHaveLength(0);
-  });
-
   it.each([
     [1.5, '+1.5 dB'],
     [-2, '-2.0 dB'],
@@ -148,12 +140,29 @@ describe('switches that only store', () => {
     expect(sends().at(-1)![1]).toBe(0);
   });
 
-  it('the limiter and shadow waves store their value and send nothing', () => {
+  it('shadow waves store their value and send nothing', () => {
     const state = screen();
-    setStoredSwitch(state, '_limiterEnabled', false);
     setStoredSwitch(state, '_shadowWavesEnabled', false);
     vi.advanceTimersByTime(100);
-    expect([state._limiterEnabled, state._shadowWavesEnabled]).toEqual([false, false]);
+    expect(state._shadowWavesEnabled).toBe(false);
     expect(sends()).toHaveLength(0);
+    expect(host.callsOf('setOutputPreferences')).toHaveLength(0);
+  });
+});
+
+describe('output preferences from the settings page', () => {
+  it('Q, width and the limiter switch reach the host, each change once', () => {
+    const state = screen();
+    setQFromSlider(state, 2.26);
+    vi.advanceTimersByTime(100);
+    setWidthFromSlider(state, 143);
+    vi.advanceTimersByTime(100);
+    state._setOutputPreferences({ limiterEnabled: false });
+    vi.advanceTimersByTime(100);
+    expect(host.callsOf('setOutputPreferences')).toEqual([
+      expect.objectContaining({ qFactor: 2.3, surroundPercent: 100, limiterEnabled: true }),
+      expect.objectContaining({ qFactor: 2.3, surroundPercent: 145, limiterEnabled: true }),
+      expect.objectContaining({ qFactor: 2.3, surroundPercent: 145, limiterEnabled: false }),
+    ]);
   });
 });

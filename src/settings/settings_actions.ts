@@ -27,7 +27,7 @@ export function setPreampFromSlider(state: MainEqualizerScreenState, value: numb
   state._setPreampDb(roundPreamp(value));
 }
 
-/** Q and width are stored only; the next send does not carry them either (the host has no use for them). */
+/** Q and width go to the host through the gains' throttle. */
 export function setQFromSlider(state: MainEqualizerScreenState, value: number): void {
   state._setPreference('_qFactor', roundQ(value));
 }
@@ -36,7 +36,7 @@ export function setWidthFromSlider(state: MainEqualizerScreenState, value: numbe
   state._setPreference('_surroundPercent', roundWidth(value));
 }
 
-type StoredSwitch = '_limiterEnabled' | '_ampEnabled' | '_shadowWavesEnabled';
+type StoredSwitch = '_ampEnabled' | '_shadowWavesEnabled';
 
 /**
  * A switch that only stores its field. The amplifier one in particular leaves preamp and drive as

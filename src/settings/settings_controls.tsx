@@ -1,11 +1,12 @@
 import { Switch } from '@base-ui/react/switch';
 import { type ComponentType, type ReactNode, type RefObject, type SVGProps, useEffect, useRef } from 'react';
-import { StudioFaderThumb, StudioFaderThumbShape } from '../eq_ui/studio_fader_shapes';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { KitSlider } from '../kit/slider';
+import { StudioFaderThumb, StudioFaderThumbShape } from '../kit/studio_fader_shapes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { SLIDER_DIVISIONS } from './settings_actions';
 import './settings_tab.css';
+import { switchStyles } from '../kit/control_colors';
 
 export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -195,9 +196,9 @@ export function SettingsSwitchRow({
         checked={checked}
         onCheckedChange={(on) => onCheckedChange(on)}
         aria-label={title}
-        style={{ background: checked ? colorToCss(color) : colorToCss(withOpacity(white, 0.16)) }}
+        style={switchStyles(color, checked).root}
       >
-        <Switch.Thumb className="settings-switch-thumb" />
+        <Switch.Thumb className="settings-switch-thumb" style={switchStyles(color, checked).thumb} />
       </Switch.Root>
     </div>
   );

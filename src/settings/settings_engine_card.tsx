@@ -1,5 +1,6 @@
 import RefreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?react';
 import { Fragment, memo } from 'react';
+import { engineShortName, resolutionText } from '../engine/engine_status_texts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { BandCountChips } from '../kit/band_count_chips';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
@@ -13,7 +14,6 @@ import {
   Q_RANGE,
   setPreampFromSlider,
   setQFromSlider,
-  setStoredSwitch,
   setWidthFromSlider,
   WIDTH_RANGE,
 } from './settings_actions';
@@ -30,11 +30,19 @@ export const EngineStatusCard = memo(function EngineStatusCard({
   state: MainEqualizerScreenState;
   accent: Argb;
 }) {
-  const { eqEnabled, bandCount, limiter } = useNotifierSelector(
+  const { eqEnabled, bandCount, limiter, engine, rate, latency } = useNotifierSelector(
     state,
-    (s) => ({ eqEnabled: s._eqEnabled, bandCount: s._bandCount, limiter: s._limiterEnabled }),
+    (s) => ({
+      eqEnabled: s._eqEnabled,
+      bandCount: s._bandCount,
+      limiter: s._limiterEnabled,
+      engine: s._runningEngine,
+      rate: s._runningSampleRate,
+      latency: s._runningLatencyMs,
+    }),
     shallowEqual,
   );
+  const engineName = engineShortName(engine);
   const dot = eqEnabled ? green : amber;
   return (
     <section
@@ -54,17 +62,19 @@ export const EngineStatusCard = memo(function EngineStatusCard({
           }}
         />
         <span className="settings-status-text">
-          {eqEnabled ? 'DSP ENGINE ONLINE • 64-BIT BIQUAD' : 'DSP ENGINE BYPASSED • DIRECT PATH'}
+          {eqEnabled
+            ? `DSP ENGINE ONLINE • 32-BIT ${engineName ? engineName.toUpperCase() : 'FLOAT'}`
+            : 'DSP ENGINE BYPASSED • DIRECT PATH'}
         </span>
         <span
           className="settings-status-badge"
           style={{ color: colorToCss(accent), background: colorToCss(withOpacity(accent, 0.16)) }}
         >
-          1.8 ms LATENCY
+          {latency === null ? 'LATENCY —' : `${latency.toFixed(1)} ms LATENCY`}
         </span>
       </div>
       <div className="settings-status-boxes">
-        <StatusBox label="RESOLUTION" value="192 kHz / 32-Bit" color={white} />
+        <StatusBox label="RESOLUTION" value={resolutionText(rate)} color={white} />
         <StatusBox label="ACTIVE BANDS" value={`${bandCount}-Band Matrix`} color={accent} />
         <StatusBox label="HEADROOM" value={limiter ? 'Clip Guard ON' : 'Unclamped'} color={green} />
       </div>
@@ -160,7 +170,7 @@ export const EngineCard = memo(function EngineCard({
         note="Prevents digital clipping distortion"
         checked={limiter}
         color={accent}
-        onCheckedChange={(on) => setStoredSwitch(state, '_limiterEnabled', on)}
+        onCheckedChange={(on) => state._setOutputPreferences({ limiterEnabled: on })}
       />
       <button
         type="button"

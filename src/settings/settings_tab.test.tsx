@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { KeptSettings, type KeptSettingsStore } from '../engine/kept_settings';
+import { resetRoomCalibrationEngineForTesting } from '../engine/room_acoustic_calibration';
 import { ThemeKeys } from '../kit/themes';
 import type { Argb } from '../platform/colour';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
-import { resetRoomCalibrationEngineForTesting } from '../room/room_acoustic_calibration';
 import { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
 import { SettingsTab } from './settings_tab';
 
@@ -46,14 +46,34 @@ const button = (name: string) => screen.getByRole('button', { name });
 const pressed = (name: string) => button(name).getAttribute('aria-pressed') === 'true';
 
 describe('the settings page', () => {
+  it.each([
+    ['fir', 48000, 13.04, 'DSP ENGINE ONLINE • 32-BIT FIR', '13.0 ms LATENCY', '48 kHz / 32-Bit Float'],
+    [
+      'cascade',
+      44100,
+      8.66,
+      'DSP ENGINE ONLINE • 32-BIT BIQUAD',
+      '8.7 ms LATENCY',
+      '44.1 kHz / 32-Bit Float',
+    ],
+  ])('states the engine, rate and latency the host reports (%s)', async (engine, rate, latency, ...texts) => {
+    host.answer('getOutputStatus', { engine, sampleRate: rate, latencyMs: latency, limiterAvailable: true });
+    const { state } = page();
+    await act(async () => {
+      await state._refreshOutputStatus();
+    });
+    for (const text of texts) expect(shown(text).length, text).toBeGreaterThan(0);
+  });
+
   it('shows every section with its texts', () => {
     page();
     for (const text of [
       'STUDIO & SYSTEM SETTINGS',
       'Complete controls for Equalizer, Now Playing & 3D Stage',
-      'DSP ENGINE ONLINE • 64-BIT BIQUAD',
-      '1.8 ms LATENCY',
-      '192 kHz / 32-Bit',
+      // Before the host has told what it runs, no engine, rate or latency is claimed.
+      'DSP ENGINE ONLINE • 32-BIT FLOAT',
+      'LATENCY —',
+      '32-Bit Float',
       '32-Band Matrix',
       'Clip Guard ON',
       'EQUALIZER & DSP ENGINE',

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { seedMainState } from '../../test/main_state_seed';
 import { stubPagerDom } from '../../test/pager_dom_stubs';
+import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { findSheet } from '../engine/main_sheets';
-import { resetAppPlaybackManagerForTesting } from '../playback/app_playback_manager';
 import {
   RoomCalibrationEngine,
   resetRoomCalibrationEngineForTesting,
-} from '../room/room_acoustic_calibration';
+} from '../engine/room_acoustic_calibration';
 import { MainEqualizerScreenViewState, MainPages } from '../screen/main_equalizer_screen_view_state';
 import { MacStageTab } from './mac_stage_tab';
 import { stageRoomBadge } from './stage_texts';
@@ -91,7 +91,10 @@ describe('the focus bar', () => {
     act(() => state._selectBand(40));
     const last = state._bands[31]!;
     const bar = screen.getByTestId('stage-focus-bar');
-    expect(bar.textContent).toContain(`Focus: ${last.label} (${Math.round(last.frequency)} Hz)`);
+    // The label names its frequency, so the unit shows once: "Focus: 20.0 kHz", not "Focus: 20.0k (20000 Hz)".
+    expect(last.label).toBe('20.0k');
+    expect(bar.textContent).toContain('Focus: 20.0 kHz');
+    expect(bar.textContent).not.toContain('(20000 Hz)');
     const thumb = within(bar).getByRole('slider');
     act(() => {
       fireEvent.keyDown(thumb, { key: 'End' });

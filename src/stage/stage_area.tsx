@@ -87,7 +87,10 @@ const StageTouchLayer = memo(function StageTouchLayer({ state }: { state: State 
       for (const t of positions) state._handleStageDragTouch(t, t);
     });
   };
+  // Every finger on the layer: a second one is a pinch or a palm, and ends the sculpt.
+  const down = useRef(new Set<number>());
   const release = (e: PointerEvent<HTMLDivElement>) => {
+    down.current.delete(e.pointerId);
     if (pointer.current?.id === e.pointerId) pointer.current = null;
   };
   return (
@@ -98,7 +101,14 @@ const StageTouchLayer = memo(function StageTouchLayer({ state }: { state: State 
       aria-hidden="true"
       onContextMenu={(e) => e.preventDefault()}
       onPointerDown={(e) => {
-        if (pointer.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        down.current.add(e.pointerId);
+        if (down.current.size > 1) {
+          // Positions not yet applied are dropped with it; nothing is followed until all lift.
+          pointer.current = null;
+          queue.current = [];
+          return;
+        }
         // The page cannot scroll under the stage, so the box stays put for the whole drag.
         pointer.current = { id: e.pointerId, rect: e.currentTarget.getBoundingClientRect() };
         e.currentTarget.setPointerCapture?.(e.pointerId);

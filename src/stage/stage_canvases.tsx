@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { RoomCalibrationEngine } from '../engine/room_acoustic_calibration';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { CanvasView } from '../platform/canvas_view';
 import type { Argb } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
-import { RoomCalibrationEngine } from '../room/room_acoustic_calibration';
 import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
 import { DEFAULT_DAMPING, type SpectrumMatrixInputs } from './spectrum_matrix_geometry';
 import { _SpectrumMatrixPainter } from './spectrum_matrix_painter';

@@ -1,6 +1,6 @@
-import type { BandInfo } from '../engine/band_layouts';
+import { type BandInfo, bandLabelText, isFrequencyLabel } from '../engine/band_layouts';
 import { roundHalfAwayFromZero } from '../engine/preset_catalogue';
-import { formatGainOneDecimal } from '../eq_ui/eq_display';
+import { formatGainOneDecimal } from '../kit/eq_display';
 import type { Decibels } from '../platform/units';
 
 /** The hint at the stage's top left. */
@@ -26,8 +26,9 @@ export function focusBandIndex(selectedIndex: number, count: number): number | n
   return Math.min(Math.max(Math.trunc(selectedIndex) || 0, 0), count - 1);
 }
 
-/** "Focus: 1k (1000 Hz)". */
+/** "Focus: 1 kHz", or "Focus: Bass (100 Hz)" for a named band: the label and its unit once. */
 export function focusLabel(band: Pick<BandInfo, 'label' | 'frequency'>): string {
+  if (isFrequencyLabel(band.label)) return `Focus: ${bandLabelText(band.label)}`;
   return `Focus: ${band.label} (${roundHalfAwayFromZero(band.frequency)} Hz)`;
 }
 

@@ -1,6 +1,6 @@
-import type { CSSProperties } from 'react';
-import { type LinearGradientData, toCssGradient } from '../kit/themes';
+import { type CSSProperties, useId } from 'react';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
+import { type LinearGradientData, toCssGradient } from './themes';
 
 interface Point {
   x: number;
@@ -160,17 +160,17 @@ export interface StudioFaderThumbProps {
 }
 
 /** The knob's drawing, centred on its box of `size`. */
-function thumbDrawing(shape: StudioFaderThumbShape, themeThumbColor: Argb | null) {
+function thumbDrawing(shape: StudioFaderThumbShape, themeThumbColor: Argb | null, idPrefix = 'fader-knob') {
   const size = 2 * (shape.radius + THUMB_MARGIN);
   const c = size / 2;
   const g = shape.geometry({ x: c, y: c }, themeThumbColor);
   // Gradient in fractions of the knob's square, so every knob of a kind shares one definition.
   const side = 2 * g.body.r;
-  const id = `fader-knob-${shape.isSelected ? 'silver' : 'dark'}`;
+  const id = `${idPrefix}-${shape.isSelected ? 'silver' : 'dark'}`;
   // The blur of an elevation-e shadow: sigma e/2, so the disc fades from r - sigma to r + 2 sigma.
   const sigma = g.shadow.elevation / 2;
   const shadowOuter = g.shadow.r + 2 * sigma;
-  const shadowId = `fader-knob-shadow-${shape.radius}`;
+  const shadowId = `${idPrefix}-shadow-${String(shape.radius).replace('.', '_')}`;
   const shadowStops: [number, number][] = [
     [0, 1],
     [Math.max(0, g.shadow.r - sigma) / shadowOuter, 1],
@@ -226,7 +226,13 @@ export function StudioFaderThumb({
   upright = false,
   sharedDefs = false,
 }: StudioFaderThumbProps) {
-  const { size, c, g, id, shadowId, shadowOuter, defs } = thumbDrawing(shape, themeThumbColor);
+  // A knob with its own definitions names them after itself: ids stay unique on the page.
+  const ownIds = `fader-knob-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const { size, c, g, id, shadowId, shadowOuter, defs } = thumbDrawing(
+    shape,
+    themeThumbColor,
+    sharedDefs ? 'fader-knob' : ownIds,
+  );
   const line = (l: Line) => (
     <line
       x1={l.x1}

@@ -34,6 +34,8 @@ const graphGestureTiming: HoldDragTiming = { tapDelay: 100, holdDelay: 160, slop
  */
 export class HoldDragRecognizer {
   private _pointer: number | undefined;
+  /** Every finger on the area, followed or not. */
+  private readonly _down = new Set<number>();
   private _origin: GesturePoint = { x: 0, y: 0 };
   private _last: GesturePoint = { x: 0, y: 0 };
   private _tapped = false;
@@ -55,8 +57,20 @@ export class HoldDragRecognizer {
     return this._pointer !== undefined;
   }
 
+  /**
+   * A finger came down. A second finger while one is down is a pinch or a palm, never a sculpt:
+   * a hold in progress ends there (it reports its last state, as lifting would) and a press not
+   * yet held is dropped, neither tapping nor sculpting. Nothing is followed again until every
+   * finger has lifted.
+   */
   pointerDown(pointerId: number, p: GesturePoint): void {
-    if (this._pointer !== undefined) return;
+    this._down.add(pointerId);
+    if (this._down.size > 1) {
+      const wasHolding = this._holding;
+      this._reset();
+      if (wasHolding) this._callbacks.onHoldEnd();
+      return;
+    }
     this._pointer = pointerId;
     this._origin = p;
     this._last = p;
@@ -82,6 +96,7 @@ export class HoldDragRecognizer {
   }
 
   pointerUp(pointerId: number): void {
+    this._down.delete(pointerId);
     if (pointerId !== this._pointer) return;
     const wasHolding = this._holding;
     if (!wasHolding) this._tapDown();
@@ -91,6 +106,7 @@ export class HoldDragRecognizer {
 
   /** The browser took the pointer (it started scrolling) or the view went away. */
   pointerCancel(pointerId: number): void {
+    this._down.delete(pointerId);
     if (pointerId !== this._pointer) return;
     const wasHolding = this._holding;
     this._reset();
@@ -99,6 +115,7 @@ export class HoldDragRecognizer {
   }
 
   dispose(): void {
+    this._down.clear();
     this._reset();
   }
 

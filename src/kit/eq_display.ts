@@ -1,4 +1,13 @@
-import { formatOneDecimal, roundToHalfDb, roundToTenthDb } from '../engine/band_layouts';
+import {
+  bandLabelText,
+  formatGainOneDecimal,
+  isFrequencyLabel,
+  roundToHalfDb,
+  roundToTenthDb,
+} from '../engine/band_layouts';
+import { type Argb, white, withOpacity } from '../platform/colour';
+import type { Decibels } from '../platform/units';
+import { onFillColor } from './control_colors';
 import {
   getComplementaryColor,
   getEffectiveAccentColor,
@@ -7,35 +16,19 @@ import {
   getNeutralColorsColor,
   getUltraSpectrumColor,
   ThemeKeys,
-} from '../kit/themes';
-import { type Argb, white, withOpacity } from '../platform/colour';
-import type { Decibels } from '../platform/units';
+} from './themes';
 
 /** Dark text on accent fills under "Light Colors", whose accent is too bright for white text. */
 const LIGHT_COLORS_DARK_TEXT: Argb = 0xff1f1200;
-/** Dark text on every other light fill. */
-const DARK_FILL_TEXT: Argb = 0xff090a10;
-
-/** Relative luminance of an sRGB colour, 0 (black) to 1 (white); alpha ignored. */
-function relativeLuminance(c: Argb): number {
-  const channel = (v: number) => {
-    const s = v / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return (
-    0.2126 * channel((c >>> 16) & 0xff) + 0.7152 * channel((c >>> 8) & 0xff) + 0.0722 * channel(c & 0xff)
-  );
-}
 
 /**
- * Text on a filled chip, segment or play button: dark when the accent is light (luminance above
- * 0.4, or one of the yellow keys), white otherwise. White on yellow or silver reads at about 1.4 : 1.
+ * Text and icons on a filled chip, segment or play button: white while it stands 3 : 1 from the
+ * accent, dark otherwise (white on yellow, silver or emerald reads at 1.4 to 2.5 : 1).
  */
 export function onFillTextColor(key: Argb): Argb {
   const k = key >>> 0;
   if (k === ThemeKeys.lightColors) return LIGHT_COLORS_DARK_TEXT;
-  if (k === 0xffffd600 || k === 0xfffde047) return DARK_FILL_TEXT;
-  return relativeLuminance(getEffectiveAccentColor(k)) > 0.4 ? DARK_FILL_TEXT : white;
+  return onFillColor([getEffectiveAccentColor(k)]);
 }
 
 /** A band's spectrum colour under the four spectrum themes; null under every other theme. */
@@ -77,12 +70,7 @@ export function signColor(gain: Decibels, colors: BandColors, neutralOpacity: nu
   return withOpacity(white, neutralOpacity);
 }
 
-/** One decimal with "+" only when positive, as every gain readout shows it; what rounds to zero reads "0.0". */
-export function formatGainOneDecimal(gain: Decibels): string {
-  const text = formatOneDecimal(Math.abs(gain));
-  if (text === '0.0' || Number.isNaN(gain)) return '0.0';
-  return gain > 0 ? `+${text}` : `-${text}`;
-}
+export { formatGainOneDecimal };
 
 /**
  * The shortest decimal that reads back as the gain, with at least one digit after the point
@@ -106,4 +94,9 @@ export function faderColumnWidth(count: number): number {
   if (count <= 16) return 38;
   if (count <= 32) return 32;
   return 26;
+}
+
+/** The band card's title: "Bass Frequency" for a named band, "125 Hz" for one its label already names. */
+export function bandCardTitle(label: string): string {
+  return isFrequencyLabel(label) ? bandLabelText(label) : `${label} Frequency`;
 }

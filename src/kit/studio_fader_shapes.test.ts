@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getThemeLinearGradient } from '../kit/themes';
 import { GradientSliderTrackShape, StudioFaderThumbShape } from './studio_fader_shapes';
+import { getThemeLinearGradient } from './themes';
 
 const C = { x: 20, y: 30 };
 

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  getComplementaryColor,
-  getGreenHeavenColor,
-  getLightSpectrumColor,
-  getNeutralColorsColor,
-  getUltraSpectrumColor,
-} from '../kit/themes';
-import {
   bandColors,
   faderColumnWidth,
   formatGainOneDecimal,
@@ -15,6 +8,13 @@ import {
   roundFaderGain,
   signColor,
 } from './eq_display';
+import {
+  getComplementaryColor,
+  getGreenHeavenColor,
+  getLightSpectrumColor,
+  getNeutralColorsColor,
+  getUltraSpectrumColor,
+} from './themes';
 
 describe('band colours', () => {
   it.each([

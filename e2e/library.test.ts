@@ -1,0 +1,150 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { librarySet, toneWav } from '../scripts/make_library_fixtures.mjs';
+import { baseUrl } from './browser';
+import { phoneJourney, showPage } from './phone_journey';
+
+const journey = phoneJourney();
+const shots = process.env.KALVIO_SHOTS;
+
+async function enter(page: Page): Promise<void> {
+  await page.goto(`${baseUrl()}?recordChannel`);
+  await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
+  await page.touchscreen.tap(206, 450);
+  await page.getByRole('tablist').waitFor();
+  await showPage(page, 'NOW PAUSED');
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** The host's player element, as the page's audio host holds it. */
+function player(page: Page) {
+  return page.evaluate(() => {
+    const host = (window as unknown as { __kalvioAudioHost: { _elements: HTMLMediaElement[] } })
+      .__kalvioAudioHost;
+    const el = host._elements[0];
+    return el ? { paused: el.paused, time: el.currentTime, duration: el.duration } : null;
+  });
+}
+
+/** The analyser's level, in dB, at the bin nearest `hz`, averaged over a few reads. */
+function levelAt(page: Page, hz: number): Promise<number> {
+  return page.evaluate(async (f) => {
+    const host = (window as unknown as { __kalvioAudioHost: { graph: { analyser: AnalyserNode } } })
+      .__kalvioAudioHost;
+    const a = host.graph.analyser;
+    const bins = new Float32Array(a.frequencyBinCount);
+    const bin = Math.round((f / (a.context.sampleRate / 2)) * a.frequencyBinCount);
+    let sum = 0;
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 120));
+      a.getFloatFrequencyData(bins);
+      sum += Math.max(bins[bin - 1]!, bins[bin]!, bins[bin + 1]!);
+    }
+    return sum / 5;
+  }, hz);
+}
+
+/** Sends a three-band curve straight to the host (100 Hz, 1 kHz, 8 kHz), in hundredths of a dB. */
+function sendGains(page: Page, gains: number[]): Promise<unknown> {
+  return page.evaluate(
+    (g) =>
+      (window as unknown as { __kalvioAudioHost: { handle(c: object): unknown } }).__kalvioAudioHost.handle({
+        method: 'setAllBandGains',
+        arguments: { gains: g },
+      }),
+    gains,
+  );
+}
+
+const files = () =>
+  librarySet().map((f) => ({ name: f.name, mimeType: f.type, buffer: Buffer.from(f.bytes) }));
+
+const deck = (page: Page) => page.getByRole('region', { name: 'Deck' });
+
+describe('the listener’s own files', () => {
+  it('play through the equalizer from the file input, with their tags, seek, next and a skipped broken file', async () => {
+    const { page } = await journey.open();
+    await enter(page);
+    await page.getByText('Play your own music through Kalvio').waitFor();
+    await shot(page, 'empty');
+
+    await page.getByTestId('library-files-input').first().setInputFiles(files());
+    await page.getByText('Added 4 tracks to the queue.').waitFor();
+    await deck(page).getByRole('heading', { name: 'Low Tone', exact: true }).waitFor();
+    expect(await deck(page).getByText('Kalvio Tones').count()).toBe(1);
+    await page.waitForFunction(() => {
+      const el = (window as unknown as { __kalvioAudioHost: { _elements: HTMLMediaElement[] } })
+        .__kalvioAudioHost._elements[0];
+      return el && !el.paused && el.currentTime > 0.3;
+    });
+    expect((await player(page))?.duration).toBeCloseTo(6, 1);
+    expect(await page.getByTestId('np-duration').textContent()).toBe('0:06');
+
+    // Next acts on the real file: the 1 kHz tone now sounds, with its cover on the label.
+    await deck(page).getByRole('button', { name: 'Next' }).tap();
+    await deck(page).getByRole('heading', { name: 'Mid Tone', exact: true }).waitFor();
+    await page.getByTestId('np-cover').waitFor();
+    await page.waitForFunction(() => {
+      const el = (window as unknown as { __kalvioAudioHost: { _elements: HTMLMediaElement[] } })
+        .__kalvioAudioHost._elements[0];
+      return el && !el.paused && el.currentTime > 0.2;
+    });
+    await sendGains(page, [0, 0, 0]);
+    const flat = await levelAt(page, 1000);
+    await sendGains(page, [0, 1200, 0]);
+    const raised = await levelAt(page, 1000);
+    expect(flat).toBeGreaterThan(-60);
+    expect(raised - flat).toBeGreaterThan(8);
+    await sendGains(page, [0, 0, 0]);
+    await shot(page, 'now-playing-cover');
+
+    // A tap on the progress bar's middle lands the file there.
+    const bar = (await page.getByTestId('np-progress').boundingBox())!;
+    await page.touchscreen.tap(bar.x + bar.width * 0.5, bar.y + bar.height / 2);
+    const afterSeek = (await player(page))!;
+    expect(afterSeek.time).toBeGreaterThan(2.2);
+    expect(afterSeek.time).toBeLessThan(4.2);
+
+    // At its end the broken file is skipped with its reason and the high tone plays.
+    await page.getByText(/^Skipped “03 broken”: /).waitFor({ timeout: 15_000 });
+    await deck(page).getByRole('heading', { name: '04 high tone', exact: true }).waitFor();
+    await deck(page)
+      .getByRole('button', { name: /^Queue \(4\)/ })
+      .tap();
+    const sheet = page.locator('.lib-queue-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('.lib-row[data-error]').count()).toBe(1);
+    expect(await sheet.locator('.lib-row-error').textContent()).toMatch(/cannot|damaged|format/i);
+    await shot(page, 'queue-sheet');
+  });
+
+  it('join the queue when dropped on the app', async () => {
+    const { page } = await journey.open();
+    await enter(page);
+    const wav = Buffer.from(
+      toneWav({ frequency: 500, seconds: 3, tags: { title: 'Dropped Tone', artist: 'Drop Artist' } }),
+    ).toString('base64');
+    await page.evaluate((b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const dt = new DataTransfer();
+      dt.items.add(new File([bytes], 'dropped.wav', { type: 'audio/wav' }));
+      dt.items.add(new File(['not music'], 'notes.txt', { type: 'text/plain' }));
+      for (const type of ['dragenter', 'dragover', 'drop']) {
+        document.body.dispatchEvent(
+          new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true }),
+        );
+      }
+    }, wav);
+    await page.getByText('Added 1 track to the queue. 1 file left out: not sound.').waitFor();
+    await deck(page).getByRole('heading', { name: 'Dropped Tone', exact: true }).waitFor();
+    expect(await deck(page).getByText('Drop Artist').count()).toBe(1);
+    await page.waitForFunction(() => {
+      const el = (window as unknown as { __kalvioAudioHost: { _elements: HTMLMediaElement[] } })
+        .__kalvioAudioHost._elements[0];
+      return el && !el.paused && el.currentTime > 0.2;
+    });
+  });
+});

@@ -1,0 +1,155 @@
+// The limiter's sample loop, free of Web Audio so it runs (and is tested) anywhere; the worklet
+// in peak_limiter_worklet.ts wraps it. Imports nothing: it is bundled into the worklet.
+
+/** −1 dBFS. */
+export const LIMITER_CEILING = 10 ** (-1 / 20);
+export const LIMITER_LOOK_AHEAD_S = 0.003;
+/** Time constant of the gain's return towards unity. */
+export const LIMITER_RELEASE_S = 0.08;
+/** Aims a hair under the ceiling, so float32 rounding of the product cannot poke above it. */
+const TARGET = LIMITER_CEILING * (1 - 1e-5);
+/** A gain this close to unity is unity: below the ceiling the sound is left exactly as it is. */
+const UNITY_SNAP = 1e-7;
+
+/** Frames the limiter delays the sound by at a sample rate. */
+export function limiterLatencyFrames(sampleRate: number, lookAheadS = LIMITER_LOOK_AHEAD_S): number {
+  return Math.max(1, Math.round(lookAheadS * sampleRate)) - 1;
+}
+
+/** What the output did since the meter was last taken. */
+export interface LimiterMeter {
+  /** Highest absolute output sample. */
+  peak: number;
+  /** Lowest gain applied (1 = none). */
+  minGain: number;
+  /** Output samples beyond full scale (only possible while switched off). */
+  overs: number;
+}
+
+/**
+ * A stereo-linked look-ahead peak limiter. The audio is delayed by the look-ahead; the gain for
+ * each sample is the lowest gain any sample in the window ahead needs (held for the window),
+ * released exponentially and then averaged over the window, so it reaches what a peak needs
+ * exactly when the peak comes out and moves smoothly. Switched off, the gain glides back to 1
+ * and the (delayed) samples pass as they are, so switching never clicks or shifts the timing.
+ */
+export class PeakLimiterCore {
+  /** Frames of look-ahead: the delay it adds. */
+  readonly latency: number;
+  private readonly _window: number;
+  private readonly _release: number;
+  // Sliding minimum of the needed gain over the window: a monotonic queue in a ring.
+  private readonly _qValue: Float64Array;
+  private readonly _qIndex: Float64Array;
+  private _qHead = 0;
+  private _qLength = 0;
+  private _count = 0;
+  private _envelope = 1;
+  // Moving average of the envelope over the window.
+  private readonly _avg: Float64Array;
+  private _avgPos = 0;
+  private _avgSum: number;
+  // The delay line, one per channel.
+  private readonly _delay: Float32Array[];
+  private _delayPos = 0;
+  private _meter: LimiterMeter = { peak: 0, minGain: 1, overs: 0 };
+
+  constructor(
+    sampleRate: number,
+    channels = 2,
+    lookAheadS = LIMITER_LOOK_AHEAD_S,
+    releaseS = LIMITER_RELEASE_S,
+  ) {
+    this.latency = limiterLatencyFrames(sampleRate, lookAheadS);
+    this._window = this.latency + 1;
+    this._release = 1 - Math.exp(-1 / (releaseS * sampleRate));
+    this._qValue = new Float64Array(this._window);
+    this._qIndex = new Float64Array(this._window);
+    this._avg = new Float64Array(this._window).fill(1);
+    this._avgSum = this._window;
+    this._delay = Array.from({ length: channels }, () => new Float32Array(Math.max(1, this.latency)));
+  }
+
+  /**
+   * Limits `frames` samples of each input channel into the matching output channel. A missing
+   * input channel reads as silence; inputs and outputs may be the same arrays.
+   */
+  process(
+    inputs: readonly (Float32Array | undefined)[],
+    outputs: readonly Float32Array[],
+    frames: number,
+    enabled: boolean,
+  ): void {
+    const channels = this._delay.length;
+    const w = this._window;
+    const meter = this._meter;
+    for (let n = 0; n < frames; n++) {
+      let level = 0;
+      for (let c = 0; c < channels; c++) {
+        const x = inputs[c]?.[n] ?? 0;
+        const a = x < 0 ? -x : x;
+        if (a > level) level = a;
+      }
+      const need = enabled && level > TARGET ? TARGET / level : 1;
+      const held = this._pushMin(need);
+      let env = this._envelope + (1 - this._envelope) * this._release;
+      if (env > 1 - UNITY_SNAP) env = 1;
+      if (held < env) env = held;
+      this._envelope = env;
+      this._avgSum += env - this._avg[this._avgPos]!;
+      this._avg[this._avgPos] = env;
+      this._avgPos = this._avgPos + 1 === w ? 0 : this._avgPos + 1;
+      let gain = this._avgSum / w;
+      if (gain > 1 - UNITY_SNAP) gain = 1;
+      if (gain < meter.minGain) meter.minGain = gain;
+      for (let c = 0; c < channels; c++) {
+        const x = inputs[c]?.[n] ?? 0;
+        let delayed = x;
+        if (this.latency > 0) {
+          const line = this._delay[c]!;
+          delayed = line[this._delayPos]!;
+          line[this._delayPos] = x;
+        }
+        const y = gain === 1 ? delayed : delayed * gain;
+        const out = outputs[c];
+        if (out) out[n] = y;
+        const a = y < 0 ? -y : y;
+        if (a > meter.peak) meter.peak = a;
+        if (a > 1) meter.overs++;
+      }
+      if (this.latency > 0) this._delayPos = this._delayPos + 1 === this.latency ? 0 : this._delayPos + 1;
+    }
+    // The running sum is refreshed once a block, so rounding cannot build up over hours.
+    let sum = 0;
+    for (let i = 0; i < w; i++) sum += this._avg[i]!;
+    this._avgSum = sum;
+  }
+
+  /** Adds a needed gain and answers the lowest of the last `window` ones. */
+  private _pushMin(value: number): number {
+    const w = this._window;
+    const index = this._count++;
+    // Drop what has left the window, then whatever the new value undercuts.
+    while (this._qLength > 0 && this._qIndex[this._qHead]! <= index - w) {
+      this._qHead = this._qHead + 1 === w ? 0 : this._qHead + 1;
+      this._qLength--;
+    }
+    while (this._qLength > 0) {
+      const last = (this._qHead + this._qLength - 1) % w;
+      if (this._qValue[last]! < value) break;
+      this._qLength--;
+    }
+    const slot = (this._qHead + this._qLength) % w;
+    this._qValue[slot] = value;
+    this._qIndex[slot] = index;
+    this._qLength++;
+    return this._qValue[this._qHead]!;
+  }
+
+  /** The meter since the last call, then starts a new reading. */
+  takeMeter(): LimiterMeter {
+    const m = this._meter;
+    this._meter = { peak: 0, minGain: 1, overs: 0 };
+    return m;
+  }
+}

@@ -1,0 +1,72 @@
+import { Menu } from '@base-ui/react/menu';
+import AudioFileIcon from '@material-symbols/svg-400/rounded/audio_file.svg?react';
+import FolderOpenIcon from '@material-symbols/svg-400/rounded/folder_open.svg?react';
+import type { CSSProperties, RefObject } from 'react';
+import { type Argb, colorToCss } from '../platform/colour';
+import { libraryTexts } from './library_texts';
+import './library.css';
+
+const menuItem: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  minHeight: 44,
+  padding: '0 16px',
+  fontSize: 14,
+  fontWeight: 600,
+  cursor: 'pointer',
+  outline: 'none',
+};
+
+export interface AddMusicMenuProps {
+  anchor: RefObject<HTMLButtonElement | null>;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  accent: Argb;
+  onChooseFiles: () => void;
+  onChooseFolder: () => void;
+}
+
+/** The menu under "Add music": files or a folder. */
+export function AddMusicMenu({
+  anchor,
+  open,
+  onOpenChange,
+  accent,
+  onChooseFiles,
+  onChooseFolder,
+}: AddMusicMenuProps) {
+  const accentCss = colorToCss(accent);
+  return (
+    <Menu.Root
+      open={open}
+      onOpenChange={(next, details) => {
+        // A press on the button while open is the button's own toggle, not a press outside.
+        const target = details.event?.target;
+        if (
+          !next &&
+          details.reason === 'outside-press' &&
+          target instanceof Node &&
+          anchor.current?.contains(target)
+        )
+          return;
+        onOpenChange(next);
+      }}
+    >
+      <Menu.Portal>
+        <Menu.Positioner anchor={anchor} sideOffset={8} align="center" style={{ zIndex: 40 }}>
+          <Menu.Popup className="lib-menu" finalFocus={anchor}>
+            <Menu.Item style={menuItem} onClick={onChooseFiles}>
+              <AudioFileIcon width={18} height={18} fill={accentCss} aria-hidden />
+              {libraryTexts.chooseFiles}
+            </Menu.Item>
+            <Menu.Item style={menuItem} onClick={onChooseFolder}>
+              <FolderOpenIcon width={18} height={18} fill={accentCss} aria-hidden />
+              {libraryTexts.chooseFolder}
+            </Menu.Item>
+          </Menu.Popup>
+        </Menu.Positioner>
+      </Menu.Portal>
+    </Menu.Root>
+  );
+}
