@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type Ref } from 'react';
+import { type CSSProperties, memo, type ReactNode, type Ref } from 'react';
 import { BAND_COUNTS } from '../engine/band_layouts';
 
 export interface BandCountChipsProps {
@@ -11,7 +11,7 @@ export interface BandCountChipsProps {
   selectedStyle: CSSProperties;
   idleStyle?: CSSProperties;
   /** A chip's text and accessible name; the count alone by default. */
-  text?: (count: number) => string;
+  text?: (count: number) => ReactNode;
   ariaLabel?: (count: number) => string;
   /** The chosen chip keeps its colours through a theme fade (its fill carries its own text colour). */
   fixedColourWhenSelected?: boolean;
@@ -27,7 +27,7 @@ export const BandCountChips = memo(function BandCountChips({
   chipClassName,
   selectedStyle,
   idleStyle,
-  text = String,
+  text = (count) => count,
   ariaLabel,
   fixedColourWhenSelected = false,
   rowRef,

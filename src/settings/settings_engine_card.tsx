@@ -135,7 +135,7 @@ export const EngineCard = memo(function EngineCard({
           color: colorToCss(onLightTheme ? black : white),
           fontWeight: 800,
         }}
-        text={(count) => `${count} Bands`}
+        text={(count) => <>{count} Bands</>}
         fixedColourWhenSelected
       />
       <SettingsSlider
