@@ -138,33 +138,40 @@ export const EngineCard = memo(function EngineCard({
         text={(count) => <>{count} Bands</>}
         fixedColourWhenSelected
       />
-      <SettingsSlider
-        label="Preamp Headroom Gain"
-        valueText={formatPreamp(preamp)}
-        min={PREAMP_RANGE.min}
-        max={PREAMP_RANGE.max}
-        value={preamp}
-        accent={accent}
-        onValueChange={(v) => setPreampFromSlider(state, v)}
-      />
-      <SettingsSlider
-        label="Q-Factor (Resonance Sharpness)"
-        valueText={formatQ(q)}
-        min={Q_RANGE.min}
-        max={Q_RANGE.max}
-        value={q}
-        accent={accent}
-        onValueChange={(v) => setQFromSlider(state, v)}
-      />
-      <SettingsSlider
-        label="Spatial Stereo Width"
-        valueText={formatWidth(width)}
-        min={WIDTH_RANGE.min}
-        max={WIDTH_RANGE.max}
-        value={width}
-        accent={accent}
-        onValueChange={(v) => setWidthFromSlider(state, v)}
-      />
+      {[
+        {
+          label: 'Preamp Headroom Gain',
+          text: formatPreamp(preamp),
+          range: PREAMP_RANGE,
+          value: preamp,
+          set: setPreampFromSlider,
+        },
+        {
+          label: 'Q-Factor (Resonance Sharpness)',
+          text: formatQ(q),
+          range: Q_RANGE,
+          value: q,
+          set: setQFromSlider,
+        },
+        {
+          label: 'Spatial Stereo Width',
+          text: formatWidth(width),
+          range: WIDTH_RANGE,
+          value: width,
+          set: setWidthFromSlider,
+        },
+      ].map((slider) => (
+        <SettingsSlider
+          key={slider.label}
+          label={slider.label}
+          valueText={slider.text}
+          min={slider.range.min}
+          max={slider.range.max}
+          value={slider.value}
+          accent={accent}
+          onValueChange={(v) => slider.set(state, v)}
+        />
+      ))}
       <SettingsSwitchRow
         title="Studio Peak Limiter"
         note="Prevents digital clipping distortion"
