@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -32,6 +34,45 @@ export const contentSecurityPolicy = [
 /** Only a header can forbid framing; the meta tag carries everything else, so any static host applies it. */
 const headerOnlyPolicy = "frame-ancestors 'none'";
 
+/**
+ * What the page may ask the browser for: the microphone (room calibration) and capturing a tab
+ * (its sound through the equalizer), each for the page itself only; nothing for any frame.
+ */
+export const permissionsPolicy = [
+  'microphone=(self)',
+  'display-capture=(self)',
+  'camera=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'bluetooth=()',
+  'midi=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+].join(', ');
+
+/** The icon set's Apache-2.0 licence goes out with every build, as the licence asks. */
+function thirdPartyLicences(): Plugin {
+  return {
+    name: 'kalvio-third-party-licences',
+    apply: 'build',
+    generateBundle() {
+      const require = createRequire(import.meta.url);
+      const manifest = require.resolve('@material-symbols/svg-400/package.json');
+      const { version } = JSON.parse(readFileSync(manifest, 'utf8')) as { version: string };
+      const licence = readFileSync(manifest.replace(/package\.json$/, 'LICENSE'), 'utf8');
+      this.emitFile({
+        type: 'asset',
+        fileName: 'licenses/material-symbols.txt',
+        source: `Material Symbols by Google (@material-symbols/svg-400 ${version}), used under the Apache License 2.0:\n\n${licence}`,
+      });
+    },
+  };
+}
+
 /** Puts the policy in the built page (the dev server's hot reload needs inline script, so not there). */
 function contentSecurityPolicyMeta(): Plugin {
   return {
@@ -50,6 +91,7 @@ function contentSecurityPolicyMeta(): Plugin {
 export default defineConfig({
   plugins: [
     contentSecurityPolicyMeta(),
+    thirdPartyLicences(),
     react(),
     svgr(),
     VitePWA({
@@ -70,13 +112,14 @@ export default defineConfig({
         theme_color: pageColour,
         icons: [
           { src: 'icons/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon_512.webp', sizes: '512x512', type: 'image/webp', purpose: 'any' },
+          { src: 'icons/icon_maskable_512.webp', sizes: '512x512', type: 'image/webp', purpose: 'maskable' },
         ],
       },
       workbox: {
-        // The sample clip is precached with the app so the demo player works offline.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,wav}'],
+        // The sample clip is precached with the app (compressed) so the demo player works offline;
+        // its PCM original is only fetched by a browser that cannot play Opus.
+        globPatterns: ['**/*.{js,css,html,svg,ico,webmanifest,ogg}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
@@ -91,6 +134,7 @@ export default defineConfig({
       'Content-Security-Policy': `${contentSecurityPolicy}; ${headerOnlyPolicy}`,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
+      'Permissions-Policy': permissionsPolicy,
     },
   },
 });

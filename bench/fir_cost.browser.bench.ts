@@ -137,12 +137,17 @@ it('times the page-thread work of a swap against a cascade update', async () => 
   await recordBench('fir cost: page-thread time per change (running context)', rows);
 });
 
-async function renderSpeed(engine: EqEngine, enabled: boolean, design: Parameters<typeof renderImpulse>[4]) {
+async function renderSpeed(
+  engine: EqEngine,
+  enabled: boolean,
+  design: Parameters<typeof renderImpulse>[4],
+  n = 128,
+) {
   const rate = 48000;
   const seconds = 30;
   const ctx = new OfflineAudioContext(2, rate * seconds, rate);
   const graph = new AudioGraph(ctx, { engine, design });
-  graph.setBandGains(bandFrequencies(128), presetGains(presets[5]!, 128));
+  graph.setBandGains(bandFrequencies(n), presetGains(presets[5]!, n));
   graph.setBassBoost(500);
   graph.setEnabled(enabled);
   await graph.whenSettled();
@@ -179,6 +184,17 @@ it('renders 30 s of stereo offline through each engine, on and bypassed', async 
       { name: 'bypass saving, FIR: off / on speed', value: firOff / fir, unit: '×' },
       { name: 'bypass saving, cascade: off / on speed', value: cascadeOff / cascade, unit: '×' },
     ]);
+    const rows: BenchRow[] = [];
+    for (const n of [10, 32]) {
+      const firN = await renderSpeed('fir', true, runner.run, n);
+      const cascadeN = await renderSpeed('cascade', true, runner.run, n);
+      rows.push(
+        { name: `${n} bands: FIR, equalizer on`, value: firN, unit: '× real time' },
+        { name: `${n} bands: cascade, equalizer on`, value: cascadeN, unit: '× real time' },
+        { name: `${n} bands: FIR / cascade render speed`, value: firN / cascadeN, unit: '×', target: '≥ 1' },
+      );
+    }
+    await recordBench('fir cost: offline render per band count, 30 s stereo 48 kHz', rows);
   } finally {
     runner.terminate();
   }

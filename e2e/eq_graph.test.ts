@@ -81,7 +81,8 @@ it('hold and drag on the graph changes the gains that reach the channel', async 
   expect(after).toHaveLength(n);
   // The band under the finger reached +12 dB; the default amplifier adds 1.75 dB on top.
   const local = endX - box.x;
-  const band = Math.round(((local - 4) / (box.width - 8)) * (n - 1));
+  // The curve keeps 12 px clear at each side; the bands spread over what is left.
+  const band = Math.round(((local - 12) / (box.width - 24)) * (n - 1));
   expect(after[band]).toBe(1375);
   expect(after[band]).toBeGreaterThan(before[band]);
   // Its neighbours were pulled up too, but not all the way.
@@ -112,4 +113,102 @@ it('a quick vertical swipe on the graph scrolls the page and leaves the gains al
   await expect.poll(async () => (await scrollState()).top).not.toBe(scrolled.top);
   const gains = await sentGains();
   expect(gains.slice(sends).every((g) => g.every((v, i) => v === before[i]))).toBe(true);
+});
+
+/** Fingers at these points, all at once. */
+const fingers = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+  cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, id) => ({ ...p, id })),
+  });
+
+/** A pinch: both fingers spread apart and up, as a pinch to zoom does. */
+async function spread(a: { x: number; y: number }, b: { x: number; y: number }) {
+  for (let i = 1; i <= 10; i++) {
+    await fingers('touchMove', [
+      { x: a.x - i * 8, y: a.y - i * 6 },
+      { x: b.x + i * 8, y: b.y - i * 6 },
+    ]);
+    await page.clock.runFor(16);
+  }
+  await fingers('touchEnd', []);
+  await page.clock.runFor(400);
+}
+
+/** Sends after the first `from` that carry other gains than the one before them. */
+async function changedSince(from: number): Promise<number[][]> {
+  const all = await sentGains();
+  const base = all[from - 1]!;
+  return all.slice(from).filter((g) => g.some((v, i) => v !== base[i]));
+}
+
+it.each([
+  ['together', 0],
+  ['the second 100 ms after the first', 100],
+])('a two-finger pinch on the graph (fingers down %s) sends no new gains', async (_name, secondAfter) => {
+  const box = await openOnGraph();
+  await expect.poll(async () => (await sentGains()).length).toBeGreaterThanOrEqual(2);
+  await page.clock.runFor(500);
+  const sends = (await sentGains()).length;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height * 0.45;
+  const a = { x: cx - 20, y: cy };
+  const b = { x: cx + 20, y: cy };
+  if (secondAfter > 0) {
+    await fingers('touchStart', [a]);
+    await page.clock.runFor(secondAfter);
+  }
+  await fingers('touchStart', [a, b]);
+  await page.clock.runFor(250);
+  await spread(a, b);
+  expect(await changedSince(sends)).toEqual([]);
+});
+
+it('a second finger during a sculpt ends it: the pinch that follows edits nothing', async () => {
+  const box = await openOnGraph();
+  await expect.poll(async () => (await sentGains()).length).toBeGreaterThanOrEqual(2);
+  await page.clock.runFor(500);
+  const cx = box.x + box.width / 2;
+  const a = { x: cx - 20, y: box.y + box.height * 0.45 };
+  // One finger holds and sculpts a little.
+  await fingers('touchStart', [a]);
+  await page.clock.runFor(250);
+  await fingers('touchMove', [{ x: a.x, y: a.y - 20 }]);
+  await page.clock.runFor(300);
+  const sends = (await sentGains()).length;
+  const b = { x: cx + 20, y: a.y };
+  await fingers('touchStart', [{ x: a.x, y: a.y - 20 }, b]);
+  await page.clock.runFor(100);
+  await spread({ x: a.x, y: a.y - 20 }, b);
+  expect(await changedSince(sends)).toEqual([]);
+});
+
+it('the keyboard reaches the graph: right selects, up raises by 0.5 dB, and the description follows', async () => {
+  await openOnGraph();
+  await expect.poll(async () => (await sentGains()).length).toBeGreaterThanOrEqual(2);
+  await page.clock.runFor(500);
+  const before = (await sentGains()).at(-1)!;
+  const graph = page.getByTestId('eq-graph-area');
+  await graph.focus();
+  expect(await graph.evaluate((el) => el === document.activeElement)).toBe(true);
+
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowRight');
+  await page.clock.runFor(100);
+  const readout = page.getByTestId('eq-graph-readout');
+  const start = Number.parseFloat((await readout.textContent())!.replace(/^25 Hz/, ''));
+  expect(Number.isFinite(start)).toBe(true);
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await page.clock.runFor(200);
+
+  const after = (await sentGains()).at(-1)!;
+  // Band 1 (25 Hz) rose by 1 dB; nothing else moved.
+  expect(after[1]! - before[1]!).toBe(100);
+  expect(after.filter((v, i) => i !== 1 && v !== before[i])).toEqual([]);
+  const now = start + 1;
+  const text = `${now > 0 ? '+' : ''}${now.toFixed(1)} dB`;
+  await expect.poll(() => readout.textContent()).toBe(`25 Hz${text}`);
+  expect(await graph.getAttribute('aria-label')).toContain(`selected ${text} at 25 Hz`);
+  expect(await page.getByTestId('eq-graph-status').textContent()).toContain(`selected ${text} at 25 Hz`);
 });

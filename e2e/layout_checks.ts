@@ -237,3 +237,36 @@ export function layoutFaults(report: LayoutReport): string[] {
     ...report.shrunkText.map((t) => `shrunk: ${t}`),
   ];
 }
+
+/**
+ * Texts among `selectors` that do not show whole: cut by their own box (an ellipsis) or by a
+ * clipping box around them, or running past the window. Runs inside the page.
+ */
+export function cutTexts(page: Page, selectors: readonly string[]): Promise<string[]> {
+  return page.evaluate((sels) => {
+    const cut: string[] = [];
+    for (const sel of sels) {
+      for (const el of document.querySelectorAll(sel)) {
+        const text = el.textContent?.trim();
+        const r = el.getBoundingClientRect();
+        if (!text || r.width < 1 || r.height < 1 || el.closest('[inert], [aria-hidden="true"]')) continue;
+        // Only what is on screen: a page out of view is not what the eye meets.
+        if (r.right <= 0 || r.left >= innerWidth) continue;
+        const why: string[] = [];
+        for (const e of [el, ...el.querySelectorAll('*')]) {
+          if (getComputedStyle(e).overflowX !== 'visible' && e.scrollWidth > e.clientWidth + 1)
+            why.push(`${e.scrollWidth} px in ${e.clientWidth}`);
+        }
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          if (getComputedStyle(p).overflowX === 'visible') continue;
+          const c = p.getBoundingClientRect();
+          if (r.left < c.left - 1 || r.right > c.right + 1) why.push('clipped by its box');
+          break;
+        }
+        if (r.left < -1 || r.right > innerWidth + 1) why.push('past the window');
+        if (why.length > 0) cut.push(`"${text.slice(0, 40)}" (${sel}): ${why[0]}`);
+      }
+    }
+    return cut;
+  }, selectors);
+}

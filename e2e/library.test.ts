@@ -2,17 +2,17 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { librarySet, toneWav } from '../scripts/make_library_fixtures.mjs';
 import { baseUrl } from './browser';
-import { phoneJourney, showPage } from './phone_journey';
+import { phoneJourney, showPage, tabOf } from './phone_journey';
 
 const journey = phoneJourney();
 const shots = process.env.KALVIO_SHOTS;
 
 async function enter(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}?recordChannel`);
+  await page.goto(`${baseUrl()}?exposeHost`);
   await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
   await page.touchscreen.tap(206, 450);
   await page.getByRole('tablist').waitFor();
-  await showPage(page, 'NOW PAUSED');
+  await showPage(page, tabOf('nowPlaying'));
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -93,11 +93,12 @@ describe('the listener’s own files', () => {
       return el && !el.paused && el.currentTime > 0.2;
     });
     await sendGains(page, [0, 0, 0]);
+    await page.waitForTimeout(400);
     const flat = await levelAt(page, 1000);
-    await sendGains(page, [0, 1200, 0]);
-    const raised = await levelAt(page, 1000);
     expect(flat).toBeGreaterThan(-60);
-    expect(raised - flat).toBeGreaterThan(8);
+    await sendGains(page, [0, 1200, 0]);
+    // The new filter is designed off the page's thread, then crossfaded in.
+    await expect.poll(async () => (await levelAt(page, 1000)) - flat, { timeout: 3000 }).toBeGreaterThan(8);
     await sendGains(page, [0, 0, 0]);
     await shot(page, 'now-playing-cover');
 
@@ -146,5 +147,50 @@ describe('the listener’s own files', () => {
         .__kalvioAudioHost._elements[0];
       return el && !el.paused && el.currentTime > 0.2;
     });
+  });
+
+  it('survive a reload with keeping on, and leave nothing behind with it off', async () => {
+    const { page } = await journey.open();
+    const hasLibraryDb = () =>
+      page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === 'kalvio-library'));
+    await enter(page);
+    await page.getByTestId('library-files-input').first().setInputFiles(files().slice(0, 2));
+    await deck(page).getByRole('heading', { name: 'Low Tone', exact: true }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await hasLibraryDb()).toBe(false);
+
+    await showPage(page, tabOf('settings'));
+    await page.getByRole('switch', { name: 'Keep my settings on this device' }).tap();
+    await expect.poll(hasLibraryDb, { timeout: 5000 }).toBe(true);
+    await page.waitForTimeout(1000);
+    await page.reload();
+    await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
+    await page.touchscreen.tap(206, 450);
+    await page.getByRole('tablist').waitFor();
+    await showPage(page, tabOf('nowPlaying'));
+    await deck(page).getByRole('heading', { name: 'Low Tone', exact: true }).waitFor();
+    expect(
+      await deck(page)
+        .getByRole('button', { name: /^Queue \(2\)/ })
+        .count(),
+    ).toBe(1);
+    // The kept file plays again.
+    await deck(page).getByRole('button', { name: 'Play', exact: true }).tap();
+    await page.waitForFunction(() => {
+      const el = (window as unknown as { __kalvioAudioHost: { _elements: HTMLMediaElement[] } })
+        .__kalvioAudioHost._elements[0];
+      return el && !el.paused && el.currentTime > 0.2;
+    });
+
+    await showPage(page, tabOf('settings'));
+    await page.getByRole('switch', { name: 'Keep my settings on this device' }).tap();
+    await expect.poll(hasLibraryDb, { timeout: 5000 }).toBe(false);
+    await page.reload();
+    await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
+    await page.touchscreen.tap(206, 450);
+    await page.getByRole('tablist').waitFor();
+    await showPage(page, tabOf('nowPlaying'));
+    await page.getByText('Play your own music through Kalvio').waitFor();
+    expect(await hasLibraryDb()).toBe(false);
   });
 });

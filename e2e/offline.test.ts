@@ -41,13 +41,14 @@ describe('installable and offline', () => {
     await page.reload();
     await page.getByText('TAP ANYWHERE TO ENTER').waitFor({ state: 'visible', timeout: 10_000 });
     const clip = await page.evaluate(async () => {
-      const response = await fetch('audio/sample_acoustic.wav');
+      // The clip is precached in the form the browser plays: Opus in Ogg.
+      const response = await fetch('audio/sample_acoustic.ogg');
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { ok: response.ok, riff: String.fromCharCode(...bytes.subarray(0, 4)), length: bytes.length };
+      return { ok: response.ok, magic: String.fromCharCode(...bytes.subarray(0, 4)), length: bytes.length };
     });
     expect(clip.ok).toBe(true);
-    expect(clip.riff).toBe('RIFF');
-    expect(clip.length).toBeGreaterThan(44);
+    expect(clip.magic).toBe('OggS');
+    expect(clip.length).toBeGreaterThan(50_000);
 
     // The parts fetched on demand come from the precache too: the settings page and a sheet.
     await page.getByRole('button', { name: 'Intro, tap to enter' }).tap();
@@ -72,7 +73,7 @@ describe('installable and offline', () => {
       orientation: string;
       background_color: string;
       theme_color: string;
-      icons: { src: string; sizes: string; purpose?: string }[];
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
     };
     expect(manifest).toMatchObject({
       name: 'Kalvio',
@@ -83,11 +84,20 @@ describe('installable and offline', () => {
     });
     expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
     for (const icon of manifest.icons) {
-      const response = await fetch(new URL(icon.src, manifestUrl));
-      expect(response.headers.get('content-type')).toContain('image/png');
-      const { width, height } = pngSize(new Uint8Array(await response.arrayBuffer()));
-      expect(`${width}x${height}`).toBe(icon.sizes);
+      const url = new URL(icon.src, manifestUrl).href;
+      const response = await fetch(url);
+      expect(['image/png', 'image/webp']).toContain(icon.type);
+      expect(response.headers.get('content-type')).toContain(icon.type);
+      // Decoded by the browser, whatever the format: the size it really has.
+      const size = await page.evaluate(async (u) => {
+        const bitmap = await createImageBitmap(await (await fetch(u)).blob());
+        return `${bitmap.width}x${bitmap.height}`;
+      }, url);
+      expect(size).toBe(icon.sizes);
     }
+    // The small icon the page links (and older launchers read) stays a PNG.
+    const png = await fetch(new URL('icons/icon_192.png', baseUrl()));
+    expect(pngSize(new Uint8Array(await png.arrayBuffer()))).toEqual({ width: 192, height: 192 });
     await context.close();
   });
 });

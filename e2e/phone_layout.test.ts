@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './browser';
-import { layoutFaults, measureLayout } from './layout_checks';
+import { cutTexts, layoutFaults, measureLayout } from './layout_checks';
 import { MAIN_PAGES, showPage, tabOf } from './phone_journey';
 
 const pages = MAIN_PAGES.map((p) => tabOf(p.id));
@@ -203,6 +203,40 @@ describe('the controls drawn small', () => {
       await expect.poll(() => segments.filter({ hasText: /^5$/ }).getAttribute('aria-pressed')).toBe('true');
       await page.touchscreen.tap(ten.x + 1, ten.y + ten.height + 6);
       await expect.poll(() => segments.filter({ hasText: /^10$/ }).getAttribute('aria-pressed')).toBe('true');
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+/** Texts that must show whole on every page that has them: the footer, the bar subtitles, the service pill. */
+const wholeTexts = [
+  '[role="tab"] span',
+  '.eq-top-subtitle .eq-keep-together',
+  '.np-status-line .np-keep',
+  '.np-app-pill',
+];
+
+describe.each([
+  ['a small phone', 360, 640],
+  ['the reference phone', 412, 915],
+])('on %s (%i × %i) the texts that name things', (_, width, height) => {
+  it('show whole on every page: the footer tabs, the equalizer subtitle, the now-playing engine line and service', async () => {
+    const { browser, page } = await openApp(width, height);
+    try {
+      const cut: string[] = [];
+      for (const tab of pages) {
+        await showPage(page, tab);
+        for (const c of await cutTexts(page, wholeTexts)) cut.push(`${tab}: ${c}`);
+      }
+      expect([...new Set(cut)]).toEqual([]);
+      // And no id is declared twice (the fader knobs' gradients once were, in every column).
+      const repeated = await page.evaluate(() => {
+        const seen = new Map<string, number>();
+        for (const e of document.querySelectorAll('[id]')) seen.set(e.id, (seen.get(e.id) ?? 0) + 1);
+        return [...seen].filter(([, n]) => n > 1).map(([id, n]) => `${id} × ${n}`);
+      });
+      expect(repeated).toEqual([]);
     } finally {
       await browser.close();
     }

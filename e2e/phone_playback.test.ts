@@ -8,7 +8,7 @@ describe('when the demo clip cannot play', () => {
   it('returns the play button to play and says why', async () => {
     const { context, page } = await journey.open({ blockServiceWorkers: true });
     // The clip and the stream it falls back to both fail, as on a broken network.
-    await context.route('**/audio/sample_acoustic.wav', (route) => route.abort('connectionfailed'));
+    await context.route('**/audio/sample_acoustic.*', (route) => route.abort('connectionfailed'));
     await context.route('https://ice1.somafm.com/**', (route) => route.abort('connectionfailed'));
     await enterApp(page, baseUrl());
     await page.getByRole('tab', { name: tabOf('nowPlaying') }).tap();

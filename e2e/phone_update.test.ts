@@ -14,7 +14,9 @@ const types: Record<string, string> = {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
   '.webmanifest': 'application/manifest+json',
 };
 
@@ -165,5 +167,21 @@ describe('a new version deployed while the app is open', () => {
     const next = await context.newPage();
     await next.goto(url);
     expect(await buildMark(next)).toBe('2');
+  });
+
+  it('warns that presets saved this session are not kept when keeping is off', async () => {
+    const { page } = await openFirstBuild();
+    await page.getByRole('button', { name: 'Preset Options' }).tap();
+    await page.getByRole('menuitem', { name: 'Save Preset' }).tap();
+    await page.getByRole('textbox').fill('Late Set');
+    await page.getByRole('textbox').press('Enter');
+    await page.getByText('Saved preset "Late Set" successfully!').waitFor();
+
+    await deploySecondBuild();
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await page
+      .getByText('A new version of Kalvio is ready. Your presets are not kept on this device.')
+      .waitFor();
+    await page.screenshot({ path: 'dist-e2e/update_presets_not_kept.png' });
   });
 });

@@ -128,7 +128,7 @@ describe('preset files and links', () => {
     const chunks: Buffer[] = [];
     for await (const c of stream) chunks.push(c as Buffer);
     const text = Buffer.concat(chunks).toString('utf8');
-    expect(text).toMatch(/^Preamp: -\d+\.\d dB\nFilter 1: ON LSC Fc 20\.0 Hz Gain -?\d+\.\d dB Q 0\.71\n/);
+    expect(text).toMatch(/^Preamp: -\d+\.\d dB\nFilter 1: ON LSC Fc 22\.4 Hz Gain -?\d+\.\d dB Q 0\.71\n/);
     expect(text.trim().split('\n')).toHaveLength(33);
 
     const [wav] = await Promise.all([
@@ -142,6 +142,26 @@ describe('preset files and links', () => {
     const link = (await exporting.getByTestId('share-link').textContent()) ?? '';
     expect(link).toMatch(/#eq=1\.32\./);
     await shot(page, 'export-link');
+
+    // A preset row exports its own preset.
+    await exporting.getByRole('button', { name: 'Close' }).tap();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Export' }).count()).toBe(0);
+    await page.getByRole('button', { name: /View All/ }).tap();
+    const list = page.getByRole('dialog', { name: 'Equalizer presets' });
+    await list.getByRole('button', { name: 'Export Bass + Treble' }).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'preset-list');
+    await list.getByRole('button', { name: 'Export Bass + Treble' }).tap();
+    await exporting.getByRole('heading', { name: 'Export “Bass + Treble”' }).waitFor();
+    await shot(page, 'export-from-row');
+    const [line] = await Promise.all([
+      page.waitForEvent('download'),
+      exporting.getByRole('button', { name: /Graphic EQ, 127 points/ }).tap(),
+    ]);
+    expect(line.suggestedFilename()).toBe('Bass + Treble GraphicEQ 127.txt');
+    const lineChunks: Buffer[] = [];
+    for await (const c of await line.createReadStream()) lineChunks.push(c as Buffer);
+    expect(Buffer.concat(lineChunks).toString('utf8')).toMatch(/^GraphicEQ: 20 \d+\.\d; 21 /);
 
     // The link opened afresh shows the curve with "Save as preset".
     const other = await context.newPage();

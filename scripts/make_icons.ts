@@ -1,5 +1,5 @@
 // Draws the app's home-screen icons from the hero logo painter in headless Chromium and writes
-// public/icons/icon_192.png, icon_512.png and icon_maskable_512.png.
+// public/icons/icon_192.png, icon_512.webp and icon_maskable_512.webp.
 // Run: node -e "import('vite').then((v) => v.runnerImport('./scripts/make_icons.ts'))"
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -13,12 +13,17 @@ export interface IconSpec {
   readonly size: number;
   /** Full-bleed background with the logo inside the central safe circle (radius 40 %). */
   readonly maskable: boolean;
+  /**
+   * The browser dithers canvas gradients, and the noise swells a 512 px PNG to 175 KB; lossy WebP
+   * keeps the look in a tenth. The small one stays PNG for the places that read nothing else.
+   */
+  readonly type: 'image/png' | 'image/webp';
 }
 
 export const iconSpecs: readonly IconSpec[] = [
-  { file: 'icon_192.png', size: 192, maskable: false },
-  { file: 'icon_512.png', size: 512, maskable: false },
-  { file: 'icon_maskable_512.png', size: 512, maskable: true },
+  { file: 'icon_192.png', size: 192, maskable: false, type: 'image/png' },
+  { file: 'icon_512.webp', size: 512, maskable: false, type: 'image/webp' },
+  { file: 'icon_maskable_512.webp', size: 512, maskable: true, type: 'image/webp' },
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,7 +65,7 @@ async function paintIcon([icon, painterUrl, colourUrl]: [IconSpec, string, strin
   ctx.translate((size - box.width * scale) / 2, (size - box.height * scale) / 2);
   ctx.scale(scale, scale);
   _HeroLogoPainter(ctx, box, { color: accent, bypassed: false });
-  return canvas.toDataURL('image/png');
+  return canvas.toDataURL(icon.type, 0.9);
 }
 
 async function makeIcons(): Promise<void> {

@@ -158,6 +158,8 @@ export function librarySet() {
       bytes: toneWav({
         frequency: 1000,
         seconds: 6,
+        // Quiet enough that a 12 dB boost stays clear of the output limiter.
+        level: 0.08,
         tagStyle: 'id3',
         tags: { title: 'Mid Tone', artist: 'Kalvio Tones', album: 'Test Tones', cover: coverPng() },
       }),

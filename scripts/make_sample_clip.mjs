@@ -1,8 +1,11 @@
-// Writes public/audio/sample_acoustic.wav: a 20 s fingerpicked acoustic loop made from scratch
-// (Karplus-Strong plucked strings over a soft pulse), 44.1 kHz mono 16-bit.
+// Writes public/audio/sample_acoustic.wav and sample_acoustic.ogg: a 20 s fingerpicked acoustic
+// loop made from scratch (Karplus-Strong plucked strings over a soft pulse), as 44.1 kHz mono
+// 16-bit PCM (the fallback) and as Opus at 48 kHz in Ogg (what browsers play, a fourteenth the size).
 // Run: node scripts/make_sample_clip.mjs
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { BufferTarget, EncodedAudioPacketSource, EncodedPacket, OggOutputFormat, Output } from 'mediabunny';
+import OpusScript from 'opusscript';
 
 export const SAMPLE_RATE = 44100;
 /** 96 beats per minute, eight bars of four: exactly 20 s, so the loop lands on the beat. */
@@ -25,8 +28,8 @@ function random(seed) {
 const midiHz = (note) => 440 * 2 ** ((note - 69) / 12);
 
 /** One plucked string: a noise burst circulating in a damped delay line. */
-function pluck(out, start, frequency, velocity, rand, decay) {
-  const period = SAMPLE_RATE / frequency;
+function pluck(out, start, frequency, velocity, rand, decay, rate) {
+  const period = rate / frequency;
   const n = Math.max(2, Math.floor(period));
   const frac = period - n;
   const line = new Float64Array(n);
@@ -36,7 +39,7 @@ function pluck(out, start, frequency, velocity, rand, decay) {
     lp += 0.5 * (rand() * 2 - 1 - lp);
     line[i] = lp * velocity;
   }
-  const length = Math.floor(SAMPLE_RATE * 3.2);
+  const length = Math.floor(rate * 3.2);
   let idx = 0;
   let prev = 0;
   let allpass = 0;
@@ -58,13 +61,13 @@ function pluck(out, start, frequency, velocity, rand, decay) {
 }
 
 /** A soft low thump: a sine falling from 90 to 50 Hz with a gentle envelope. */
-function pulse(out, start, level) {
-  const length = Math.floor(SAMPLE_RATE * 0.45);
+function pulse(out, start, level, rate) {
+  const length = Math.floor(rate * 0.45);
   let phase = 0;
   for (let t = 0; t < length; t++) {
-    const s = t / SAMPLE_RATE;
+    const s = t / rate;
     const f = 50 + 40 * Math.exp(-s * 18);
-    phase += (2 * Math.PI * f) / SAMPLE_RATE;
+    phase += (2 * Math.PI * f) / rate;
     const env = (1 - Math.exp(-s * 400)) * Math.exp(-s * 9);
     out[(start + t) % out.length] += level * env * Math.sin(phase);
   }
@@ -101,9 +104,9 @@ function removeDc(samples) {
   samples.set(out);
 }
 
-/** The clip as mono samples in -1..1. */
-export function renderSamples() {
-  const total = Math.round(DURATION_S * SAMPLE_RATE);
+/** The clip as mono samples in -1..1, at the given rate. */
+export function renderSamples(rate = SAMPLE_RATE) {
+  const total = Math.round(DURATION_S * rate);
   const out = new Float64Array(total);
   const rand = random(20261220);
   const eighth = BEAT_S / 2;
@@ -114,12 +117,12 @@ export function renderSamples() {
       const note = chord[which];
       // A little timing and touch variation keeps it from sounding like a machine.
       const jitter = (rand() - 0.5) * 0.012;
-      const start = Math.max(0, Math.round((bar * 4 * BEAT_S + step * eighth + jitter) * SAMPLE_RATE));
+      const start = Math.max(0, Math.round((bar * 4 * BEAT_S + step * eighth + jitter) * rate));
       const velocity = (which === 0 ? 0.9 : 0.55) * (0.85 + 0.3 * rand());
-      pluck(out, start, midiHz(note), velocity, rand, which === 0 ? 0.9985 : 0.997);
+      pluck(out, start, midiHz(note), velocity, rand, which === 0 ? 0.9985 : 0.997, rate);
     }
     for (let beat = 0; beat < 4; beat++) {
-      pulse(out, Math.round((bar * 4 + beat) * BEAT_S * SAMPLE_RATE), beat % 2 === 0 ? 0.35 : 0.22);
+      pulse(out, Math.round((bar * 4 + beat) * BEAT_S * rate), beat % 2 === 0 ? 0.35 : 0.22, rate);
     }
   }
   removeDc(out);
@@ -158,9 +161,139 @@ export function makeSampleClip() {
   return bytes;
 }
 
+export const OPUS_RATE = 48000;
+const OPUS_FRAME = 960;
+/** What libopus holds back at 48 kHz (2.5 ms of look-ahead and 4 ms of delay compensation). */
+const OPUS_LOOKAHEAD = 312;
+/** The encoder first hears this much of the loop's end, so its start is coded as a continuation. */
+const OPUS_WARM_UP = 2880;
+const OPUS_BITRATE = 48000;
+
+const RESAMPLE_HALF_TAPS = 24;
+
+/**
+ * The loop at another rate, band-limited (a Blackman-windowed sinc) and read round the loop, so
+ * the compressed clip is the same performance as the PCM one and still seamless.
+ */
+export function resampleLoop(x, from, to) {
+  const length = Math.round((x.length * to) / from);
+  const out = new Float64Array(length);
+  const cutoff = Math.min(1, to / from);
+  const half = RESAMPLE_HALF_TAPS / cutoff;
+  const kernel = (d) => {
+    if (Math.abs(d) >= half) return 0;
+    const u = d / half;
+    const window = 0.42 + 0.5 * Math.cos(Math.PI * u) + 0.08 * Math.cos(2 * Math.PI * u);
+    const arg = Math.PI * cutoff * d;
+    return cutoff * (d === 0 ? 1 : Math.sin(arg) / arg) * window;
+  };
+  // The output's phases against the input repeat every `period` samples: one kernel each.
+  const g = gcd(from, to);
+  const period = to / g;
+  const span = Math.ceil(2 * half) + 1;
+  const kernels = Array.from({ length: period }, (_, p) => {
+    const t = (p * from) / to;
+    const first = Math.ceil(t - half);
+    return {
+      first: first - Math.floor(t),
+      taps: Float64Array.from({ length: span }, (_, j) => kernel(t - (first + j))),
+    };
+  });
+  for (let n = 0; n < length; n++) {
+    const { first, taps } = kernels[n % period];
+    const base = Math.floor((n * from) / to) + first;
+    let sum = 0;
+    for (let j = 0; j < span; j++) sum += x[(((base + j) % x.length) + x.length) % x.length] * taps[j];
+    out[n] = sum;
+  }
+  return out;
+}
+
+function gcd(a, b) {
+  return b === 0 ? a : gcd(b, a % b);
+}
+
+/** The Opus identification header: one channel, the samples to skip, 48 kHz, no gain. */
+function opusHead(preSkip) {
+  const head = new Uint8Array(19);
+  const view = new DataView(head.buffer);
+  for (let i = 0; i < 8; i++) head[i] = 'OpusHead'.charCodeAt(i);
+  head[8] = 1;
+  head[9] = 1;
+  view.setUint16(10, preSkip, true);
+  view.setUint32(12, OPUS_RATE, true);
+  return head;
+}
+
+/**
+ * The clip as Opus in Ogg. The decoder skips the warm-up and the look-ahead and stops at the loop
+ * length, and the coded sound runs on past both ends as the loop does, so it repeats without a seam.
+ */
+export async function makeCompressedClip() {
+  const clip = resampleLoop(renderSamples(), SAMPLE_RATE, OPUS_RATE);
+  const preSkip = OPUS_WARM_UP + OPUS_LOOKAHEAD;
+  // The muxer draws the stream's serial number at random: seeded, every run writes the same file.
+  const mathRandom = Math.random;
+  Math.random = random(20261221);
+  try {
+    return await muxOpus(packetsOf(clip, preSkip), preSkip);
+  } finally {
+    Math.random = mathRandom;
+  }
+}
+
+/** The clip's Opus packets, each with the samples it adds to the stream. */
+function packetsOf(clip, preSkip) {
+  const length = clip.length;
+  const frames = Math.ceil((preSkip + length) / OPUS_FRAME);
+  const encoder = new OpusScript(OPUS_RATE, 1, OpusScript.Application.AUDIO, { wasm: true });
+  encoder.setBitrate(OPUS_BITRATE);
+  const pcm = Buffer.alloc(OPUS_FRAME * 2);
+  const packets = [];
+  for (let f = 0; f < frames; f++) {
+    for (let i = 0; i < OPUS_FRAME; i++) {
+      const at = (((f * OPUS_FRAME + i - OPUS_WARM_UP) % length) + length) % length;
+      pcm.writeInt16LE(Math.round(Math.max(-1, Math.min(1, clip[at])) * 32767), i * 2);
+    }
+    // The last packet is cut where the loop ends.
+    const samples = f < frames - 1 ? OPUS_FRAME : preSkip + length - f * OPUS_FRAME;
+    packets.push({ data: new Uint8Array(encoder.encode(pcm, OPUS_FRAME)), samples });
+  }
+  encoder.delete();
+  return packets;
+}
+
+async function muxOpus(packets, preSkip) {
+  const output = new Output({ format: new OggOutputFormat(), target: new BufferTarget() });
+  const source = new EncodedAudioPacketSource('opus');
+  output.addAudioTrack(source);
+  await output.start();
+  for (const [f, { data, samples }] of packets.entries()) {
+    await source.add(
+      new EncodedPacket(data, 'key', (f * OPUS_FRAME) / OPUS_RATE, samples / OPUS_RATE),
+      f === 0
+        ? {
+            decoderConfig: {
+              codec: 'opus',
+              numberOfChannels: 1,
+              sampleRate: OPUS_RATE,
+              description: opusHead(preSkip),
+            },
+          }
+        : undefined,
+    );
+  }
+  await output.finalize();
+  return new Uint8Array(output.target.buffer);
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const target = new URL('../public/audio/sample_acoustic.wav', import.meta.url);
   const bytes = makeSampleClip();
   writeFileSync(target, bytes);
   console.log(`wrote ${fileURLToPath(target)} (${bytes.length} bytes)`);
+  const compressed = new URL('../public/audio/sample_acoustic.ogg', import.meta.url);
+  const ogg = await makeCompressedClip();
+  writeFileSync(compressed, ogg);
+  console.log(`wrote ${fileURLToPath(compressed)} (${ogg.length} bytes)`);
 }

@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DURATION_S, makeSampleClip, SAMPLE_RATE } from './make_sample_clip.mjs';
+import {
+  DURATION_S,
+  makeCompressedClip,
+  makeSampleClip,
+  OPUS_RATE,
+  renderSamples,
+  resampleLoop,
+  SAMPLE_RATE,
+} from './make_sample_clip.mjs';
 
 function parseWav(bytes: Uint8Array) {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -59,5 +67,58 @@ describe('sample clip', () => {
       for (let i = s; i < s + SAMPLE_RATE; i++) energy += (samples[i]! / 32768) ** 2;
       expect(10 * Math.log10(energy / SAMPLE_RATE), `second ${s / SAMPLE_RATE}`).toBeGreaterThan(-35);
     }
+  });
+});
+
+/** The Ogg pages of a file: their flags, granule positions and first packet bytes. */
+function oggPages(bytes: Uint8Array) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const pages: { flags: number; granule: bigint; body: Uint8Array }[] = [];
+  for (let at = 0; at < bytes.length; ) {
+    expect(String.fromCharCode(...bytes.subarray(at, at + 4))).toBe('OggS');
+    const segments = bytes[at + 26]!;
+    let length = 0;
+    for (let i = 0; i < segments; i++) length += bytes[at + 27 + i]!;
+    const body = bytes.subarray(at + 27 + segments, at + 27 + segments + length);
+    pages.push({ flags: bytes[at + 5]!, granule: view.getBigInt64(at + 6, true), body });
+    at += 27 + segments + length;
+  }
+  return pages;
+}
+
+describe('compressed sample clip', () => {
+  it('is Opus in Ogg, committed as generated, that decodes to exactly the loop', async () => {
+    const generated = await makeCompressedClip();
+    const committed = new Uint8Array(
+      readFileSync(new URL('../public/audio/sample_acoustic.ogg', import.meta.url)),
+    );
+    expect(committed).toEqual(generated);
+    const pages = oggPages(committed);
+    const head = pages[0]!.body;
+    expect(String.fromCharCode(...head.subarray(0, 8))).toBe('OpusHead');
+    expect(head[9]).toBe(1);
+    const preSkip = head[10]! | (head[11]! << 8);
+    expect(String.fromCharCode(...pages[1]!.body.subarray(0, 8))).toBe('OpusTags');
+    const last = pages.at(-1)!;
+    // End of stream; what the decoder keeps is the last granule less the pre-skip.
+    expect(last.flags & 4).toBe(4);
+    expect(Number(last.granule) - preSkip).toBe(DURATION_S * OPUS_RATE);
+    expect(committed.length).toBeLessThan(200_000);
+  });
+
+  it('resamples round the loop without changing the music', () => {
+    const x = renderSamples().subarray(0, 4410);
+    // A tone that fits the window a whole number of times stays the same tone.
+    const tone = Float64Array.from({ length: 4410 }, (_, i) =>
+      Math.sin((2 * Math.PI * 100 * i) / SAMPLE_RATE),
+    );
+    const y = resampleLoop(tone, SAMPLE_RATE, OPUS_RATE);
+    expect(y.length).toBe(4800);
+    let worst = 0;
+    for (let n = 0; n < y.length; n++) {
+      worst = Math.max(worst, Math.abs(y[n]! - Math.sin((2 * Math.PI * 100 * n) / OPUS_RATE)));
+    }
+    expect(worst).toBeLessThan(1e-3);
+    expect(resampleLoop(x, SAMPLE_RATE, OPUS_RATE).length).toBe(4800);
   });
 });

@@ -62,6 +62,89 @@ export function bouncingEqualizerGeometry(
   return { baseLineY: y0, barWidth: bw, bars };
 }
 
+const GLOW_SIGMA = 8;
+/** A blur spreads about three sigmas. */
+const GLOW_BLEED = 3 * GLOW_SIGMA;
+
+type SpriteCanvas = HTMLCanvasElement | OffscreenCanvas;
+interface GlowSprite {
+  readonly canvas: SpriteCanvas;
+  /** Device pixels per unit. */
+  readonly scale: number;
+  /** Height of the pill it was blurred from, in units. */
+  readonly height: number;
+}
+
+const glowSprites = new Map<string, GlowSprite>();
+
+function spriteCanvas(width: number, height: number): SpriteCanvas | null {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+  if (typeof document === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/**
+ * One bar's glow, blurred once per theme, width and pixel ratio: blurring nine shapes every
+ * frame kept a phone's page thread busy for most of each frame.
+ */
+function glowSprite(
+  colors: readonly Argb[],
+  barWidth: number,
+  height: number,
+  scale: number,
+): GlowSprite | null {
+  const key = `${colors.join(',')}|${barWidth.toFixed(3)}|${height.toFixed(3)}|${scale}`;
+  const kept = glowSprites.get(key);
+  if (kept) return kept;
+  const canvas = spriteCanvas(
+    Math.ceil((barWidth + 2 * GLOW_BLEED) * scale),
+    Math.ceil((height + 2 * GLOW_BLEED) * scale),
+  );
+  const c = canvas?.getContext('2d') as CanvasRenderingContext2D | null | undefined;
+  if (!canvas || !c) return null;
+  c.scale(scale, scale);
+  const rect = { left: GLOW_BLEED, top: GLOW_BLEED, width: barWidth, height };
+  withBlur(c, GLOW_SIGMA, () => {
+    c.fillStyle = verticalGradient(
+      c,
+      rect,
+      colors.map((col) => withOpacity(col, 0.35)),
+    );
+    c.beginPath();
+    pillPath(c, rect);
+    c.fill();
+  });
+  // A theme change leaves a few behind; keep only the latest.
+  if (glowSprites.size >= 8) glowSprites.delete(glowSprites.keys().next().value!);
+  const sprite = { canvas, scale, height };
+  glowSprites.set(key, sprite);
+  return sprite;
+}
+
+/**
+ * Draws the glow of a bar from the sprite in three slices: the rounded ends as they are, the
+ * straight middle stretched to the bar's height.
+ */
+function drawGlow(ctx: CanvasRenderingContext2D, sprite: GlowSprite, rect: BarRect): void {
+  const cap = rect.width / 2 + GLOW_BLEED;
+  const full = sprite.height + 2 * GLOW_BLEED;
+  const s = sprite.scale;
+  const left = rect.left - GLOW_BLEED;
+  const width = rect.width + 2 * GLOW_BLEED;
+  const top = rect.top - GLOW_BLEED;
+  const bottom = rect.top + rect.height + GLOW_BLEED;
+  const sw = width * s;
+  ctx.drawImage(sprite.canvas, 0, 0, sw, cap * s, left, top, width, cap);
+  const middle = bottom - top - 2 * cap;
+  if (middle > 0) {
+    ctx.drawImage(sprite.canvas, 0, cap * s, sw, (full - 2 * cap) * s, left, top + cap, width, middle);
+  }
+  ctx.drawImage(sprite.canvas, 0, (full - cap) * s, sw, cap * s, left, bottom - cap, width, cap);
+}
+
 /** Paints the intro's bouncing bars (repainted on every tick of the wave clock). */
 export function _BouncingEqualizerPainter(
   ctx: CanvasRenderingContext2D,
@@ -79,13 +162,20 @@ export function _BouncingEqualizerPainter(
   ctx.lineTo(size.width, geometry.baseLineY);
   ctx.stroke();
 
+  const m = ctx.getTransform();
+  const scale = Math.hypot(m.a, m.b) || 1;
+  const sprite = glowSprite(colors, geometry.barWidth, 0.92 * size.height, scale);
   for (const bar of geometry.bars) {
-    withBlur(ctx, 8, () => {
-      ctx.fillStyle = verticalGradient(ctx, bar.rect, glowColors);
-      ctx.beginPath();
-      pillPath(ctx, bar.rect);
-      ctx.fill();
-    });
+    if (sprite) {
+      drawGlow(ctx, sprite, bar.rect);
+    } else {
+      withBlur(ctx, GLOW_SIGMA, () => {
+        ctx.fillStyle = verticalGradient(ctx, bar.rect, glowColors);
+        ctx.beginPath();
+        pillPath(ctx, bar.rect);
+        ctx.fill();
+      });
+    }
     ctx.fillStyle = verticalGradient(ctx, bar.rect, colors);
     ctx.beginPath();
     pillPath(ctx, bar.rect);

@@ -57,6 +57,30 @@ describe('DezirOzualizerLoadingScreen', () => {
     expect(screen.getByText('100%')).toBeTruthy();
   });
 
+  it('follows the clock when its ticks come late: a stalled page still ends at 2.1 s', () => {
+    const onFinished = vi.fn();
+    render(<DezirOzualizerLoadingScreen accentColor={ThemeKeys.plainBlue} onFinished={onFinished} />);
+    const at = clockAt();
+    at(500);
+    expect(screen.getByText('24%')).toBeTruthy();
+    // A long task holds the page for a second: no tick runs, the clock moves on.
+    const clock = performance.now.bind(performance);
+    let stalled = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock() + stalled);
+    stalled = 1000;
+    at(525);
+    // 1525 ms on the clock: 61 ticks' worth.
+    expect(screen.getByText('73%')).toBeTruthy();
+    at(1075);
+    expect(screen.getByText('99%')).toBeTruthy();
+    at(1100);
+    expect(screen.getByText('100%')).toBeTruthy();
+    at(1100 + 179);
+    expect(onFinished).not.toHaveBeenCalled();
+    at(1100 + 180);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+  });
+
   it('enters once on two quick taps, and the progress stops at the tap', () => {
     const onFinished = vi.fn();
     render(<DezirOzualizerLoadingScreen accentColor={ThemeKeys.plainBlue} onFinished={onFinished} />);

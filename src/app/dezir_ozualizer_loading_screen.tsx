@@ -18,7 +18,7 @@ import {
 } from '../kit/themes';
 import { AnimationController } from '../platform/animation_controller';
 import { CanvasView } from '../platform/canvas_view';
-import { startPeriodicTimer, startTimer, type Timer } from '../platform/clock';
+import { monotonicNow, startPeriodicTimer, startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { _BouncingEqualizerPainter } from './bouncing_equalizer_painter';
 
@@ -111,9 +111,13 @@ export function DezirOzualizerLoadingScreen({ accentColor, onFinished }: DezirOz
     wave.repeat();
     setWaveController(wave);
     if (!finishedRef.current) {
+      // Each tick adds its step for every tick's time that has passed on the clock, so a busy
+      // page whose ticks come late still ends after 84 ticks' time (2.1 s), not 84 ticks.
+      const started = monotonicNow();
       progressTimer.current = startPeriodicTimer(tickMs, (timer) => {
         if (!mountedRef.current) return;
-        let next = progressRef.current + progressStep;
+        const ticks = Math.max(timer.tick, Math.floor((monotonicNow() - started) / tickMs + 1e-6));
+        let next = ticks * progressStep;
         if (next >= 1) next = 1;
         progressRef.current = next;
         setProgress(next);

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppPlaybackManager } from '../engine/app_playback_manager';
 import { installAudioHost } from '../host/install';
 import { pageColorCss, scaffoldBackgroundColor } from '../kit/themes';
 import { colorToCss } from '../platform/colour';
@@ -66,7 +67,11 @@ async function main(): Promise<void> {
   tryStep('Service worker', () =>
     registerServiceWorker(() => appState.keptSettings?.hasUnkeptUserPresets ?? false),
   );
-  await startKeptSettings(appState);
+  const kept = await startKeptSettings(appState);
+  // The listener's queue is kept with their settings; its code and store come after the first frame.
+  void import('../library/kept_queue_store')
+    .then((m) => m.startKeptQueue(kept, AppPlaybackManager.instance))
+    .catch((e: unknown) => debugPrint(`Kept queue failed: ${String(e)}`));
   createRoot(rootElement).render(
     <StrictMode>
       <DezirOzualizerApp appState={appState} />

@@ -75,6 +75,7 @@ export const MainFooter = memo(function MainFooter({
             >
               <Icon width={22} height={22} fill="currentColor" aria-hidden="true" />
               <span
+                className="kalvio-footer-label"
                 data-fixed-colour={selected ? undefined : ''}
                 style={{
                   maxWidth: '100%',
@@ -83,7 +84,6 @@ export const MainFooter = memo(function MainFooter({
                   whiteSpace: 'nowrap',
                   fontSize: 8.5,
                   lineHeight: '11px',
-                  letterSpacing: 0.6,
                   fontWeight: selected ? 900 : 600,
                   color: selected ? '#FFFFFF' : dim,
                   transition: `color ${lookChange}`,

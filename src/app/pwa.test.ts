@@ -6,6 +6,12 @@ const showSnackBar =
   vi.fn<(options: { message: string; actionLabel?: string; onAction?: () => void }) => string>();
 vi.mock('virtual:pwa-register', () => ({ registerSW }));
 vi.mock('../kit/snack_bar', () => ({ showSnackBar }));
+let lostCode: ((name: string, error: unknown) => void) | null = null;
+vi.mock('../platform/lazy_view', () => ({
+  setLazyLoadFailureListener: (listener: typeof lostCode) => {
+    lostCode = listener;
+  },
+}));
 
 /** A service worker registration whose versions the test installs by hand. */
 class FakeRegistration extends EventTarget {
@@ -142,5 +148,18 @@ describe('a new version', () => {
       'A new version of Kalvio is ready. RELOAD',
       'A new version of Kalvio is ready. Your presets are not kept on this device. RELOAD',
     ]);
+  });
+
+  it('code lost after another tab took the update: this tab is offered a reload, once', async () => {
+    const options = await start(() => true);
+    options.onNeedReload?.();
+    showSnackBar.mockReset();
+    lostCode?.('the stage page', new TypeError('Failed to fetch dynamically imported module'));
+    lostCode?.('the paint menu', new TypeError('Failed to fetch dynamically imported module'));
+    expect(offers()).toEqual([
+      'Kalvio was updated in another tab. Reload to go on. Your presets are not kept on this device. RELOAD',
+    ]);
+    tapReload();
+    expect(reload).toHaveBeenCalledOnce();
   });
 });

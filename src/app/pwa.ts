@@ -3,6 +3,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { showSnackBar } from '../kit/snack_bar';
 import { startPeriodicTimer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
+import { setLazyLoadFailureListener } from '../platform/lazy_view';
 
 /** How often an open app asks whether a new version was deployed. */
 const updateCheckIntervalMs = 60 * 60 * 1000;
@@ -19,7 +20,14 @@ function updateMessage(): string {
   return hasUnkeptPresets() ? `${updateReadyMessage} ${unkeptPresetsMessage}` : updateReadyMessage;
 }
 
+/** When code this tab asks for later is gone (a newer version took over and cleared it). */
+const lostCodeAfterUpdateMessage = 'Kalvio was updated in another tab. Reload to go on.';
+const lostCodeMessage = 'Part of Kalvio could not load.';
+
 let offeredFor: ServiceWorker | null = null;
+/** A newer version took over this page (from another tab): its lazily loaded code may be gone. */
+let replacedUnderUs = false;
+let lostCodeOffered = false;
 let reloading = false;
 /** The listener tapped RELOAD: the change of worker that follows is ours. */
 let accepted = false;
@@ -28,6 +36,22 @@ function reloadOnce(): void {
   if (reloading) return;
   reloading = true;
   window.location.reload();
+}
+
+/**
+ * Code the listener waits for did not come: a reload gets the whole of the current version
+ * (from the precache when offline). Offered once, with what a reload would lose.
+ */
+function offerReloadForLostCode(): void {
+  if (lostCodeOffered) return;
+  lostCodeOffered = true;
+  const cause = replacedUnderUs ? lostCodeAfterUpdateMessage : lostCodeMessage;
+  showSnackBar({
+    message: hasUnkeptPresets() ? `${cause} ${unkeptPresetsMessage}` : cause,
+    actionLabel: reloadActionLabel,
+    durationMs: 0,
+    onAction: reloadOnce,
+  });
 }
 
 /** Offers the waiting version once; it takes over only when the listener taps RELOAD. */
@@ -82,6 +106,7 @@ function watchForUpdates(registration: ServiceWorkerRegistration): void {
 export function registerServiceWorker(unkeptPresets?: () => boolean): void {
   if (unkeptPresets) hasUnkeptPresets = unkeptPresets;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  setLazyLoadFailureListener(offerReloadForLostCode);
   let registration: ServiceWorkerRegistration | undefined;
   registerSW({
     immediate: true,
@@ -90,6 +115,7 @@ export function registerServiceWorker(unkeptPresets?: () => boolean): void {
     },
     // Another tab may let the new version take over; this one must not reload by itself.
     onNeedReload: () => {
+      replacedUnderUs = true;
       if (accepted) {
         reloadOnce();
         return;

@@ -380,6 +380,25 @@ export class AppPlaybackManager extends ChangeNotifier {
     await this._playCurrent();
   }
 
+  /** Puts back a kept queue, paused at its track; nothing is opened before the listener plays. */
+  restoreQueue(
+    tracks: readonly QueueTrack[],
+    currentIndex: number,
+    shuffle: boolean,
+    repeat: RepeatMode,
+  ): void {
+    if (tracks.length === 0 || !this.queue.isEmpty) return;
+    this.queue.add(tracks);
+    this.queue.currentIndex = Math.max(0, Math.min(tracks.length - 1, Math.trunc(currentIndex) || 0));
+    if (shuffle) this.queue.setShuffle(true);
+    if (REPEAT_MODES.includes(repeat)) this.queue.repeat = repeat;
+    this.isPlaying = false;
+    this.position = 0;
+    this._loadedId = null;
+    this._syncPlaylist();
+    this.notifyListeners();
+  }
+
   /** Writes what was learnt of a track (tags, length, a reason it cannot play). */
   updateTrack(
     id: string,

@@ -19,6 +19,8 @@ export interface QueueTrack {
   /** Why the track cannot play; null while it may. */
   error: string | null;
   readonly open: TrackOpener;
+  /** What keeps the track across a reload (the library's to read); absent when nothing can. */
+  readonly keep?: unknown;
 }
 
 export type RepeatMode = 'off' | 'all' | 'one';

@@ -140,6 +140,50 @@ describe('InteractiveEqGraphState', () => {
     expect(props.bands.every((b) => b.gain === 0)).toBe(true);
   });
 
+  describe('keys on the focused graph', () => {
+    it.each<[string, string[], number, number[], number]>([
+      // name, keys, selected after, gains of bands 0..3 after, undo snapshots
+      ['right, right, up', ['ArrowRight', 'ArrowRight', 'ArrowUp'], 2, [0, 0, 0.5, 0], 1],
+      ['left stops at the first band', ['ArrowLeft', 'ArrowLeft'], 0, [0, 0, 0, 0], 0],
+      ['End selects the last band', ['End', 'ArrowDown', 'ArrowDown'], 15, [0, 0, 0, 0], 2],
+      ['Home after a move comes back', ['ArrowRight', 'Home', 'ArrowUp'], 0, [0.5, 0, 0, 0], 1],
+    ])('%s', (_name, keys, selected, gains, undos) => {
+      const { state, props } = graph();
+      for (const k of keys) expect(state._handleKey(k)).toBe(true);
+      expect(state._selectedIndex).toBe(selected);
+      expect(props.bands.slice(0, 4).map((b) => b.gain)).toEqual(gains);
+      expect(calls.undo).toBe(undos);
+      // Each key reports the band it selected or moved, as a tap or a sculpt would.
+      expect(calls.edited).toHaveLength(keys.length);
+      expect(calls.edited.at(-1)).toEqual([selected, 'Rock']);
+    });
+
+    it('stops at +12 and -12 dB, lands on the 0.5 dB grid, and leaves the neighbours alone', () => {
+      const gains = zeros(16);
+      gains[3] = 11.8;
+      gains[4] = -11.75;
+      const { state, props } = graph({ bands: bandsOf(gains), selectedBandIndex: 3 });
+      state._handleKey('ArrowUp');
+      state._handleKey('ArrowUp');
+      expect(props.bands[3]!.gain).toBe(12);
+      state._handleKey('ArrowRight');
+      state._handleKey('ArrowDown');
+      expect(props.bands[4]!.gain).toBe(-12);
+      expect(props.bands.map((b) => b.gain).filter((g, i) => i !== 3 && i !== 4 && g !== 0)).toEqual([]);
+      // A press that changes nothing takes no undo snapshot: up to 12, then down to -12.
+      expect(calls.undo).toBe(2);
+    });
+
+    it("with the equalizer off, up and down change nothing; other keys are not the graph's", () => {
+      const { state, props } = graph({ eqEnabled: false });
+      expect(state._handleKey('ArrowUp')).toBe(true);
+      expect(props.bands[0]!.gain).toBe(0);
+      expect(calls.undo).toBe(0);
+      expect(state._handleKey('Tab')).toBe(false);
+      expect(state._handleKey('a')).toBe(false);
+    });
+  });
+
   it('ignores a tap on an empty band list', () => {
     const { state } = graph({ bands: [] });
     state._handleTapDown(100, W);

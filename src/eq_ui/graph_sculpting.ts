@@ -8,6 +8,9 @@ import { CURVE_INSET } from './spline_curve_painter';
 /** Width of the band-count selector, in CSS pixels. */
 export const BAND_SELECTOR_WIDTH = 188;
 
+/** What one up or down key moves the selected band by. */
+const KEY_STEP_DB: Decibels = 0.5;
+
 /** While the preset is already marked modified, a sculpt reports at most this often. */
 const EDIT_NOTIFY_INTERVAL: Milliseconds = 100;
 
@@ -156,6 +159,45 @@ export class InteractiveEqGraphState {
       this._lastEditNotify = t;
       onBandEdited(i, activePresetName);
     }
+  }
+
+  /**
+   * A key on the focused graph: left and right (Home and End) select a band as a tap would; up
+   * and down move the selected band by 0.5 dB, each press one edit with its own undo snapshot.
+   * Answers whether the key was the graph's.
+   */
+  _handleKey(key: string): boolean {
+    const { bands, eqEnabled, activePresetName, onBandEdited, onRecordUndo } = this.props;
+    const n = bands.length;
+    if (n === 0) return false;
+    const current = clamp(this._selectedIndex, 0, n - 1);
+    const select: Record<string, number> = {
+      ArrowLeft: current - 1,
+      ArrowRight: current + 1,
+      Home: 0,
+      End: n - 1,
+    };
+    if (key in select) {
+      const index = clamp(select[key]!, 0, n - 1);
+      if (index !== this._selectedIndex) HapticFeedback.selectionClick();
+      this._selectedIndex = index;
+      this._rebuild();
+      onBandEdited(index, activePresetName);
+      return true;
+    }
+    const step = key === 'ArrowUp' ? KEY_STEP_DB : key === 'ArrowDown' ? -KEY_STEP_DB : 0;
+    if (step === 0) return false;
+    if (!eqEnabled) return true;
+    const band = bands[current]!;
+    const next = clamp(roundToHalfDb(band.gain + step), -12, 12);
+    this._selectedIndex = current;
+    if (next !== band.gain) {
+      onRecordUndo();
+      band.gain = next;
+    }
+    this._rebuild();
+    onBandEdited(current, activePresetName);
+    return true;
   }
 
   _updateRadioBandCountFromLocalX(x: number): void {

@@ -166,19 +166,19 @@ describe('curveDescription', () => {
       bands(3.5, 0, -2),
       1,
       true,
-      'Equalizer curve, 3 bands; highest +3.5 dB at 60 Hz, lowest -2.0 dB at 8 kHz; selected 0.0 dB at 1 kHz. Set each band with the band faders.',
+      'Equalizer curve, 3 bands; highest +3.5 dB at 60 Hz, lowest -2.0 dB at 8 kHz; selected 0.0 dB at 1 kHz. Left and right choose a band, up and down move it; the band faders set each band too.',
     ],
     [
       bands(0, 0, 0),
       0,
       true,
-      'Equalizer curve, 3 bands; flat at 0.0 dB; selected 0.0 dB at 60 Hz. Set each band with the band faders.',
+      'Equalizer curve, 3 bands; flat at 0.0 dB; selected 0.0 dB at 60 Hz. Left and right choose a band, up and down move it; the band faders set each band too.',
     ],
     [
       bands(1.5, 1.5, 1.5),
       undefined,
       false,
-      'Equalizer curve, 3 bands, equalizer off; flat at +1.5 dB. Set each band with the band faders.',
+      'Equalizer curve, 3 bands, equalizer off; flat at +1.5 dB. Left and right choose a band, up and down move it; the band faders set each band too.',
     ],
   ])('says what the curve shows and where its controls are (%#)', (b, selected, on, text) => {
     expect(curveDescription(b, selected === undefined ? undefined : b[selected], on)).toBe(text);

@@ -1,6 +1,6 @@
 import RadarIcon from '@material-symbols/svg-400/rounded/radar.svg?react';
 import TouchAppIcon from '@material-symbols/svg-400/rounded/touch_app.svg?react';
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { type BandInfo, bandLabelText } from '../engine/band_layouts';
 import { formatGainOneDecimal } from '../kit/eq_display';
 import { type GesturePoint, HoldDragRecognizer } from '../kit/graph_gestures';
@@ -71,6 +71,7 @@ const dark = (alpha: number) => `rgba(10, 12, 18, ${alpha})`;
  */
 export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [focused, setFocused] = useState(false);
   const latest = useRef(props);
   latest.current = props;
 
@@ -188,6 +189,7 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
 
   const n = bands.length;
   const readout = n > 0 ? bands[Math.min(Math.max(state._selectedIndex, 0), n - 1)] : undefined;
+  const description = curveDescription(bands, readout, eqEnabled);
 
   return (
     <div
@@ -214,12 +216,21 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
       <WorkerCanvasView<GainsMessage<SplineCurveInputs>>
         ref={areaRef}
         data-testid="eq-graph-area"
-        aria-label={curveDescription(bands, readout, eqEnabled)}
+        aria-label={description}
         role="img"
         inputs={canvasInputs}
         createWorker={createCurveWorker}
         message={() => gainsMessage(painterInputs)}
         fallback={(ctx, size) => paintSplineCurve(ctx, size, painterInputs)}
+        // Focusable: the arrow keys select a band (left, right) and move it (up, down).
+        tabIndex={0}
+        aria-keyshortcuts="ArrowLeft ArrowRight ArrowUp ArrowDown Home End"
+        onKeyDown={(e) => {
+          if (e.altKey || e.ctrlKey || e.metaKey) return;
+          if (state._handleKey(e.key)) e.preventDefault();
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {
           if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -277,6 +288,11 @@ export function InteractiveEqGraphWidget(props: InteractiveEqGraphWidgetProps) {
 
       <BandCountSelector bandCount={bandCount} accent={accent} onLocalX={handlers.onLocalX} />
 
+      {/* While the graph has focus, its description is spoken as the keys change it. */}
+      <span className="eq-graph-status" role="status" data-testid="eq-graph-status">
+        {focused ? description : ''}
+      </span>
+
       {readout && (
         <div
           data-testid="eq-graph-readout"
@@ -330,5 +346,5 @@ export function curveDescription(
       : `highest ${at(high)}, lowest ${at(low)}`,
   );
   if (selected) parts.push(`selected ${at(selected)}`);
-  return `${parts.join('; ')}. Set each band with the band faders.`;
+  return `${parts.join('; ')}. Left and right choose a band, up and down move it; the band faders set each band too.`;
 }

@@ -3,10 +3,12 @@ import CheckIcon from '@material-symbols/svg-400/rounded/check.svg?react';
 import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import DeleteSweepIcon from '@material-symbols/svg-400/rounded/delete_sweep.svg?react';
 import DragHandleIcon from '@material-symbols/svg-400/rounded/drag_handle.svg?react';
+import IosShareIcon from '@material-symbols/svg-400/rounded/ios_share.svg?react';
 import SwipeLeftIcon from '@material-symbols/svg-400/rounded/swipe_left.svg?react';
 import { memo, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import type { PresetItem } from '../engine/preset_catalogue';
+import { type PresetItem, presetGains } from '../engine/preset_catalogue';
+import { snapshotGains } from '../engine/user_preset_curve';
 import { showSnackBar } from '../kit/snack_bar';
 import { SnapSheet } from '../kit/snap_sheet';
 import { getEffectiveAccentColor } from '../kit/themes';
@@ -54,12 +56,18 @@ interface PresetRowProps {
   accent: Argb;
   onTap: () => void;
   onDismissed: () => void;
+  onExport: () => void;
 }
 
 type RowPhase = 'idle' | 'dragging' | 'settling' | 'sliding' | 'collapsing';
 
+/** A preset's gains for a file: a saved one's own, a built-in one's at the current band count. */
+function presetExportGains(preset: PresetItem, bandCount: number): readonly number[] {
+  return snapshotGains(preset.gainAt) ?? presetGains(preset, bandCount);
+}
+
 /** A preset row that slides left to reveal "Delete"; a completed swipe slides it away and collapses it. */
-function PresetRow({ preset, active, accent, onTap, onDismissed }: PresetRowProps) {
+function PresetRow({ preset, active, accent, onTap, onDismissed, onExport }: PresetRowProps) {
   const [offset, setOffset] = useState(0);
   const [phase, setPhase] = useState<RowPhase>('idle');
   const [height, setHeight] = useState<number | undefined>(undefined);
@@ -161,6 +169,16 @@ function PresetRow({ preset, active, accent, onTap, onDismissed }: PresetRowProp
             aria-label="Active"
           />
         ) : null}
+        <button
+          type="button"
+          className="eq-icon-button eq-preset-row-export"
+          aria-label={`Export ${preset.name}`}
+          // Its own press: neither a tap on the row nor the start of a swipe.
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={onExport}
+        >
+          <IosShareIcon aria-hidden="true" />
+        </button>
         <DragHandleIcon className="eq-preset-row-handle" aria-hidden="true" />
       </div>
     </li>
@@ -218,6 +236,12 @@ export const PresetListSheet = memo(function PresetListSheet({
                 state._applyPreset(preset);
                 onOpenChange(false);
               }}
+              onExport={() =>
+                state._showPresetExport({
+                  name: preset.name,
+                  gains: presetExportGains(preset, state._bands.length || 32),
+                })
+              }
               onDismissed={() => {
                 // The list may have changed during the animation; delete this very entry.
                 const k = state._presets.indexOf(preset);

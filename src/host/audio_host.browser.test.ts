@@ -292,7 +292,11 @@ describe('the demo player', () => {
     await player.setReleaseMode('loop');
     await player.setSourceAsset('audio/sample_acoustic.wav');
     expect(player.element.loop).toBe(true);
-    expect(player.element.duration).toBeCloseTo(20, 1);
+    // Chromium plays Opus: the compressed clip is loaded. It plays 20 s (its decode is checked to
+    // the sample elsewhere), but the element counts the coder's 66 ms pre-skip into its duration.
+    expect(player.element.currentSrc).toMatch(/sample_acoustic\.ogg$/);
+    expect(player.element.duration).toBeGreaterThanOrEqual(20);
+    expect(player.element.duration).toBeLessThan(20.1);
     await player.resume();
     expect(await channel.invokeMethod('isMusicPlaying')).toBe(true);
     expect(await channel.invokeMethod('getDetectedMedia')).toEqual({ isPlaying: true, isRealSession: false });

@@ -40,6 +40,20 @@ function assetUrl(path: string): string {
 }
 
 /**
+ * Packaged assets that also come compressed, with the type a browser must play for it. The
+ * compressed one is what the app precaches; the original stays for a browser that plays neither.
+ */
+const COMPRESSED_ASSETS: Readonly<Record<string, { path: string; type: string }>> = {
+  'audio/sample_acoustic.wav': { path: 'audio/sample_acoustic.ogg', type: 'audio/ogg; codecs=opus' },
+};
+
+/** The asset to load for `path` on this element: its compressed form where the element plays it. */
+export function playableAsset(path: string, element: Pick<HTMLMediaElement, 'canPlayType'>): string {
+  const compressed = COMPRESSED_ASSETS[path.replace(/^\/+/, '')];
+  return compressed && element.canPlayType(compressed.type) !== '' ? compressed.path : path;
+}
+
+/**
  * The demo player: an <audio> element whose sound runs through the equalizer graph. A device
  * file never exists in a browser; only http(s) addresses are accepted as URLs.
  */
@@ -115,7 +129,17 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   async setSourceAsset(path: string): Promise<void> {
-    await this._load(assetUrl(path), false);
+    const playable = playableAsset(path, this.element);
+    if (playable === path) {
+      await this._load(assetUrl(path), false);
+      return;
+    }
+    try {
+      await this._load(assetUrl(playable), false);
+    } catch {
+      // A browser that claimed the format but cannot decode it gets the original.
+      await this._load(assetUrl(path), false);
+    }
   }
 
   async setSourceDeviceFile(path: string): Promise<void> {

@@ -4,11 +4,11 @@ import { bandFrequencies } from '../engine/band_layouts';
 import { NativeAudioBridge } from '../engine/native_audio_bridge';
 import { debugLog, resetDebugLogForTesting } from '../platform/debug_print';
 import { MissingPluginException, PlatformException } from '../platform/method_channel';
-import { firResponseDb } from './fir_design';
+import { designFittedFir, firLengthFor, firResponseDb } from './fir_design';
 import { designImpulseResponse } from './impulse_response';
 
 describe('the host designs an impulse response for a file', () => {
-  it('follows the band gains, starts at its first sample and spans the same time at 44.1 kHz', () => {
+  it('is the filter the host plays: it follows the band gains and starts at its first sample', () => {
     const gains = [6, 0, 0, 0, 0, 0, 0, 0, 0, -6];
     const taps = Float32Array.from(designImpulseResponse({ gains, sampleRate: 48000 }));
     const response = firResponseDb(taps, 48000, bandFrequencies(10));
@@ -18,9 +18,9 @@ describe('the host designs an impulse response for a file', () => {
     // Minimum phase: the energy sits at the start.
     const peakAt = taps.reduce((best, v, i) => (Math.abs(v) > Math.abs(taps[best]!) ? i : best), 0);
     expect(peakAt).toBeLessThan(200);
-    expect(designImpulseResponse({ gains, sampleRate: 44100 }).length).toBe(
-      Math.round((taps.length * 44100) / 48000),
-    );
+    expect(taps).toEqual(designFittedFir(bandFrequencies(10), gains, 48000));
+    const at44 = designImpulseResponse({ gains, sampleRate: 44100 });
+    expect(at44.length).toBeLessThanOrEqual(firLengthFor(44100, bandFrequencies(10)));
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import { bandFrequencies } from '../engine/band_layouts';
 import { type EncodableMap, PlatformException } from '../platform/method_channel';
-import { designMinimumPhaseFir } from './fir_design';
+import { designFittedFir } from './fir_design';
 
 const RATES = [44100, 48000];
 
 /**
- * The minimum-phase FIR the host would play for these band gains, at a rate a convolution engine
+ * The minimum-phase FIR the host plays for these band gains (its fitted length), at a rate a convolution engine
  * runs at, as plain numbers. Headroom is the caller's: the gains are designed as given.
  */
 export function designImpulseResponse(args: EncodableMap): number[] {
@@ -19,5 +19,5 @@ export function designImpulseResponse(args: EncodableMap): number[] {
   });
   if (typeof sampleRate !== 'number' || !RATES.includes(sampleRate))
     throw new PlatformException('bad-args', 'designImpulseResponse: "sampleRate" must be 44100 or 48000');
-  return Array.from(designMinimumPhaseFir(bandFrequencies(g.length), g, sampleRate));
+  return Array.from(designFittedFir(bandFrequencies(g.length), g, sampleRate));
 }

@@ -49,6 +49,7 @@ export function filesOf(list: Iterable<File>): LibraryFile[] {
     type: file.type,
     size: file.size,
     open: async () => file,
+    keep: { kind: 'file', file },
   }));
 }
 
@@ -81,7 +82,13 @@ export async function* walkDirectory(dir: DirectoryHandleLike, prefix = ''): Asy
   for (const handle of files) {
     // The type needs the file's description only, not its contents.
     const file = await handle.getFile();
-    yield { path: `${path}${handle.name}`, type: file.type, size: file.size, open: () => handle.getFile() };
+    yield {
+      path: `${path}${handle.name}`,
+      type: file.type,
+      size: file.size,
+      open: () => handle.getFile(),
+      keep: { kind: 'handle', handle },
+    };
   }
   for (const folder of folders) yield* walkDirectory(folder, path);
 }
@@ -94,6 +101,7 @@ async function* walkEntry(entry: EntryLike): AsyncGenerator<LibraryFile> {
       type: file.type,
       size: file.size,
       open: async () => file,
+      keep: { kind: 'file', file },
     };
     return;
   }

@@ -8,6 +8,8 @@ export interface LibraryFile {
   readonly type: string;
   readonly size: number;
   open(): Promise<Blob>;
+  /** What keeps the file across a reload, when the listener keeps their settings. */
+  readonly keep?: unknown;
 }
 
 /** What a file's tags say; absent fields are not known. */

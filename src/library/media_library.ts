@@ -134,6 +134,7 @@ export class MediaLibrary extends ChangeNotifier {
       cover: null,
       error: verdict === '' ? `This browser cannot play ${file.type} files` : null,
       open: () => file.open(),
+      keep: file.keep,
     };
   }
 

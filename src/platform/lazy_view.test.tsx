@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { debugLog, resetDebugLogForTesting } from './debug_print';
-import { LazyView, preloadViews, useLazyView } from './lazy_view';
+import { LazyView, preloadViews, setLazyLoadFailureListener, useLazyView } from './lazy_view';
 
 afterEach(cleanup);
 
@@ -59,5 +59,27 @@ describe('LazyView', () => {
     calls[1]!.resolve();
     await expect(second).resolves.toBe(Greeting);
     expect(view.component).toBe(Greeting);
+  });
+});
+
+describe('code the listener waits for that cannot come', () => {
+  it('is reported to the app (which offers a reload), but a failed idle preload is not', async () => {
+    const failures: string[] = [];
+    setLazyLoadFailureListener((name) => failures.push(name));
+    try {
+      const { load, calls } = manualFetch();
+      const view = new LazyView('the stage page', load);
+      const idle = preloadViews([view]);
+      await act(async () => calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+      await idle;
+      expect(failures).toEqual([]);
+
+      render(<Host view={view} wanted />);
+      await act(async () => calls[1]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+      expect(failures).toEqual(['the stage page']);
+      expect(screen.getByText('nothing yet')).toBeTruthy();
+    } finally {
+      setLazyLoadFailureListener(null);
+    }
   });
 });

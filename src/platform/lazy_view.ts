@@ -57,6 +57,16 @@ export async function preloadViews(views: readonly Preloadable[]): Promise<void>
   );
 }
 
+let onWantedLoadFailed: ((name: string, error: unknown) => void) | null = null;
+
+/**
+ * Told when code the listener is waiting for could not be fetched (offline before it was cached,
+ * or removed by a newer version another tab took), so the app can offer a reload.
+ */
+export function setLazyLoadFailureListener(listener: ((name: string, error: unknown) => void) | null): void {
+  onWantedLoadFailed = listener;
+}
+
 /** The view's component once its code is here (undefined before); `wanted` fetches it now. */
 export function useLazyView<P>(view: LazyView<P>, wanted: boolean): ComponentType<P> | undefined {
   const component = useSyncExternalStore(
@@ -65,7 +75,11 @@ export function useLazyView<P>(view: LazyView<P>, wanted: boolean): ComponentTyp
     () => view.component,
   );
   useEffect(() => {
-    if (wanted && !component) void preloadViews([view]);
+    if (!wanted || component) return;
+    view.preload().catch((e: unknown) => {
+      debugPrint(`Loading ${view.name} failed: ${String(e)}`);
+      onWantedLoadFailed?.(view.name, e);
+    });
   }, [view, wanted, component]);
   return component;
 }

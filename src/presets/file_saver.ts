@@ -52,7 +52,7 @@ export const browserFileSaver: FileSaver = {
 export function fileNameFor(presetName: string, suffix: string, extension: string): string {
   const base =
     presetName
-      .replace(/[^\p{L}\p{N} ._()-]+/gu, ' ')
+      .replace(/[^\p{L}\p{N} ._()+,&'-]+/gu, ' ')
       .replace(/\s+/g, ' ')
       .trim()
       .slice(0, 60) || 'Kalvio curve';

@@ -227,16 +227,19 @@ function solve(a: number[][], b: number[]): number[] {
 }
 
 /**
- * Filters whose summed response passes through the band gains at the band centres: a low shelf at
- * the lowest band, a high shelf at the highest, peaks between (each 1.5 band spacings wide), their
+ * Filters whose summed response passes through the band gains at the band centres: a low shelf for
+ * the lowest band, a high shelf for the highest, peaks between (each 1.5 band spacings wide), their
  * gains solved together so neighbours do not pile up, then refined.
  */
 export function fitFilters(gains: readonly Decibels[]): ParametricFilter[] {
   const n = gains.length;
   const centres = bandFrequencies(n).map((f) => Number(fcText(f)));
+  // The shelves turn halfway to their neighbour, so the end bands get nearly their whole gain.
+  const corner = (a: number, b: number) => Number(fcText(Math.sqrt(a * b)));
   const filters: ParametricFilter[] = centres.map((f, i) => {
-    if (n >= 3 && i === 0) return { type: 'LSC', frequency: f, gain: 0, q: 0.71 };
-    if (n >= 3 && i === n - 1) return { type: 'HSC', frequency: f, gain: 0, q: 0.71 };
+    if (n >= 3 && i === 0) return { type: 'LSC', frequency: corner(f, centres[1]!), gain: 0, q: 0.71 };
+    if (n >= 3 && i === n - 1)
+      return { type: 'HSC', frequency: corner(centres[n - 2]!, f), gain: 0, q: 0.71 };
     const lo = centres[Math.max(0, i - 1)]!;
     const hi = centres[Math.min(n - 1, i + 1)]!;
     const spacing = Math.log2(hi / lo) / (i === 0 || i === n - 1 ? 1 : 2) || 1;

@@ -261,6 +261,11 @@ describe('round trips', () => {
     if (id !== 'graphic-eq-127') expect(roundTripError(id, zigzag(n))).toBeLessThanOrEqual(bound + 1e-9);
   });
 
+  it('solves steep end bands without running out of filter gain', () => {
+    // A sculpt whose first two bands swing 20 dB: a shelf turning at the first centre would need 30 dB.
+    expect(roundTripError('parametric', [12, -8, 5.5, -5.5, -5, 0.5, 3, 5, 9, -6])).toBeLessThanOrEqual(0.15);
+  });
+
   it('writes the parametric file engines expect, its peak at or below 0 dB', () => {
     const text = presetFormat('parametric').encode({
       name: 'x',
@@ -269,9 +274,9 @@ describe('round trips', () => {
     });
     const lines = text.trim().split('\n');
     expect(lines[0]).toMatch(/^Preamp: -\d+\.\d dB$/);
-    expect(lines[1]).toMatch(/^Filter 1: ON LSC Fc 31\.0 Hz Gain -?\d+\.\d dB Q 0\.71$/);
+    expect(lines[1]).toMatch(/^Filter 1: ON LSC Fc 44\.2 Hz Gain -?\d+\.\d dB Q 0\.71$/);
     expect(lines[2]).toMatch(/^Filter 2: ON PK Fc 63\.0 Hz Gain -?\d+\.\d dB Q \d\.\d\d$/);
-    expect(lines[10]).toMatch(/^Filter 10: ON HSC Fc 16000 Hz/);
+    expect(lines[10]).toMatch(/^Filter 10: ON HSC Fc 11314 Hz/);
     const preamp = Number(/Preamp: (\S+)/.exec(lines[0]!)![1]);
     const c = curveOf(text);
     expect(Math.max(...c.curve.gains) + preamp).toBeLessThanOrEqual(0.001);
