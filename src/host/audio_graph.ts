@@ -25,6 +25,8 @@ export type { EqEngine } from './eq_path';
 export interface AudioGraphOptions extends EqPathOptions {
   /** Default: the first of ENGINE_PREFERENCE the browser can run ('fir' where it can convolve and design in a worker). */
   engine?: EqEngine;
+  /** False leaves the peak limiter out of the output stage (benchmarks compare against it). */
+  limiter?: boolean;
 }
 
 function defaultEngine(ctx: BaseAudioContext): EqEngine {
@@ -69,7 +71,7 @@ export class AudioGraph {
     for (const p of [this.bassShelf.gain, this.master.gain]) kRate(p);
     this._sum.connect(this.bassShelf);
     this.bassShelf.connect(this.master);
-    this.output = new OutputChain(ctx, this.analyser);
+    this.output = new OutputChain(ctx, this.analyser, options.limiter ?? true);
     this.master.connect(this.output.input);
     this.analyser.connect(ctx.destination);
     this._pathOptions = options;

@@ -55,6 +55,7 @@ export class OutputChain {
   constructor(
     readonly context: BaseAudioContext,
     private readonly _destination: AudioNode,
+    withLimiter = true,
   ) {
     const ctx = context;
     // Mono sources are heard on both sides.
@@ -81,7 +82,7 @@ export class OutputChain {
     this._gains.lr.connect(this._merger, 0, 1);
     this._gains.rr.connect(this._merger, 0, 1);
     this._merger.connect(_destination);
-    this.ready = this._insertLimiter();
+    this.ready = withLimiter ? this._insertLimiter() : Promise.resolve(false);
   }
 
   get limiterAvailable(): boolean {

@@ -53,6 +53,8 @@ export class PeakLimiterCore {
   private readonly _delay: Float32Array[];
   private _delayPos = 0;
   private _meter: LimiterMeter = { peak: 0, minGain: 1, overs: 0 };
+  /** Read for a missing input channel. */
+  private _silence = new Float32Array(128);
 
   constructor(
     sampleRate: number,
@@ -81,47 +83,64 @@ export class PeakLimiterCore {
     enabled: boolean,
   ): void {
     const channels = this._delay.length;
+    if (this._silence.length < frames) this._silence = new Float32Array(frames);
+    const ins: Float32Array[] = [];
+    for (let c = 0; c < channels; c++) ins.push(inputs[c] ?? this._silence);
     const w = this._window;
     const meter = this._meter;
+    const latency = this.latency;
+    const release = this._release;
+    const avg = this._avg;
+    let avgPos = this._avgPos;
+    let avgSum = this._avgSum;
+    let env = this._envelope;
+    let delayPos = this._delayPos;
+    let peak = meter.peak;
+    let minGain = meter.minGain;
+    let overs = meter.overs;
     for (let n = 0; n < frames; n++) {
       let level = 0;
       for (let c = 0; c < channels; c++) {
-        const x = inputs[c]?.[n] ?? 0;
+        const x = ins[c]![n]!;
         const a = x < 0 ? -x : x;
         if (a > level) level = a;
       }
-      const need = enabled && level > TARGET ? TARGET / level : 1;
-      const held = this._pushMin(need);
-      let env = this._envelope + (1 - this._envelope) * this._release;
+      const held = this._pushMin(enabled && level > TARGET ? TARGET / level : 1);
+      env += (1 - env) * release;
       if (env > 1 - UNITY_SNAP) env = 1;
       if (held < env) env = held;
-      this._envelope = env;
-      this._avgSum += env - this._avg[this._avgPos]!;
-      this._avg[this._avgPos] = env;
-      this._avgPos = this._avgPos + 1 === w ? 0 : this._avgPos + 1;
-      let gain = this._avgSum / w;
+      avgSum += env - avg[avgPos]!;
+      avg[avgPos] = env;
+      avgPos = avgPos + 1 === w ? 0 : avgPos + 1;
+      let gain = avgSum / w;
       if (gain > 1 - UNITY_SNAP) gain = 1;
-      if (gain < meter.minGain) meter.minGain = gain;
+      if (gain < minGain) minGain = gain;
       for (let c = 0; c < channels; c++) {
-        const x = inputs[c]?.[n] ?? 0;
+        const x = ins[c]![n]!;
         let delayed = x;
-        if (this.latency > 0) {
+        if (latency > 0) {
           const line = this._delay[c]!;
-          delayed = line[this._delayPos]!;
-          line[this._delayPos] = x;
+          delayed = line[delayPos]!;
+          line[delayPos] = x;
         }
         const y = gain === 1 ? delayed : delayed * gain;
         const out = outputs[c];
         if (out) out[n] = y;
         const a = y < 0 ? -y : y;
-        if (a > meter.peak) meter.peak = a;
-        if (a > 1) meter.overs++;
+        if (a > peak) peak = a;
+        if (a > 1) overs++;
       }
-      if (this.latency > 0) this._delayPos = this._delayPos + 1 === this.latency ? 0 : this._delayPos + 1;
+      if (latency > 0) delayPos = delayPos + 1 === latency ? 0 : delayPos + 1;
     }
+    this._avgPos = avgPos;
+    this._envelope = env;
+    this._delayPos = delayPos;
+    meter.peak = peak;
+    meter.minGain = minGain;
+    meter.overs = overs;
     // The running sum is refreshed once a block, so rounding cannot build up over hours.
     let sum = 0;
-    for (let i = 0; i < w; i++) sum += this._avg[i]!;
+    for (let i = 0; i < w; i++) sum += avg[i]!;
     this._avgSum = sum;
   }
 
@@ -129,21 +148,28 @@ export class PeakLimiterCore {
   private _pushMin(value: number): number {
     const w = this._window;
     const index = this._count++;
+    const values = this._qValue;
+    const indices = this._qIndex;
+    let head = this._qHead;
+    let length = this._qLength;
     // Drop what has left the window, then whatever the new value undercuts.
-    while (this._qLength > 0 && this._qIndex[this._qHead]! <= index - w) {
-      this._qHead = this._qHead + 1 === w ? 0 : this._qHead + 1;
-      this._qLength--;
+    while (length > 0 && indices[head]! <= index - w) {
+      head = head + 1 === w ? 0 : head + 1;
+      length--;
     }
-    while (this._qLength > 0) {
-      const last = (this._qHead + this._qLength - 1) % w;
-      if (this._qValue[last]! < value) break;
-      this._qLength--;
+    while (length > 0) {
+      let last = head + length - 1;
+      if (last >= w) last -= w;
+      if (values[last]! < value) break;
+      length--;
     }
-    const slot = (this._qHead + this._qLength) % w;
-    this._qValue[slot] = value;
-    this._qIndex[slot] = index;
-    this._qLength++;
-    return this._qValue[this._qHead]!;
+    let slot = head + length;
+    if (slot >= w) slot -= w;
+    values[slot] = value;
+    indices[slot] = index;
+    this._qHead = head;
+    this._qLength = length + 1;
+    return values[head]!;
   }
 
   /** The meter since the last call, then starts a new reading. */

@@ -51,6 +51,9 @@ export interface SettingsSliderProps {
   value: number;
   accent: Argb;
   onValueChange: (value: number) => void;
+  /** Shown but not movable; `note` then says why. */
+  disabled?: boolean;
+  note?: string;
 }
 
 const TRACK_CLASS = 'kit-slider-track';
@@ -125,11 +128,15 @@ export function SettingsSlider({
   value,
   accent,
   onValueChange,
+  disabled = false,
+  note,
 }: SettingsSliderProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const step = (max - min) / SLIDER_DIVISIONS;
   // A touch lands on the slider's steps, as a drag of the slider itself would.
-  useSidewaysTouch(rowRef, (f) => onValueChange(min + Math.round((f * (max - min)) / step) * step));
+  useSidewaysTouch(rowRef, (f) => {
+    if (!disabled) onValueChange(min + Math.round((f * (max - min)) / step) * step);
+  });
   return (
     <div
       className="settings-slider-row"
@@ -153,12 +160,16 @@ export function SettingsSlider({
         max={max}
         step={step}
         value={value}
-        onValueChange={onValueChange}
+        disabled={disabled}
+        onValueChange={(v) => {
+          if (!disabled) onValueChange(v);
+        }}
         trackColor={withOpacity(white, 0.12)}
         fillColor={accent}
         thumb={<StudioFaderThumb shape={thumbShape} themeThumbColor={accent} />}
         controlAttributes={pagerIgnore}
       />
+      {note ? <span className="settings-row-note">{note}</span> : null}
     </div>
   );
 }

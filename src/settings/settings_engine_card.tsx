@@ -110,7 +110,7 @@ export const EngineCard = memo(function EngineCard({
   /** Filled accent controls carry black text on the Light Colors theme. */
   onLightTheme: boolean;
 }) {
-  const { bandCount, preamp, q, width, limiter } = useNotifierSelector(
+  const { bandCount, preamp, q, width, limiter, fir } = useNotifierSelector(
     state,
     (s) => ({
       bandCount: s._bandCount,
@@ -118,6 +118,7 @@ export const EngineCard = memo(function EngineCard({
       q: s._qFactor,
       width: s._surroundPercent,
       limiter: s._limiterEnabled,
+      fir: s._runningEngine === 'fir',
     }),
     shallowEqual,
   );
@@ -152,6 +153,10 @@ export const EngineCard = memo(function EngineCard({
           range: Q_RANGE,
           value: q,
           set: setQFromSlider,
+          disabled: fir,
+          note: fir
+            ? 'The FIR engine follows your drawn curve exactly: Q shapes only the classic cascade.'
+            : undefined,
         },
         {
           label: 'Spatial Stereo Width',
@@ -169,6 +174,8 @@ export const EngineCard = memo(function EngineCard({
           max={slider.range.max}
           value={slider.value}
           accent={accent}
+          disabled={slider.disabled}
+          note={slider.note}
           onValueChange={(v) => slider.set(state, v)}
         />
       ))}

@@ -63,6 +63,11 @@ describe('the settings page', () => {
       await state._refreshOutputStatus();
     });
     for (const text of texts) expect(shown(text).length, text).toBeGreaterThan(0);
+    // Q has nothing to shape on the FIR engine: its slider stands still and says why.
+    const q = screen.getByRole('slider', { name: 'Q-Factor (Resonance Sharpness)' });
+    fireEvent.keyDown(q, { key: 'ArrowRight' });
+    expect(state._qFactor).toBe(engine === 'fir' ? 1.4 : 1.5);
+    expect(screen.queryAllByText(/Q shapes only the classic cascade/)).toHaveLength(engine === 'fir' ? 1 : 0);
   });
 
   it('shows every section with its texts', () => {
