@@ -8,20 +8,23 @@ import svgr from 'vite-plugin-svgr';
 /** Page background and status-bar colour of the app (0xFF08090C). */
 const pageColour = '#08090C';
 
-/** The one outside host the app may reach: the demo's stream fallback when the sample clip cannot load. */
-const demoStreamOrigin = 'https://ice1.somafm.com';
+/**
+ * Media may come from any https address: the listener's own streams (and the demo's fallback
+ * stream). Only media: scripts, connections and workers stay with the app's own origin.
+ */
+const streamSources = 'https:';
 
 /**
  * The Content-Security-Policy of the built app: its own scripts only (no inline script, no eval),
  * its own style sheets (React sets styles through the DOM, which the policy allows), workers and
- * the audio worklet from its own origin, media from itself and the demo stream.
+ * the audio worklet from its own origin, media from itself, the listener's files and https streams.
  */
 export const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
   "img-src 'self' data: blob:",
-  `media-src 'self' blob: ${demoStreamOrigin}`,
+  `media-src 'self' blob: ${streamSources}`,
   "connect-src 'self'",
   "worker-src 'self'",
   "font-src 'self'",

@@ -193,4 +193,50 @@ describe('the listener’s own files', () => {
     await page.getByText('Play your own music through Kalvio').waitFor();
     expect(await hasLibraryDb()).toBe(false);
   });
+
+  it('play a stream that allows processing, and say in words when one does not', async () => {
+    const { context, page } = await journey.open({ blockServiceWorkers: true });
+    const wav = Buffer.from(toneWav({ frequency: 700, seconds: 20 }));
+    await context.route('https://radio.example/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'audio/wav',
+        // The closed station allows another site only (with none, the route would allow every site).
+        headers: {
+          'Access-Control-Allow-Origin': route.request().url().includes('open')
+            ? '*'
+            : 'https://elsewhere.example',
+        },
+        body: wav,
+      }),
+    );
+    await enter(page);
+    const addStream = async (address: string) => {
+      await deck(page).getByRole('button', { name: 'Add music' }).tap();
+      await page.getByRole('menuitem', { name: 'Add a stream' }).tap();
+      await page.getByRole('textbox', { name: 'Stream address' }).fill(address);
+      await page.getByRole('button', { name: 'Play', exact: true }).last().tap();
+    };
+    await addStream('http://radio.example/open.wav');
+    await page
+      .getByText('Browsers block plain http streams in a secure app. Try its https address.')
+      .waitFor();
+    await shot(page, 'stream-dialog');
+    await page.getByRole('textbox', { name: 'Stream address' }).fill('https://radio.example/open.wav');
+    await page.getByRole('button', { name: 'Play', exact: true }).last().tap();
+    await deck(page).getByRole('heading', { name: 'radio.example · open.wav', exact: true }).waitFor();
+    await page.waitForFunction(() => {
+      const el = (window as unknown as { __kalvioAudioHost: { _elements: HTMLMediaElement[] } })
+        .__kalvioAudioHost._elements[0];
+      return el && !el.paused && el.currentTime > 0.2;
+    });
+
+    await addStream('radio.example/closed.wav');
+    await page
+      .getByText(
+        'Skipped “radio.example · closed.wav”: this stream does not let other sites process its sound, so Kalvio cannot equalize it (no CORS).',
+      )
+      .waitFor({ timeout: 20_000 });
+    await deck(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
+  });
 });

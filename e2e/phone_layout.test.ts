@@ -181,6 +181,26 @@ describe('the controls drawn small', () => {
         expect(seen.get(name), `${name} was measured`).toBeDefined();
         expect(seen.get(name)?.filter((s) => s !== 'ok')).toEqual([]);
       }
+      // The sliders with small thumbs: the live player's seek and volume here, the now-playing
+      // page's below; each reaches 44 high along its whole track.
+      const sliders = async (names: RegExp[]) => {
+        const targets = (await measureLayout(page)).targets;
+        return names.map((name) => {
+          const t = targets.find((x) => name.test(x.name));
+          return t
+            ? `${name.source}: ${t.hitHeight >= 44 ? 'ok' : `${t.hitWidth} × ${t.hitHeight}`}`
+            : `${name.source}: not measured among ${targets.map((x) => x.name).join(' | ')}`;
+        });
+      };
+      await scrollPageTo(page, 0);
+      expect(await sliders([/^Playback position/, /^Volume/])).toEqual([
+        '^Playback position: ok',
+        '^Volume: ok',
+      ]);
+      await showPage(page, 'NOW PAUSED');
+      expect(await sliders([/^Playback position/])).toEqual(['^Playback position: ok']);
+      await scrollPageTo(page, 1);
+      expect(await sliders([/^System volume/])).toEqual(['^System volume: ok']);
     } finally {
       await browser.close();
     }

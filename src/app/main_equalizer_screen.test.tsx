@@ -137,6 +137,14 @@ describe('MainEqualizerScreen', () => {
 
   it('shows the now-playing deck first, the stage third and the settings page last', async () => {
     await renderScreen();
+    // The starting page comes alone with the first frame; the others follow, nearest first.
+    const panels = () => screen.getAllByRole('tabpanel').map((p) => p.childElementCount > 0);
+    expect(panels()).toEqual([false, true, false, false]);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(panels().filter(Boolean).length).toBeGreaterThan(1);
+    expect(panels()[3]).toBe(false);
+    for (let k = 0; k < 10; k++) await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(panels()).toEqual([true, true, true, true]);
     expect(screen.getByText('DIRECT DRIVE • SERVO STANDBY')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '3D STAGE' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'STUDIO & SYSTEM SETTINGS' })).toBeTruthy();

@@ -27,6 +27,22 @@ const tabs: readonly FooterTab[] = [
   { icon: TuneIcon, label: () => 'SETTINGS' },
 ];
 
+/** The tab a key moves to from `index` of `count` (arrows wrap round, Home and End jump); null for other keys. */
+export function tabKeyTarget(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 const lookChange = `200ms ${Curves.easeOutCubic.css}`;
 const dim = colorToCss(withOpacity(white, 0.38));
 
@@ -49,6 +65,19 @@ export const MainFooter = memo(function MainFooter({
     >
       <div
         role="tablist"
+        aria-orientation="horizontal"
+        // The tabs pattern: one tab in the tab order; the arrows move along the row and show
+        // the page they reach, Home and End jump to the ends.
+        onKeyDown={(e) => {
+          if (e.altKey || e.ctrlKey || e.metaKey) return;
+          const buttons = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+          const from = buttons.indexOf(document.activeElement as HTMLElement);
+          const to = tabKeyTarget(e.key, from < 0 ? currentTab : from, buttons.length);
+          if (to === null) return;
+          e.preventDefault();
+          buttons[to]?.focus();
+          if (to !== currentTab) onTabTapped(to);
+        }}
         style={{
           display: 'flex',
           gap: 4,
@@ -69,6 +98,7 @@ export const MainFooter = memo(function MainFooter({
               type="button"
               role="tab"
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               onClick={() => onTabTapped(index)}
               style={{
                 flex: '1 1 0',

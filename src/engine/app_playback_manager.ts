@@ -415,6 +415,12 @@ export class AppPlaybackManager extends ChangeNotifier {
   async jumpTo(index: number): Promise<void> {
     if (index < 0 || index >= this.queue.tracks.length) return;
     this.queue.currentIndex = index;
+    // Chosen by the listener: a track marked before is tried again.
+    const chosen = this.queue.tracks[index]!;
+    if (chosen.error) {
+      chosen.error = null;
+      if (this._loadedId === chosen.id) this._loadedId = null;
+    }
     this.position = 0;
     this.isPlaying = true;
     this._syncPlaylist();
@@ -484,6 +490,8 @@ export class AppPlaybackManager extends ChangeNotifier {
     if (event === 'ended') void this._advance();
     else if (event === 'time') this._followPlayer();
     else if (event === 'error') void this._failCurrent('Playback stopped: the file could not be read');
+    else if (event === 'stalled' && this.queue.current?.kind === 'stream')
+      void this._failCurrent('The stream stalled: nothing came for 15 seconds');
   }
 
   /** Takes the player's position (and a length the tags did not give); notifies on a new second. */

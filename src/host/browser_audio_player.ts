@@ -33,6 +33,33 @@ function mediaErrorText(error: MediaError | null): string {
   }
 }
 
+const corsRefusedText =
+  'This stream does not let other sites process its sound, so Kalvio cannot equalize it (no CORS)';
+const PROBE_TIMEOUT_MS = 8000;
+const STALL_MS = 15_000;
+
+/**
+ * Whether the address loads when nothing may process it: then the refusal above was the
+ * station's (CORS), not the network's. The probe is muted and never played.
+ */
+function loadsWithoutCors(url: string): Promise<boolean> {
+  const probe = new Audio();
+  probe.muted = true;
+  probe.preload = 'metadata';
+  return new Promise<boolean>((resolve) => {
+    const done = (loads: boolean) => {
+      timer.cancel();
+      probe.removeAttribute('src');
+      probe.load();
+      resolve(loads);
+    };
+    const timer = startTimer(PROBE_TIMEOUT_MS, () => done(false));
+    probe.addEventListener('loadedmetadata', () => done(true), { once: true });
+    probe.addEventListener('error', () => done(false), { once: true });
+    probe.src = url;
+  });
+}
+
 /** A packaged asset's address: assets are served from the app's own origin, under its base. */
 function assetUrl(path: string): string {
   const base = import.meta.env?.BASE_URL ?? '/';
@@ -84,6 +111,17 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   private _listen(el: HTMLAudioElement): void {
+    let stall: { cancel(): void } | null = null;
+    const settle = () => {
+      stall?.cancel();
+      stall = null;
+    };
+    // A stream that stops delivering for this long is said to have stalled.
+    el.addEventListener('waiting', () => {
+      settle();
+      stall = startTimer(STALL_MS, () => this._element === el && this._listener?.('stalled'));
+    });
+    for (const type of ['playing', 'pause', 'emptied', 'ended']) el.addEventListener(type, settle);
     el.addEventListener('timeupdate', () => this._element === el && this._listener?.('time'));
     el.addEventListener('durationchange', () => this._element === el && this._listener?.('time'));
     el.addEventListener('ended', () => this._element === el && this._listener?.('ended'));
@@ -149,7 +187,13 @@ export class BrowserAudioPlayer implements AudioPlayer {
   async setSourceUrl(url: string): Promise<void> {
     if (!/^https?:\/\//i.test(url)) throw new Error(`Only http and https addresses can be played: ${url}`);
     // Without CORS a stream routed through Web Audio would play as silence; fail instead.
-    await this._load(url, true);
+    try {
+      await this._load(url, true);
+    } catch (e) {
+      throw (await loadsWithoutCors(url))
+        ? Object.assign(new Error(corsRefusedText), { name: 'CorsRefusedError' })
+        : e;
+    }
   }
 
   async resume(): Promise<void> {
@@ -200,10 +244,12 @@ export class BrowserAudioPlayer implements AudioPlayer {
       const onReady = () => done(null);
       const onError = () =>
         done(
-          new Error(isFile ? mediaErrorText(el.error) : `Could not load ${url}: ${mediaErrorText(el.error)}`),
+          new Error(
+            isFile ? mediaErrorText(el.error) : `The stream could not be opened: ${mediaErrorText(el.error)}`,
+          ),
         );
       const timer = startTimer(LOAD_TIMEOUT_MS, () =>
-        done(new Error(isFile ? 'The file took too long to open' : `Loading ${url} timed out`)),
+        done(new Error(isFile ? 'The file took too long to open' : 'The stream did not answer in time')),
       );
       el.addEventListener('canplay', onReady);
       el.addEventListener('error', onError);

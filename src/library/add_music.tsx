@@ -5,6 +5,7 @@ import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { LazyView, useLazyView } from '../platform/lazy_view';
 import type { AddMusicMenuProps } from './add_music_menu';
+import type { AddStreamDialogProps } from './add_stream_dialog';
 import { takeDropped } from './drop_items';
 import { type AddOrigin, libraryTexts } from './library_texts';
 import './library.css';
@@ -15,6 +16,9 @@ const ACCEPT = 'audio/*,video/webm,.mp3,.m4a,.aac,.flac,.ogg,.oga,.opus,.wav,.we
 /** The menu and the library come with their own code: the first screen carries only the buttons. */
 export const addMusicMenuView = new LazyView<AddMusicMenuProps>('the add music menu', () =>
   import('./add_music_menu').then((m) => m.AddMusicMenu),
+);
+export const addStreamDialogView = new LazyView<AddStreamDialogProps>('the stream dialog', () =>
+  import('./add_stream_dialog').then((m) => m.AddStreamDialog),
 );
 const libraryActions = () => import('./library_actions');
 
@@ -32,8 +36,11 @@ export function AddMusicButton({ accent, className, style, children }: AddMusicB
   const filesInput = useRef<HTMLInputElement>(null);
   const folderInput = useRef<HTMLInputElement>(null);
   const [open, setOpen] = useState(false);
+  const [streamOpen, setStreamOpen] = useState(false);
   useBackLayer(open, () => setOpen(false));
+  useBackLayer(streamOpen, () => setStreamOpen(false));
   const Popup = useLazyView(addMusicMenuView, open);
+  const StreamDialog = useLazyView(addStreamDialogView, streamOpen);
   const accentCss = colorToCss(accent);
   const onPicked = (input: HTMLInputElement, origin: AddOrigin) => {
     const picked = input.files ? Array.from(input.files) : [];
@@ -84,6 +91,18 @@ export function AddMusicButton({ accent, className, style, children }: AddMusicB
             }
             void libraryActions().then((m) => m.chooseFolder(input));
           }}
+          onAddStream={() => {
+            setOpen(false);
+            setStreamOpen(true);
+          }}
+        />
+      )}
+      {StreamDialog && (
+        <StreamDialog
+          open={streamOpen}
+          onOpenChange={setStreamOpen}
+          accent={accent}
+          onAdd={(url) => void libraryActions().then((m) => m.addStream(url))}
         />
       )}
       <input

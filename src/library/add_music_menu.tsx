@@ -1,6 +1,7 @@
 import { Menu } from '@base-ui/react/menu';
 import AudioFileIcon from '@material-symbols/svg-400/rounded/audio_file.svg?react';
 import FolderOpenIcon from '@material-symbols/svg-400/rounded/folder_open.svg?react';
+import RadioIcon from '@material-symbols/svg-400/rounded/radio.svg?react';
 import type { CSSProperties, RefObject } from 'react';
 import { type Argb, colorToCss } from '../platform/colour';
 import { libraryTexts } from './library_texts';
@@ -25,6 +26,7 @@ export interface AddMusicMenuProps {
   accent: Argb;
   onChooseFiles: () => void;
   onChooseFolder: () => void;
+  onAddStream: () => void;
 }
 
 /** The menu under "Add music": files or a folder. */
@@ -35,6 +37,7 @@ export function AddMusicMenu({
   accent,
   onChooseFiles,
   onChooseFolder,
+  onAddStream,
 }: AddMusicMenuProps) {
   const accentCss = colorToCss(accent);
   return (
@@ -63,6 +66,10 @@ export function AddMusicMenu({
             <Menu.Item style={menuItem} onClick={onChooseFolder}>
               <FolderOpenIcon width={18} height={18} fill={accentCss} aria-hidden />
               {libraryTexts.chooseFolder}
+            </Menu.Item>
+            <Menu.Item style={menuItem} onClick={onAddStream}>
+              <RadioIcon width={18} height={18} fill={accentCss} aria-hidden />
+              {libraryTexts.addStream}
             </Menu.Item>
           </Menu.Popup>
         </Menu.Positioner>

@@ -35,6 +35,10 @@ export const libraryTexts = {
   addMusic: 'Add music',
   chooseFiles: 'Choose files',
   chooseFolder: 'Choose a folder',
+  addStream: 'Add a stream',
+  streamHint:
+    'The https address of an internet radio or podcast stream. Kalvio can equalize a stream only if its station allows other sites to process its sound.',
+  streamAdded: 'Added the stream to the queue.',
   queue: 'Queue',
   clearQueue: 'Clear',
   demo: 'Demo',

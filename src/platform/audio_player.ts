@@ -4,7 +4,7 @@ import type { Seconds } from './units';
 export type ReleaseMode = 'release' | 'loop' | 'stop';
 
 /** What a player tells its owner: the position moved, the source ended, or it failed while playing. */
-export type PlayerEvent = 'time' | 'ended' | 'error';
+export type PlayerEvent = 'time' | 'ended' | 'error' | 'stalled';
 
 export interface AudioPlayer {
   setReleaseMode(mode: ReleaseMode): Promise<void>;
