@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { presetOptionsPopupView } from '../eq_ui/preset_options_menu';
-import { addMusicMenuView } from '../library/add_music';
+import { libraryViews } from '../library/library_entry';
 import { startTimer } from '../platform/clock';
 import { LazyView, preloadViews, useLazyView } from '../platform/lazy_view';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
@@ -59,7 +59,7 @@ const lazyParts = [
   presetPickerView,
   paintMenuView,
   queueSheetView,
-  addMusicMenuView,
+  ...libraryViews,
 ];
 
 /** After the first screen has had this long to itself, the other parts are fetched. */

@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useMemo, useReducer, useState } from 'rea
 import { EqualizerTab } from '../eq_ui/equalizer_tab';
 import { useSheetsBackNavigation } from '../kit/back_navigation';
 import { getEffectiveAccentColor, pageColorCss } from '../kit/themes';
-import { LibraryDropZone } from '../library/add_music';
+import { LibraryDropZoneSlot } from '../library/library_entry';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import { NowPlayingTab } from '../playback/now_playing_tab';
@@ -101,7 +101,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
         onTabTapped={onTabTapped}
       />
       <MainSheets state={state} themeColor={props.accentColor} onThemeChanged={onThemeChanged} />
-      <LibraryDropZone accent={getEffectiveAccentColor(props.accentColor)} />
+      <LibraryDropZoneSlot accent={getEffectiveAccentColor(props.accentColor)} />
     </div>
   );
 }
