@@ -124,7 +124,8 @@ describe('touching the graph and the faders', () => {
   /** Taps the dot of band i of 32 on the curve. */
   async function tapDot(i: number): Promise<void> {
     const box = await boxOf(page.getByTestId('eq-graph-area'));
-    await page.touchscreen.tap(box.x + 4 + (i / 31) * (box.width - 8), box.y + box.height * 0.3);
+    // Where the curve draws the dot: 12 px clear of each side, the bands spread over the rest.
+    await page.touchscreen.tap(box.x + 12 + (i / 31) * (box.width - 24), box.y + box.height * 0.3);
   }
 
   it.each([

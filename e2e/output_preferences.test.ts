@@ -120,7 +120,9 @@ describe('the audio preferences act on the sound', () => {
     // Limiter off: the same boost now goes past full scale, and the meter says CLIPPING.
     await sheet(page).getByRole('switch', { name: 'Limiter' }).tap();
     await expect.poll(async () => (await lastPrefs(page))?.limiterEnabled).toBe(false);
-    await expect.poll(() => sheet(page).getByText('CLIPPING').count(), { timeout: 5000 }).toBe(1);
+    await expect
+      .poll(() => sheet(page).getByText('CLIPPING', { exact: true }).count(), { timeout: 5000 })
+      .toBe(1);
     await expect.poll(async () => Math.max(...(await speakers(page)).map((c) => c[0]!))).toBeGreaterThan(1);
     await sheet(page).getByRole('switch', { name: 'Limiter' }).tap();
     await press(page, 'Volume boost', 'Home');

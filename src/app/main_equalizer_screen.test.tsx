@@ -9,6 +9,7 @@ import { resetRoomCalibrationEngineForTesting } from '../engine/room_acoustic_ca
 import { SnackBarHost } from '../kit/snack_bar';
 import { setAudioPlayerFactory } from '../platform/audio_player';
 import { PlatformException } from '../platform/method_channel';
+import { footerLabel, MAIN_PAGES, MainPages, START_PAGE } from '../screen/pages';
 import {
   engineBypassedMessage,
   playbackFailureMessages,
@@ -16,6 +17,7 @@ import {
 } from './failure_notices';
 import { preloadLazyParts } from './lazy_parts';
 import { MainEqualizerScreen } from './main_equalizer_screen';
+import { onDemandPageViews } from './main_pages';
 
 const startUpMethods = new Set([
   'setAllBandGains',
@@ -73,6 +75,23 @@ const selectedTab = () =>
     .map((t) => t.textContent);
 
 describe('MainEqualizerScreen', () => {
+  it('shows one footer tab and one panel for each page of the registry, in its order', async () => {
+    await renderScreen();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(
+      MAIN_PAGES.map((p) => footerLabel(p, false)),
+    );
+    expect(screen.getAllByRole('tabpanel').map((p) => p.getAttribute('aria-label'))).toEqual(
+      MAIN_PAGES.map((p) => p.panelLabel),
+    );
+    expect(selectedTab()).toEqual([footerLabel(MAIN_PAGES[MainPages[START_PAGE]]!, false)]);
+    // Every page fetched on demand has its view there, and only those.
+    expect(Object.keys(onDemandPageViews).sort()).toEqual(
+      MAIN_PAGES.filter((p) => p.onDemand)
+        .map((p) => p.id)
+        .sort(),
+    );
+  });
+
   it('opens on the equalizer page with KALVIO selected, having started the host once and in order', async () => {
     await renderScreen();
     expect(selectedTab()).toEqual(['KALVIO']);
@@ -137,6 +156,14 @@ describe('MainEqualizerScreen', () => {
 
   it('shows the now-playing deck first, the stage third and the settings page last', async () => {
     await renderScreen();
+    // The starting page comes alone with the first frame; the others follow, nearest first.
+    const panels = () => screen.getAllByRole('tabpanel').map((p) => p.childElementCount > 0);
+    expect(panels()).toEqual([false, true, false, false]);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(panels().filter(Boolean).length).toBeGreaterThan(1);
+    expect(panels()[3]).toBe(false);
+    for (let k = 0; k < 10; k++) await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(panels()).toEqual([true, true, true, true]);
     expect(screen.getByText('DIRECT DRIVE • SERVO STANDBY')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '3D STAGE' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'STUDIO & SYSTEM SETTINGS' })).toBeTruthy();

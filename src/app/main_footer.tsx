@@ -1,11 +1,9 @@
-import AlbumIcon from '@material-symbols/svg-400/rounded/album.svg?react';
-import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react';
-import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
-import ViewInArIcon from '@material-symbols/svg-400/rounded/view_in_ar.svg?react';
-import { type ComponentType, memo, type SVGProps } from 'react';
+import { memo } from 'react';
 import { getEffectiveAccentColor, pageColorCss } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { Curves } from '../platform/curves';
+import { pageIcons } from '../screen/page_icons';
+import { footerLabel, MAIN_PAGES } from '../screen/pages';
 
 export interface MainFooterProps {
   currentTab: number;
@@ -15,22 +13,26 @@ export interface MainFooterProps {
   onTabTapped: (index: number) => void;
 }
 
-interface FooterTab {
-  icon: ComponentType<SVGProps<SVGSVGElement>>;
-  label: (isPlaying: boolean) => string;
+/** The tab a key moves to from `index` of `count` (arrows wrap round, Home and End jump); null for other keys. */
+export function tabKeyTarget(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
 }
-
-const tabs: readonly FooterTab[] = [
-  { icon: AlbumIcon, label: (playing) => (playing ? 'NOW PLAYING' : 'NOW PAUSED') },
-  { icon: EqualizerIcon, label: () => 'KALVIO' },
-  { icon: ViewInArIcon, label: () => '3D STAGE PRO' },
-  { icon: TuneIcon, label: () => 'SETTINGS' },
-];
 
 const lookChange = `200ms ${Curves.easeOutCubic.css}`;
 const dim = colorToCss(withOpacity(white, 0.38));
 
-/** The rounded bar of four page tabs under the pager. */
+/** The rounded bar of page tabs under the pager, one for each of `MAIN_PAGES`. */
 export const MainFooter = memo(function MainFooter({
   currentTab,
   isPlaying,
@@ -49,6 +51,19 @@ export const MainFooter = memo(function MainFooter({
     >
       <div
         role="tablist"
+        aria-orientation="horizontal"
+        // The tabs pattern: one tab in the tab order; the arrows move along the row and show
+        // the page they reach, Home and End jump to the ends.
+        onKeyDown={(e) => {
+          if (e.altKey || e.ctrlKey || e.metaKey) return;
+          const buttons = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+          const from = buttons.indexOf(document.activeElement as HTMLElement);
+          const to = tabKeyTarget(e.key, from < 0 ? currentTab : from, buttons.length);
+          if (to === null) return;
+          e.preventDefault();
+          buttons[to]?.focus();
+          if (to !== currentTab) onTabTapped(to);
+        }}
         style={{
           display: 'flex',
           gap: 4,
@@ -59,16 +74,16 @@ export const MainFooter = memo(function MainFooter({
           boxShadow: '0 8px 24px rgba(0, 0, 0, 0.45)',
         }}
       >
-        {tabs.map((tab, index) => {
+        {MAIN_PAGES.map((page, index) => {
           const selected = index === currentTab;
-          const Icon = tab.icon;
+          const Icon = pageIcons[page.id];
           return (
             <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs are fixed
-              key={index}
+              key={page.id}
               type="button"
               role="tab"
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               onClick={() => onTabTapped(index)}
               style={{
                 flex: '1 1 0',
@@ -104,7 +119,7 @@ export const MainFooter = memo(function MainFooter({
                   transition: `color ${lookChange}`,
                 }}
               >
-                {tab.label(isPlaying)}
+                {footerLabel(page, isPlaying)}
               </span>
               <span
                 aria-hidden="true"

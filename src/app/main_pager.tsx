@@ -2,8 +2,12 @@ import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { memo, type ReactNode, useEffect, useState } from 'react';
 import { pagerDragIgnoreAttribute, pagerScrollDuration } from '../kit/pager_attributes';
+import { afterNextFrame, startTimer } from '../platform/clock';
 import { OffstageContext } from '../platform/use_notifier_selector';
 import type { PageController } from '../screen/page_controller';
+
+/** Between two pages mounted after the first frame: room for a frame and for input. */
+const sliceGapMs = 16;
 
 const dragOwners = `[${pagerDragIgnoreAttribute}], [role="slider"], input[type="range"]`;
 
@@ -42,6 +46,27 @@ export const MainPager = memo(function MainPager({ controller, onPageSelected, p
     controller.initialPage,
     controller.initialPage,
   ]);
+
+  // The starting page alone comes with the screen's first frame; the others follow it, one per
+  // task, nearest first, so the tap that enters is answered by one page's work, not four.
+  const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([controller.initialPage]));
+  const inView = (i: number) => i >= shown[0] && i <= shown[1];
+  useEffect(() => {
+    // A page the listener may see is mounted at once, and stays.
+    if (pages.every((_, i) => !inView(i) || mounted.has(i))) return;
+    setMounted((m) => new Set([...m, ...pages.flatMap((_, i) => (inView(i) ? [i] : []))]));
+  });
+  useEffect(() => {
+    const next = pages
+      .map((_, i) => i)
+      .filter((i) => !mounted.has(i))
+      .sort((a, b) => Math.abs(a - controller.initialPage) - Math.abs(b - controller.initialPage))[0];
+    if (next === undefined) return undefined;
+    const add = () => setMounted((m) => new Set([...m, next]));
+    // The first after the screen's first frame; each next one in a task of its own.
+    const slice = mounted.size === 1 ? afterNextFrame(add) : startTimer(sliceGapMs, add);
+    return () => slice.cancel();
+  }, [mounted, pages, controller]);
 
   useEffect(() => {
     if (!api) return;
@@ -109,7 +134,9 @@ export const MainPager = memo(function MainPager({ controller, onPageSelected, p
                 contentVisibility: offstage ? 'hidden' : 'visible',
               }}
             >
-              <OffstageContext.Provider value={offstage}>{page.content}</OffstageContext.Provider>
+              {mounted.has(i) || inView(i) ? (
+                <OffstageContext.Provider value={offstage}>{page.content}</OffstageContext.Provider>
+              ) : null}
             </div>
           );
         })}

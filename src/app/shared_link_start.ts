@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { showSnackBar } from '../kit/snack_bar';
-import { readShareFragment } from '../presets/share_link';
+
+/** The start of a fragment that carries a shared curve. */
+const SHARE_PREFIX = '#eq=';
 
 /**
  * A shared curve in the address opens as a preview once the screen has started (and again when a
@@ -11,16 +13,21 @@ import { readShareFragment } from '../presets/share_link';
 export function useSharedLinkOpening(state: MainEqualizerScreenState, started: boolean): void {
   useEffect(() => {
     if (!started) return undefined;
-    const open = () => {
-      const read = readShareFragment(globalThis.location?.hash ?? '');
-      if (read.kind === 'none') return;
+    const open = async () => {
+      const hash = globalThis.location?.hash ?? '';
+      // Only an address carrying a curve fetches the code that reads it.
+      if (!hash.startsWith(SHARE_PREFIX)) return;
+      const { readShareFragment } = await import('../presets/share_link');
+      const read = readShareFragment(hash);
+      if (read.kind === 'none' || !state.mounted) return;
       const { pathname, search } = globalThis.location;
       globalThis.history.replaceState(globalThis.history.state, '', `${pathname}${search}`);
       if (read.kind === 'bad') showSnackBar({ message: read.message });
       else state._showPresetImport({ kind: 'shared', preset: read.preset });
     };
-    open();
-    globalThis.addEventListener('hashchange', open);
-    return () => globalThis.removeEventListener('hashchange', open);
+    const onHash = () => void open();
+    onHash();
+    globalThis.addEventListener('hashchange', onHash);
+    return () => globalThis.removeEventListener('hashchange', onHash);
   }, [state, started]);
 }

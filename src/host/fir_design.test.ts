@@ -81,8 +81,8 @@ describe('the minimum-phase FIR design', () => {
   });
 
   it('is longer where the lowest centres sit closer than the default length parts them', () => {
-    expect([10, 32, 128].map((n) => firLengthFor(rate, bandFrequencies(n)))).toEqual([16384, 32768, 65536]);
-    expect(firLengthFor(96000, bandFrequencies(128))).toBe(131072);
+    expect([10, 32, 128].map((n) => firLengthFor(rate, bandFrequencies(n)))).toEqual([16384, 32768, 32768]);
+    expect(firLengthFor(96000, bandFrequencies(128))).toBe(65536);
   });
 
   it("trims a curve's filter to what its tail holds, and the cut changes nothing heard", () => {

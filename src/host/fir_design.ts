@@ -9,7 +9,11 @@ const FIR_TAPS_AT_48K = 16384;
  * lowest ±12 dB band of 32 bands (20 and 25 Hz) is within 0.3 dB at 32768 taps, 0.5 dB at 16384.
  */
 const RESOLVED_SPACING_CYCLES = 3.4;
-const LONGEST_TAPS_AT_48K = 65536;
+/**
+ * Longer filters cost the audio thread in proportion (measured: 65536 taps at 128 bands rendered
+ * three times slower than 16384), for the lowest band only: 32768 is the compromise.
+ */
+const LONGEST_TAPS_AT_48K = 32768;
 /**
  * A curve's filter ends where the magnitudes of the taps after it sum to less than this: a tail
  * rings coherently at its own frequency, so its sum, not its energy, bounds the change it makes

@@ -169,14 +169,14 @@ describe('designs nobody would hear', () => {
 
 describe('a long filter', () => {
   const long = Float32Array.from({ length: 3 * SEGMENT_TAPS + 1000 }, (_, i) => Math.exp(-i / 3000));
-  const sizes = [512, 512, 1024, 2048, 4096, 4096, 1000];
+  const sizes = [1024, 1024, 2048, 4096, 4096, 1000];
 
   it('plays as segments, short ones first, each fed by a delay of its start, that together are the whole impulse', () => {
     const { ctx, path } = setUp();
     ctx.suspendNow();
     path.setTaps(long);
     const segments = ctx.liveConvolvers().filter((c) => c.buffer!.data.length !== 1);
-    expect(FIRST_SEGMENT_TAPS).toBe(512);
+    expect(FIRST_SEGMENT_TAPS).toBe(1024);
     expect(segments.map((c) => c.buffer!.data.length)).toEqual(sizes);
     expect(segments.every((c) => c.normalize === false)).toBe(true);
     const joined = new Float32Array(long.length);
@@ -201,13 +201,13 @@ describe('a long filter', () => {
     path.setTaps(long);
     await vi.advanceTimersByTimeAsync(1000);
     const delays = ctx.nodes.filter((n): n is FakeDelay => n instanceof FakeDelay);
-    expect(delays).toHaveLength(6);
+    expect(delays).toHaveLength(sizes.length - 1);
     // A curve whose energy sits early, as most do: its late segments still carry a faint tail.
     const next = Float32Array.from(long, (_, i) => 2 * Math.exp(-i / 60) + 1e-5 * Math.exp(-i / 3000));
     const at = ctx.currentTime;
     path.setTaps(next);
     // The same delays now feed the new filter's segments too; no new one was made.
-    expect(ctx.nodes.filter((n) => n instanceof FakeDelay)).toHaveLength(6);
+    expect(ctx.nodes.filter((n) => n instanceof FakeDelay)).toHaveLength(sizes.length - 1);
     expect(delays.every((d) => d.outputs.size === 3)).toBe(true);
     const slot = [...ctx.liveConvolvers().find((c) => c.buffer!.data[0]! > 1.5)!.outputs][0] as FakeGain;
     const heardFrom = fillSeconds(next, 48000);
@@ -221,7 +221,7 @@ describe('a long filter', () => {
     expect(delays.every((d) => d.outputs.size === 2)).toBe(true);
   });
 
-  it('keeps the delays fed while switched off, so switching on is quick, and lets them go when nothing plays', async () => {
+  it('lets the delays go when switched off, and on return waits for their whole history', async () => {
     const { ctx, path, dry } = setUp();
     path.setTaps(long);
     await vi.advanceTimersByTimeAsync(1000);
@@ -229,20 +229,17 @@ describe('a long filter', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(ctx.liveConvolvers()).toHaveLength(0);
     const fed = () => ctx.nodes.filter((n) => n instanceof FakeDelay && n.outputs.size > 0);
-    const made = ctx.nodes.filter((n) => n instanceof FakeDelay).length;
-    path.setEnabled(true);
-    expect(ctx.nodes.filter((n) => n instanceof FakeDelay)).toHaveLength(made);
-    expect(fed()).toHaveLength(6);
-    const back = fillSeconds(long, 48000);
-    expect(back).toBeLessThanOrEqual(LONGEST_FILL_S + 128 / 48000);
-    expect(dry.gain.at(ctx.currentTime + LEAD + back - 0.001)).toBe(1);
-    expect(dry.gain.at(ctx.currentTime + LEAD + back + BYPASS_CROSSFADE_S)).toBe(0);
-    await vi.advanceTimersByTimeAsync(200);
-    path.setAwake(false);
-    await vi.advanceTimersByTimeAsync(2000);
     expect(fed()).toHaveLength(0);
     // The input (the first node made) feeds none of them any more.
     expect([...ctx.nodes[0]!.outputs].some((n) => n instanceof FakeDelay)).toBe(false);
+    path.setEnabled(true);
+    expect(fed()).toHaveLength(sizes.length - 1);
+    // Fresh delays: the last segment hears the input only after its start.
+    const back = fillSeconds(long, 48000, (start) => start, true);
+    expect(back).toBeGreaterThan((3 * SEGMENT_TAPS) / 48000);
+    expect(back).toBeGreaterThan(LONGEST_FILL_S);
+    expect(dry.gain.at(ctx.currentTime + LEAD + back - 0.001)).toBe(1);
+    expect(dry.gain.at(ctx.currentTime + LEAD + back + BYPASS_CROSSFADE_S)).toBe(0);
   });
 });
 
@@ -250,7 +247,8 @@ describe('fill time', () => {
   const early = Float32Array.from({ length: 9600 }, (_, i) => (i < 2400 ? 1 : 0));
   it.each([
     ['a unit impulse', Float32Array.of(1), () => 0, 128 / 48000],
-    // Segments 512, 512, 1024 and 2048 long: each lacks its own length at most.
+    // Segments 1024, 1024 and 2048 long: each lacks its own length at most, and 10 ms is the most
+    // a swap waits.
     [
       'energy in the first 1000 taps, delays fed',
       early.map((v, i) => (i < 1000 ? v : 0)),
@@ -273,5 +271,11 @@ describe('fill time', () => {
     ],
   ])('%s', (_name, t, lacking, seconds) => {
     expect(fillSeconds(t, 48000, lacking)).toBeCloseTo(seconds, 6);
+  });
+
+  it('waits, when asked for the whole, for every segment and every delay', () => {
+    // Segments 1024, 1024 and 2048 long, each delay lacking its start: the third needs 2048 + 352.
+    expect(fillSeconds(early, 48000, (start) => start, true)).toBeCloseTo(2432 / 48000, 6);
+    expect(fillSeconds(early, 48000, () => 0, true)).toBeCloseTo(1024 / 48000, 6);
   });
 });

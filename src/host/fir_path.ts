@@ -41,9 +41,11 @@ export const SEGMENT_TAPS = 4096;
 /**
  * The first segment's length; each next one doubles up to SEGMENT_TAPS. A new convolver lacks
  * only its own segment's history (the delays before the later ones keep hearing the input), so
- * short early segments make a swap whole within a few milliseconds.
+ * short early segments make a swap whole sooner; but each convolver costs the audio thread about
+ * the same whatever its length (measured offline: 512-tap segments made 10 bands three times
+ * slower than 4096-tap ones), so they start at 1024.
  */
-export const FIRST_SEGMENT_TAPS = 512;
+export const FIRST_SEGMENT_TAPS = 1024;
 const QUANTUM = 128;
 
 /** Where each segment of a filter of `length` taps starts and ends. */
@@ -64,11 +66,13 @@ export function segmentLayout(length: number): { start: number; end: number }[] 
  * How long a fresh filter must hear the input before its output is whole enough to be heard,
  * when each segment's input history is already there (the delays before the segments kept
  * hearing); `lacking(start)` says how many samples of history a segment's delay still lacks.
+ * `whole` waits for all of it, as a return from the bypass may: past LONGEST_FILL_S a swap does not.
  */
 export function fillSeconds(
   taps: ArrayLike<number>,
   sampleRate: number,
   lacking: (start: number) => number = () => 0,
+  whole = false,
 ): Seconds {
   const segments = segmentLayout(taps.length).map(({ start, end }) => {
     // Energy from each tap of the segment to its end.
@@ -85,7 +89,8 @@ export function fillSeconds(
   const longest = segments.reduce((m, s) => Math.max(m, s.suffix.length - 1 + s.lack), 0);
   const cap = Math.max(QUANTUM, Math.ceil((LONGEST_FILL_S * sampleRate) / QUANTUM) * QUANTUM);
   let heard = QUANTUM;
-  while (heard < Math.min(longest, cap) && missing(heard) > total * FILL_TAIL_ENERGY) heard += QUANTUM;
+  const limit = whole ? longest : Math.min(longest, cap);
+  while (heard < limit && missing(heard) > total * FILL_TAIL_ENERGY) heard += QUANTUM;
   return heard / sampleRate;
 }
 
@@ -132,8 +137,9 @@ type Busy = { kind: 'swap' | 'fade' | 'sleep'; timer: { cancel(): void } };
  * filter hears the input through a delay of its start, and the delays stay fed between swaps, so
  * a new filter goes into the idle slot lacking only its segments' own short history: it stays
  * muted that long, then the two crossfade; a filter that comes meanwhile waits (a later one
- * replaces it). Switched off, the bypass fades in and the convolvers are let go (the delays keep
- * hearing); with nothing playing both are let go after the tail.
+ * replaces it). Switched off, the bypass fades in and the convolvers and delays are let go, and on
+ * return the filter fills whole before it fades back; with nothing playing they are let go after
+ * the tail.
  */
 export class FirPath implements EqPath {
   readonly engine = 'fir';
@@ -330,12 +336,12 @@ export class FirPath implements EqPath {
   }
 
   /** When a filter just loaded may be heard: after the lead and its fill. */
-  private _ready(taps: Float32Array): { t0: Seconds; from: Seconds } {
+  private _ready(taps: Float32Array, whole = false): { t0: Seconds; from: Seconds } {
     const ctx = this.context;
     // Read after the convolvers are built: building takes a while on this thread.
     const t0 = ctx.currentTime;
     const start = t0 + swapLead(ctx);
-    return { t0, from: start + fillSeconds(taps, ctx.sampleRate, (s) => this._lacking(s, start)) };
+    return { t0, from: start + fillSeconds(taps, ctx.sampleRate, (s) => this._lacking(s, start), whole) };
   }
 
   private _release(slot: Slot): void {
@@ -352,12 +358,14 @@ export class FirPath implements EqPath {
     slot.taps = null;
   }
 
-  /** Switched off the delays stay fed, so switching on again lacks only the short segments. */
   private _releaseFilters(): void {
     for (const s of this._slots) this._release(s);
   }
 
-  /** Lets every filter and delay go, with nothing playing: the silence they would hold is the truth. */
+  /**
+   * Lets every filter and delay go, switched off (the bypass then costs nothing: kept fed, the
+   * delays made it five times dearer) or with nothing playing.
+   */
   private _releaseAll(): void {
     this._releaseFilters();
     for (const { node } of this._delays.values()) {
@@ -427,7 +435,7 @@ export class FirPath implements EqPath {
           'fade',
           end - t0,
           end,
-          () => this._releaseFilters(),
+          () => this._releaseAll(),
           () => {
             this._now(this._wet.gain, 0);
             this._now(this._dry.gain, 1);
@@ -435,7 +443,7 @@ export class FirPath implements EqPath {
         );
         return;
       }
-      this._releaseFilters();
+      this._releaseAll();
       this._now(this._wet.gain, 0);
       this._now(this._dry.gain, 1);
       this._bypassed = true;
@@ -468,7 +476,7 @@ export class FirPath implements EqPath {
       this._now(slot.gain.gain, 1);
       if (this._bypassed && flowing) {
         // Back from the bypass: the filter fills while the bypass plays, then they crossfade.
-        const { t0, from } = this._ready(taps);
+        const { t0, from } = this._ready(taps, true);
         const end = from + BYPASS_CROSSFADE_S;
         this._ramp(this._wet.gain, 0, 1, from, end);
         this._ramp(this._dry.gain, 1, 0, from, end);

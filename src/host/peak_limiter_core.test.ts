@@ -71,6 +71,21 @@ describe('PeakLimiterCore', () => {
     expect(core.takeMeter().minGain).toBeLessThan(1);
   });
 
+  it('after a long silence, still delays, passes and limits exactly as before', () => {
+    const core = new PeakLimiterCore(RATE);
+    const quiet = new Float32Array(RATE * 2);
+    const tone = sine(0.5, 441, 0.2);
+    const loud = sine(4, 441, 0.2);
+    const left = new Float32Array(quiet.length + tone.length + loud.length);
+    left.set(tone, quiet.length);
+    left.set(loud, quiet.length + tone.length);
+    const { outL } = run(core, left, left);
+    for (let i = core.latency; i < quiet.length + tone.length; i++)
+      expect(outL[i]).toBe(left[i - core.latency]);
+    expect(maxAbs(outL)).toBeLessThanOrEqual(LIMITER_CEILING);
+    expect(maxAbs(outL.subarray(quiet.length + tone.length + 2400))).toBeGreaterThan(0.88);
+  });
+
   it('links the channels: a peak in one lowers both by the same gain', () => {
     const core = new PeakLimiterCore(RATE);
     const left = sine(2, 1000, 0.2);

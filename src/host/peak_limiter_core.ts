@@ -11,6 +11,11 @@ const TARGET = LIMITER_CEILING * (1 - 1e-5);
 /** A gain this close to unity is unity: below the ceiling the sound is left exactly as it is. */
 const UNITY_SNAP = 1e-7;
 
+function isSilent(channels: readonly Float32Array[], frames: number): boolean {
+  for (const ch of channels) for (let n = 0; n < frames; n++) if (ch[n] !== 0) return false;
+  return true;
+}
+
 /** Frames the limiter delays the sound by at a sample rate. */
 export function limiterLatencyFrames(sampleRate: number, lookAheadS = LIMITER_LOOK_AHEAD_S): number {
   return Math.max(1, Math.round(lookAheadS * sampleRate)) - 1;
@@ -55,6 +60,8 @@ export class PeakLimiterCore {
   private _meter: LimiterMeter = { peak: 0, minGain: 1, overs: 0 };
   /** Read for a missing input channel. */
   private _silence = new Float32Array(128);
+  /** Input frames of silence in a row: once the delay line and the gain have settled, silence costs nothing. */
+  private _quietFrames = 0;
 
   constructor(
     sampleRate: number,
@@ -87,6 +94,12 @@ export class PeakLimiterCore {
     const ins: Float32Array[] = [];
     for (let c = 0; c < channels; c++) ins.push(inputs[c] ?? this._silence);
     const w = this._window;
+    if (this._quietFrames >= this.latency + w && this._envelope === 1 && isSilent(ins, frames)) {
+      // Nothing plays and nothing is left in the delay line: the output is silence as it stands.
+      for (let c = 0; c < channels; c++) outputs[c]?.fill(0, 0, frames);
+      return;
+    }
+    let quiet = this._quietFrames;
     const meter = this._meter;
     const latency = this.latency;
     const release = this._release;
@@ -105,6 +118,7 @@ export class PeakLimiterCore {
         const a = x < 0 ? -x : x;
         if (a > level) level = a;
       }
+      quiet = level === 0 ? quiet + 1 : 0;
       const held = this._pushMin(enabled && level > TARGET ? TARGET / level : 1);
       env += (1 - env) * release;
       if (env > 1 - UNITY_SNAP) env = 1;
@@ -132,6 +146,7 @@ export class PeakLimiterCore {
       }
       if (latency > 0) delayPos = delayPos + 1 === latency ? 0 : delayPos + 1;
     }
+    this._quietFrames = quiet;
     this._avgPos = avgPos;
     this._envelope = env;
     this._delayPos = delayPos;

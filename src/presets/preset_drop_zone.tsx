@@ -1,6 +1,5 @@
 import { type ReactNode, useCallback, useRef } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import { readImportFile } from './import_file';
 import { useFileDrop } from './use_file_drop';
 
 /** Wraps a page so that a preset file dropped anywhere on it opens the import. */
@@ -13,7 +12,10 @@ export function PresetDropZone({
 }) {
   const zone = useRef<HTMLDivElement>(null);
   const onFile = useCallback(
-    (file: File) => void readImportFile(file).then((start) => state._showPresetImport(start)),
+    (file: File) =>
+      void import('./import_file')
+        .then(({ readImportFile }) => readImportFile(file))
+        .then((start) => state._showPresetImport(start)),
     [state],
   );
   useFileDrop(zone, onFile);

@@ -3,7 +3,7 @@ import GridViewIcon from '@material-symbols/svg-400/rounded/grid_view.svg?react'
 import RadarIcon from '@material-symbols/svg-400/rounded/radar.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { type CSSProperties, memo } from 'react';
-import { BAND_COUNTS } from '../engine/band_layouts';
+import { BandCountChips } from '../kit/band_count_chips';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { getThemeLinearGradient, isMulticolorTheme, ThemeKeys, toCssGradient } from '../kit/themes';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
@@ -104,6 +104,8 @@ export const StageSwitch = memo(function StageSwitch({
   );
 });
 
+const idleChip: CSSProperties = { color: colorToCss(withOpacity(white, 0.6)), fontWeight: 600 };
+
 export interface StageBandChipsProps {
   themeColor: Argb;
   accent: Argb;
@@ -131,27 +133,19 @@ export const StageBandChips = memo(function StageBandChips({
         <TuneIcon fill={colorToCss(accent)} aria-hidden="true" />
         BANDS
       </span>
-      <div className="stage-hscroll" {...{ [pagerDragIgnoreAttribute]: '' }}>
-        {BAND_COUNTS.map((n) => {
-          const selected = n === bandCount;
-          return (
-            <button
-              key={n}
-              type="button"
-              className="stage-band-chip"
-              aria-pressed={selected}
-              aria-label={`${n} bands`}
-              style={selected ? filled : { color: colorToCss(withOpacity(white, 0.6)), fontWeight: 600 }}
-              onClick={() => {
-                HapticFeedback.selectionClick();
-                onBandCountChosen(n);
-              }}
-            >
-              {n}
-            </button>
-          );
-        })}
-      </div>
+      <BandCountChips
+        bandCount={bandCount}
+        onChosen={(n) => {
+          HapticFeedback.selectionClick();
+          onBandCountChosen(n);
+        }}
+        rowClassName="stage-hscroll"
+        chipClassName="stage-band-chip"
+        selectedStyle={filled}
+        idleStyle={idleChip}
+        ariaLabel={(n) => `${n} bands`}
+        rowAttributes={{ [pagerDragIgnoreAttribute]: '' }}
+      />
     </div>
   );
 });
