@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './browser';
-import { enterApp, phoneJourney } from './phone_journey';
+import { enterApp, phoneJourney, tabOf } from './phone_journey';
 
 const journey = phoneJourney();
 
@@ -74,7 +74,7 @@ describe('sound taken away from outside during playback', () => {
       const { page } = await journey.open();
       await page.addInitScript(watchAudio);
       await enterApp(page, baseUrl());
-      await page.getByRole('tab', { name: 'NOW PAUSED' }).tap();
+      await page.getByRole('tab', { name: tabOf('nowPlaying') }).tap();
       await play(page);
 
       // A phone call, or the browser's power saving.
@@ -84,7 +84,7 @@ describe('sound taken away from outside during playback', () => {
       }, what);
       await page.getByText(interruptedText).waitFor();
       await deck(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
-      expect(await page.getByRole('tab', { name: 'NOW PAUSED' }).count()).toBe(1);
+      expect(await page.getByRole('tab', { name: tabOf('nowPlaying') }).count()).toBe(1);
       await page.screenshot({ path: `dist-e2e/audio_recovery_${what}.png` });
 
       await play(page);

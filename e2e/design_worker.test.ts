@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './browser';
-import { enterApp, phoneJourney } from './phone_journey';
+import { enterApp, phoneJourney, tabOf } from './phone_journey';
 
 const journey = phoneJourney();
 
@@ -49,9 +49,9 @@ describe('a FIR design worker that ends without an error', () => {
     const { page } = await journey.open();
     await page.addInitScript(watchDesignWorkers);
     await enterApp(page, `${baseUrl()}?exposeHost`);
-    await page.getByRole('tab', { name: 'NOW PAUSED' }).tap();
+    await page.getByRole('tab', { name: tabOf('nowPlaying') }).tap();
     await page.getByRole('region', { name: 'Deck' }).getByRole('button', { name: 'Play', exact: true }).tap();
-    await page.getByRole('tab', { name: 'KALVIO' }).tap();
+    await page.getByRole('tab', { name: tabOf('equalizer') }).tap();
     await preset(page, 'Bass');
     await expect.poll(async () => (await probe(page)).swaps, { timeout: 10_000 }).toBeGreaterThan(0);
     // Until the swaps come to rest (a drag of sends may still be landing).

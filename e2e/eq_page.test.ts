@@ -84,7 +84,7 @@ describe('the fader row and the band card', () => {
 
   it('the band card slider moves the selected band in 0.1 dB steps', async () => {
     const before = await cardGain();
-    const thumb = page.locator('.eq-band-card .eq-round-thumb');
+    const thumb = page.locator('.eq-band-card .kit-slider-thumb');
     const start = await centreOf(thumb);
     await touchDrag(start, { x: start.x + 23, y: start.y });
     const after = await cardGain();

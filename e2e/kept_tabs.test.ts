@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, journeyBrowser } from './browser';
+import { panelOf, tabOf } from './phone_journey';
 
 const journey = journeyBrowser();
 
@@ -12,10 +13,10 @@ async function enter(page: Page): Promise<void> {
 }
 
 async function toSettings(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'SETTINGS' }).tap();
+  await page.getByRole('tab', { name: tabOf('settings') }).tap();
   await expect
     .poll(async () =>
-      Math.round((await page.getByRole('tabpanel', { name: 'Settings' }).boundingBox())?.x ?? -1),
+      Math.round((await page.getByRole('tabpanel', { name: panelOf('settings') }).boundingBox())?.x ?? -1),
     )
     .toBe(0);
 }
@@ -23,7 +24,7 @@ async function toSettings(page: Page): Promise<void> {
 const keepSwitch = (page: Page) => page.getByRole('switch', { name: 'Keep my settings on this device' });
 
 async function savePreset(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name: 'KALVIO' }).tap();
+  await page.getByRole('tab', { name: tabOf('equalizer') }).tap();
   await page.getByRole('button', { name: 'Preset Options' }).tap();
   await page.getByRole('menuitem', { name: 'Save Preset' }).tap();
   await page.getByRole('textbox').fill(name);
@@ -33,7 +34,7 @@ async function savePreset(page: Page, name: string): Promise<void> {
 
 /** The names in the equalizer page's full preset list that the listener saved. */
 async function myPresets(page: Page): Promise<string[]> {
-  await page.getByRole('tab', { name: 'KALVIO' }).tap();
+  await page.getByRole('tab', { name: tabOf('equalizer') }).tap();
   await page.getByRole('button', { name: /View All/ }).tap();
   const list = page.getByRole('dialog', { name: /^Equalizer Presets/ });
   await list.waitFor();
@@ -72,7 +73,10 @@ describe('two tabs keeping settings', () => {
     await toSettings(a);
     await expect.poll(() => keepSwitch(a).getAttribute('aria-checked')).toBe('false');
     // A's next change does not bring the record back.
-    await a.getByRole('tabpanel', { name: 'Settings' }).getByRole('button', { name: '48 Bands' }).tap();
+    await a
+      .getByRole('tabpanel', { name: panelOf('settings') })
+      .getByRole('button', { name: '48 Bands' })
+      .tap();
     await a.waitForTimeout(1000);
     await a.reload();
     await enter(a);

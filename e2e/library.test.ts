@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { librarySet, toneWav } from '../scripts/make_library_fixtures.mjs';
 import { baseUrl } from './browser';
-import { phoneJourney, showPage } from './phone_journey';
+import { phoneJourney, showPage, tabOf } from './phone_journey';
 
 const journey = phoneJourney();
 const shots = process.env.KALVIO_SHOTS;
@@ -12,7 +12,7 @@ async function enter(page: Page): Promise<void> {
   await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
   await page.touchscreen.tap(206, 450);
   await page.getByRole('tablist').waitFor();
-  await showPage(page, 'NOW PAUSED');
+  await showPage(page, tabOf('nowPlaying'));
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -159,7 +159,7 @@ describe('the listener’s own files', () => {
     await page.waitForTimeout(1500);
     expect(await hasLibraryDb()).toBe(false);
 
-    await showPage(page, 'SETTINGS');
+    await showPage(page, tabOf('settings'));
     await page.getByRole('switch', { name: 'Keep my settings on this device' }).tap();
     await expect.poll(hasLibraryDb, { timeout: 5000 }).toBe(true);
     await page.waitForTimeout(1000);
@@ -167,7 +167,7 @@ describe('the listener’s own files', () => {
     await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
     await page.touchscreen.tap(206, 450);
     await page.getByRole('tablist').waitFor();
-    await showPage(page, 'NOW PAUSED');
+    await showPage(page, tabOf('nowPlaying'));
     await deck(page).getByRole('heading', { name: 'Low Tone', exact: true }).waitFor();
     expect(
       await deck(page)
@@ -182,14 +182,14 @@ describe('the listener’s own files', () => {
       return el && !el.paused && el.currentTime > 0.2;
     });
 
-    await showPage(page, 'SETTINGS');
+    await showPage(page, tabOf('settings'));
     await page.getByRole('switch', { name: 'Keep my settings on this device' }).tap();
     await expect.poll(hasLibraryDb, { timeout: 5000 }).toBe(false);
     await page.reload();
     await page.getByText('TAP ANYWHERE TO ENTER').waitFor();
     await page.touchscreen.tap(206, 450);
     await page.getByRole('tablist').waitFor();
-    await showPage(page, 'NOW PAUSED');
+    await showPage(page, tabOf('nowPlaying'));
     await page.getByText('Play your own music through Kalvio').waitFor();
     expect(await hasLibraryDb()).toBe(false);
   });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, journeyBrowser } from './browser';
+import { tabOf } from './phone_journey';
 
 const journey = journeyBrowser();
 
@@ -55,7 +56,7 @@ describe('installable and offline', () => {
     await page.getByRole('heading', { name: 'STUDIO PAINT & THEME' }).waitFor({ timeout: 10_000 });
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: 'STUDIO PAINT & THEME' }).waitFor({ state: 'hidden' });
-    await page.getByRole('tab', { name: 'SETTINGS' }).tap();
+    await page.getByRole('tab', { name: tabOf('settings') }).tap();
     await page.getByRole('heading', { name: 'STUDIO & SYSTEM SETTINGS' }).waitFor({ timeout: 10_000 });
     await context.close();
   });

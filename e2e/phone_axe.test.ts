@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './browser';
-import { enterApp, phoneJourney, showPage } from './phone_journey';
+import { enterApp, MAIN_PAGES, phoneJourney, showPage, tabOf } from './phone_journey';
 
 const journey = phoneJourney();
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -57,14 +57,14 @@ describe('an accessibility scan', () => {
     const { page } = await journey.open();
     await enterApp(page, baseUrl());
     const found: Record<string, Finding[]> = {};
-    for (const tab of ['NOW PAUSED', 'KALVIO', '3D STAGE PRO', 'SETTINGS']) {
+    for (const tab of MAIN_PAGES.map((p) => tabOf(p.id))) {
       await showPage(page, tab);
       found[tab] = await axeFindings(page);
     }
     expect(await page.getByRole('main').count()).toBe(1);
     expect(await page.getByRole('banner').count()).toBeLessThanOrEqual(1);
 
-    await showPage(page, 'KALVIO');
+    await showPage(page, tabOf('equalizer'));
     const sheets: [string, () => Promise<void>][] = [
       ['preset list', () => page.getByRole('button', { name: /View All/ }).tap()],
       ['bass sheet', () => page.getByRole('button', { name: /BASS/ }).first().tap()],

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './browser';
-import { enterApp, phoneJourney, selectedTabs, swipe } from './phone_journey';
+import { enterApp, panelOf, phoneJourney, selectedTabs, swipe, tabOf } from './phone_journey';
 
 const journey = phoneJourney();
 
@@ -46,7 +46,7 @@ describe('back on a phone', () => {
       await page.goBack();
       await untilOpen(page, 0);
       expect(await where(page), name).toEqual(start);
-      expect(await selectedTabs(page)).toEqual(['KALVIO']);
+      expect(await selectedTabs(page)).toEqual([tabOf('equalizer')]);
     }
   });
 
@@ -71,15 +71,15 @@ describe('the footer after a swipe', () => {
   it('changes within 300 ms of the finger lifting, and takes the next tap at once', async () => {
     const { context, page } = await journey.open();
     await enterApp(page, baseUrl());
-    await page.evaluate(() => {
+    await page.evaluate((stageTab) => {
       const w = window as { __lift?: number; __footer?: number };
       window.addEventListener('touchend', () => (w.__lift = performance.now()), { capture: true });
       const list = document.querySelector('[role="tablist"]')!;
       new MutationObserver(() => {
         const selected = list.querySelector('[aria-selected="true"]')?.textContent;
-        if (selected === '3D STAGE PRO' && w.__footer === undefined) w.__footer = performance.now();
+        if (selected === stageTab && w.__footer === undefined) w.__footer = performance.now();
       }).observe(list, { subtree: true, attributes: true, attributeFilter: ['aria-selected'] });
-    });
+    }, tabOf('stage'));
     // Over the page's header, away from sliders and scrollers that keep their own drags.
     await swipe(context, page, 330, 90, 60);
     await page.waitForFunction(() => (window as { __footer?: number }).__footer !== undefined);
@@ -88,15 +88,13 @@ describe('the footer after a swipe', () => {
       return { lift: w.__lift!, footer: w.__footer! };
     });
     expect(footer - lift).toBeLessThan(300);
-    expect(await selectedTabs(page)).toEqual(['3D STAGE PRO']);
+    expect(await selectedTabs(page)).toEqual([tabOf('stage')]);
     // A tap while the page is still coming to rest is not lost: it goes back to the equalizer.
-    await page.getByRole('tab', { name: 'KALVIO' }).tap();
-    expect(await selectedTabs(page)).toEqual(['KALVIO']);
-    await page.waitForFunction(() => {
-      const box = document
-        .querySelector('[role="tabpanel"][aria-label="Equalizer"]')
-        ?.getBoundingClientRect();
+    await page.getByRole('tab', { name: tabOf('equalizer') }).tap();
+    expect(await selectedTabs(page)).toEqual([tabOf('equalizer')]);
+    await page.waitForFunction((panel) => {
+      const box = document.querySelector(`[role="tabpanel"][aria-label="${panel}"]`)?.getBoundingClientRect();
       return box !== undefined && Math.round(box.x) === 0;
-    });
+    }, panelOf('equalizer'));
   });
 });

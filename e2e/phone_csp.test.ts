@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './browser';
-import { enterApp, phoneJourney, selectedTabs } from './phone_journey';
+import { enterApp, phoneJourney, selectedTabs, tabOf } from './phone_journey';
 
 const journey = phoneJourney();
 
@@ -37,7 +37,7 @@ describe('under its Content-Security-Policy', () => {
     const response = await page.goto(baseUrl());
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
     await enterApp(page, baseUrl());
-    for (const tab of ['NOW PAUSED', '3D STAGE PRO', 'SETTINGS', 'KALVIO']) {
+    for (const tab of [tabOf('nowPlaying'), tabOf('stage'), tabOf('settings'), tabOf('equalizer')]) {
       await page.getByRole('tab', { name: tab }).tap();
       await page.waitForFunction(
         (t) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === t,
@@ -70,7 +70,7 @@ describe('under its Content-Security-Policy', () => {
     await page.getByRole('textbox').press('Enter');
     await expect.poll(() => layers().count()).toBe(0);
     await page.locator('.kalvio-snack-bar').waitFor();
-    await page.getByRole('tab', { name: 'NOW PAUSED' }).tap();
+    await page.getByRole('tab', { name: tabOf('nowPlaying') }).tap();
     await page.getByRole('region', { name: 'Deck' }).getByRole('button', { name: 'Play', exact: true }).tap();
     await page
       .getByRole('region', { name: 'Deck' })
@@ -103,7 +103,7 @@ describe('under its Content-Security-Policy', () => {
     );
     expect(workers).toMatchObject({ reply: { ok: false, code: 'no-signal' }, loaded: 'loaded' });
     expect(['activating', 'activated']).toContain(workers.serviceWorker);
-    expect(await selectedTabs(page)).toEqual(['NOW PLAYING']);
+    expect(await selectedTabs(page)).toEqual([tabOf('nowPlaying', true)]);
     expect(await violations()).toEqual([]);
 
     // The policy is in force in the page itself: no eval, no inline script, which is refused and reported.

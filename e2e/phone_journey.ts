@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { footerLabel, MAIN_PAGES, type MainPageId } from '../src/screen/pages';
 import { launchBrowser } from './browser';
 
 export interface PhoneOptions {
@@ -83,3 +84,13 @@ export async function showPage(page: Page, tab: string) {
     });
   }
 }
+
+const pageInfo = (id: MainPageId) => MAIN_PAGES.find((p) => p.id === id)!;
+
+/** A page's footer tab, as the listener reads it (the paused text unless `playing`). */
+export const tabOf = (id: MainPageId, playing = false): string => footerLabel(pageInfo(id), playing);
+
+/** The accessible name of a page's panel in the pager. */
+export const panelOf = (id: MainPageId): string => pageInfo(id).panelLabel;
+
+export { MAIN_PAGES };

@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './browser';
 import { cutTexts, layoutFaults, measureLayout } from './layout_checks';
-import { showPage } from './phone_journey';
+import { MAIN_PAGES, showPage, tabOf } from './phone_journey';
 
-const pages = ['NOW PAUSED', 'KALVIO', '3D STAGE PRO', 'SETTINGS'];
+const pages = MAIN_PAGES.map((p) => tabOf(p.id));
 
 /** The vertical scroller of the page in view, scrolled to a fraction of its length; false when there is none. */
 function scrollPageTo(page: Page, fraction: number): Promise<boolean> {
@@ -107,7 +107,7 @@ const sheets: [string, (page: Page) => Promise<void>][] = [
 const layers = (page: Page) => page.locator('[role="dialog"]:not(.kalvio-snack-bar), [role="menu"]');
 
 async function sheetFaults(page: Page): Promise<string[]> {
-  await showPage(page, 'KALVIO');
+  await showPage(page, tabOf('equalizer'));
   const faults: string[] = [];
   for (const [name, open] of sheets) {
     await scrollPageTo(page, 0);
@@ -151,7 +151,7 @@ describe('the controls drawn small', () => {
   it('reach 44 × 44, or as far as their neighbours leave room', async () => {
     const { browser, page } = await openApp(412, 915);
     try {
-      await showPage(page, 'KALVIO');
+      await showPage(page, tabOf('equalizer'));
       // name → least touch area (width, height): 44 where there is room, else what the neighbours leave.
       const expected: [RegExp, number, number][] = [
         // Its graph clips it 10 px above and 16 px to the right of the drawn dots.
@@ -209,7 +209,7 @@ describe('the controls drawn small', () => {
   it('a tap at the edge of a small control reaches it, and a tap between two reaches the nearer one', async () => {
     const { browser, page } = await openApp(412, 915);
     try {
-      await showPage(page, 'KALVIO');
+      await showPage(page, tabOf('equalizer'));
       await scrollPageTo(page, 0.1);
       const segments = page.locator('.eq-segment');
       const five = await segments.filter({ hasText: /^5$/ }).boundingBox();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { baseUrl } from './browser';
-import { enterApp, phoneJourney } from './phone_journey';
+import { enterApp, phoneJourney, tabOf } from './phone_journey';
 
 const journey = phoneJourney();
 
@@ -11,7 +11,7 @@ describe('when the demo clip cannot play', () => {
     await context.route('**/audio/sample_acoustic.*', (route) => route.abort('connectionfailed'));
     await context.route('https://ice1.somafm.com/**', (route) => route.abort('connectionfailed'));
     await enterApp(page, baseUrl());
-    await page.getByRole('tab', { name: 'NOW PAUSED' }).tap();
+    await page.getByRole('tab', { name: tabOf('nowPlaying') }).tap();
     await page.getByRole('region', { name: 'Deck' }).getByRole('button', { name: 'Play', exact: true }).tap();
 
     await page.getByText('Couldn’t load the demo clip.').waitFor();
@@ -20,7 +20,7 @@ describe('when the demo clip cannot play', () => {
       .getByRole('button', { name: 'Play', exact: true })
       .waitFor();
     expect(await page.getByRole('button', { name: 'Pause', exact: true }).count()).toBe(0);
-    expect(await page.getByRole('tab', { name: 'NOW PAUSED' }).count()).toBe(1);
+    expect(await page.getByRole('tab', { name: tabOf('nowPlaying') }).count()).toBe(1);
     expect(await page.getByText('AUDIO ENGINE STANDBY • HI-RES DSP').count()).toBe(1);
     await page.screenshot({});
   });

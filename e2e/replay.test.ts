@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, journeyBrowser } from './browser';
+import { panelOf, tabOf } from './phone_journey';
 
 const journey = journeyBrowser();
 let context: BrowserContext;
@@ -145,10 +146,10 @@ async function enterFromIntro(): Promise<void> {
   await page.getByRole('tablist').waitFor();
 }
 
-const settingsPanel = () => page.getByRole('tabpanel', { name: 'Settings' });
+const settingsPanel = () => page.getByRole('tabpanel', { name: panelOf('settings') });
 
 async function toSettings(): Promise<void> {
-  await page.getByRole('tab', { name: 'SETTINGS' }).tap();
+  await page.getByRole('tab', { name: tabOf('settings') }).tap();
   await expect.poll(async () => Math.round((await settingsPanel().boundingBox())?.x ?? -1)).toBe(0);
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, journeyBrowser } from './browser';
+import { panelOf, tabOf } from './phone_journey';
 
 const journey = journeyBrowser();
 const DB = 'kalvio-kept-settings';
@@ -10,21 +11,21 @@ async function enter(page: Page): Promise<void> {
   await skip.waitFor();
   await skip.tap();
   await page.getByRole('tablist').waitFor();
-  await page.getByRole('tab', { name: 'SETTINGS' }).tap();
+  await page.getByRole('tab', { name: tabOf('settings') }).tap();
   await expect
     .poll(async () =>
-      Math.round((await page.getByRole('tabpanel', { name: 'Settings' }).boundingBox())?.x ?? -1),
+      Math.round((await page.getByRole('tabpanel', { name: panelOf('settings') }).boundingBox())?.x ?? -1),
     )
     .toBe(0);
 }
 
-const settings = (page: Page) => page.getByRole('tabpanel', { name: 'Settings' });
+const settings = (page: Page) => page.getByRole('tabpanel', { name: panelOf('settings') });
 const keepSwitch = (page: Page) => page.getByRole('switch', { name: 'Keep my settings on this device' });
 const isPressed = async (page: Page, name: string) =>
   (await settings(page).getByRole('button', { name, exact: true }).getAttribute('aria-pressed')) === 'true';
 /** Whether the equalizer page's full preset list offers a preset of that name; back on settings after. */
 async function presetListHas(page: Page, name: string): Promise<boolean> {
-  await page.getByRole('tab', { name: 'KALVIO' }).tap();
+  await page.getByRole('tab', { name: tabOf('equalizer') }).tap();
   await page.getByRole('button', { name: /View All/ }).tap();
   const list = page.getByRole('dialog');
   await list.waitFor();
@@ -32,7 +33,7 @@ async function presetListHas(page: Page, name: string): Promise<boolean> {
   const found = (await list.getByText(name, { exact: true }).count()) > 0;
   await page.goBack();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  await page.getByRole('tab', { name: 'SETTINGS' }).tap();
+  await page.getByRole('tab', { name: tabOf('settings') }).tap();
   return found;
 }
 
@@ -58,7 +59,7 @@ describe('keeping settings on the device', () => {
       .getByRole('button', { name: /^Car Cabin Acoustic/ })
       .tap();
     await expect.poll(() => hasDatabase(page)).toBe(true);
-    await page.getByRole('tab', { name: 'KALVIO' }).tap();
+    await page.getByRole('tab', { name: tabOf('equalizer') }).tap();
     await page.getByRole('button', { name: 'Preset Options' }).tap();
     await page.getByRole('menuitem', { name: 'Save Preset' }).tap();
     await page.getByRole('textbox').fill('Night Drive');

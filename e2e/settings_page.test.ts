@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, journeyBrowser } from './browser';
+import { panelOf, tabOf } from './phone_journey';
 
 const journey = journeyBrowser();
 
@@ -11,10 +12,10 @@ async function openSettings(): Promise<{ context: BrowserContext; page: Page }> 
   const skip = page.getByRole('button', { name: 'Intro, tap to enter' });
   await skip.waitFor();
   await skip.tap();
-  await page.getByRole('tab', { name: 'SETTINGS' }).tap();
+  await page.getByRole('tab', { name: tabOf('settings') }).tap();
   await expect
     .poll(async () =>
-      Math.round((await page.getByRole('tabpanel', { name: 'Settings' }).boundingBox())?.x ?? -1),
+      Math.round((await page.getByRole('tabpanel', { name: panelOf('settings') }).boundingBox())?.x ?? -1),
     )
     .toBe(0);
   return opened;
@@ -51,7 +52,7 @@ describe('the settings page under a finger', () => {
   it('a vertical swipe across a slider scrolls the page and leaves the slider alone', async () => {
     const { context, page } = await openSettings();
     const q = page.getByRole('slider', { name: 'Q-Factor (Resonance Sharpness)' });
-    const box = (await page.locator('.settings-slider-control').nth(1).boundingBox())!;
+    const box = (await page.locator('.kit-slider--settings .kit-slider-control').nth(1).boundingBox())!;
     const x = box.x + box.width * 0.85;
     const y = box.y + box.height / 2;
     const scrollTop = () => page.evaluate(() => document.querySelector('.settings-body')!.scrollTop);
@@ -64,7 +65,7 @@ describe('the settings page under a finger', () => {
   it('a sideways drag of the preamp reaches the host with its last position', async () => {
     const { context, page } = await openSettings();
     const preamp = page.getByRole('slider', { name: 'Preamp Headroom Gain' });
-    const box = (await page.locator('.settings-slider-control').nth(0).boundingBox())!;
+    const box = (await page.locator('.kit-slider--settings .kit-slider-control').nth(0).boundingBox())!;
     const y = box.y + box.height / 2;
     const centre = box.x + box.width / 2;
     await page.waitForTimeout(500);
@@ -73,7 +74,9 @@ describe('the settings page under a finger', () => {
     await expect.poll(() => preamp.getAttribute('aria-valuetext')).toBe('+10.0 dB');
     // Half the preamp (+5 dB) on every band, after the throttle's last deferred send.
     await expect.poll(async () => (await sentGains(page)).at(-1)![0]).toBe(Math.min(1500, before[0]! + 500));
-    expect(await page.getByRole('tab', { name: 'SETTINGS' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('tab', { name: tabOf('settings') }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
   });
 
   it('a tap picks the chip under the finger', async () => {

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, journeyBrowser } from './browser';
+import { panelOf, tabOf } from './phone_journey';
 
 const journey = journeyBrowser();
 let context: BrowserContext;
@@ -74,8 +75,8 @@ describe('the main screen', () => {
   it('opens on the equalizer page with KALVIO selected, after starting the host in order', async () => {
     await open({ query: '?recordChannel' });
     await enterByTap();
-    expect(await selectedTabs()).toEqual(['KALVIO']);
-    expect(await pageOffset('Equalizer')).toBe(0);
+    expect(await selectedTabs()).toEqual([tabOf('equalizer')]);
+    expect(await pageOffset(panelOf('equalizer'))).toBe(0);
     await page.waitForFunction(() => {
       const calls = (window as { __kalvioChannelCalls?: { method: string }[] }).__kalvioChannelCalls ?? [];
       return calls.filter((c) => c.method === 'setAllBandGains').length >= 2;
@@ -98,9 +99,9 @@ describe('the main screen', () => {
     await open();
     await enterByTap();
     await swipe(300, 40, 30);
-    await expect.poll(selectedTabs, { timeout: 10_000 }).toEqual(['3D STAGE PRO']);
+    await expect.poll(selectedTabs, { timeout: 10_000 }).toEqual([tabOf('stage')]);
     // The tab follows the pager's choice at once; the page itself still has to come to rest.
-    await expect.poll(() => pageOffset('3D stage'), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => pageOffset(panelOf('stage')), { timeout: 10_000 }).toBe(0);
   });
 
   it('pages at rest out of view are not rendered, and a finger on the pager brings back those it may show', async () => {
@@ -112,7 +113,7 @@ describe('the main screen', () => {
           .filter((p) => getComputedStyle(p).contentVisibility !== 'hidden')
           .map((p) => p.getAttribute('aria-label')),
       );
-    await expect.poll(shown).toEqual(['Equalizer']);
+    await expect.poll(shown).toEqual([panelOf('equalizer')]);
 
     // Half a swipe: the stage is coming in, and what shows of it is its own content.
     const cdp = await context.newCDPSession(page);
@@ -120,27 +121,27 @@ describe('the main screen', () => {
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 30 }] });
     await touch('touchStart', 300);
     for (const x of [280, 240, 200, 160]) await touch('touchMove', x);
-    expect(await shown()).toEqual(['Now playing', 'Equalizer', '3D stage']);
-    const stageLeft = await pageOffset('3D stage');
+    expect(await shown()).toEqual([panelOf('nowPlaying'), panelOf('equalizer'), panelOf('stage')]);
+    const stageLeft = await pageOffset(panelOf('stage'));
     expect(stageLeft).toBeLessThan(412);
     const hit = await page.evaluate(
-      ([x]) => !!document.elementFromPoint(x!, 60)?.closest('[aria-label="3D stage"]'),
-      [stageLeft + 20],
+      ([x, label]) => !!document.elementFromPoint(x as number, 60)?.closest(`[aria-label="${label}"]`),
+      [stageLeft + 20, panelOf('stage')] as const,
     );
     expect(hit).toBe(true);
     for (const x of [120, 80, 40]) await touch('touchMove', x);
     await touch('touchEnd');
     await cdp.detach();
-    await expect.poll(shown, { timeout: 10_000 }).toEqual(['3D stage']);
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([panelOf('stage')]);
   });
 
   it('a tap on SETTINGS moves the pager to the settings page', async () => {
     await open();
     await enterByTap();
-    await page.getByRole('tab', { name: 'SETTINGS' }).tap();
-    expect(await selectedTabs()).toEqual(['SETTINGS']);
-    await expect.poll(() => pageOffset('Settings'), { timeout: 10_000 }).toBe(0);
-    await page.getByRole('tab', { name: 'KALVIO' }).tap();
-    await expect.poll(() => pageOffset('Equalizer'), { timeout: 10_000 }).toBe(0);
+    await page.getByRole('tab', { name: tabOf('settings') }).tap();
+    expect(await selectedTabs()).toEqual([tabOf('settings')]);
+    await expect.poll(() => pageOffset(panelOf('settings')), { timeout: 10_000 }).toBe(0);
+    await page.getByRole('tab', { name: tabOf('equalizer') }).tap();
+    await expect.poll(() => pageOffset(panelOf('equalizer')), { timeout: 10_000 }).toBe(0);
   });
 });

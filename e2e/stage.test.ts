@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toWireGain } from '../src/engine/native_audio_bridge';
 import { baseUrl, journeyBrowser } from './browser';
+import { panelOf } from './phone_journey';
 
 // Sent gains carry half the default amplifier drive (3.5 dB) on top of every band.
 const DRIVE_OFFSET = 1.75;
@@ -33,7 +34,7 @@ beforeEach(async () => {
 /** Where the stage page stands in the main pager: 0 when it fills the view. */
 async function stageOffset(): Promise<number> {
   // `+ 0` turns a rounded −0.2 (−0) into 0, which toBe tells apart.
-  return Math.round((await page.getByRole('tabpanel', { name: '3D stage' }).boundingBox())!.x) + 0;
+  return Math.round((await page.getByRole('tabpanel', { name: panelOf('stage') }).boundingBox())!.x) + 0;
 }
 
 async function lastGains(): Promise<number[]> {

@@ -1,20 +1,11 @@
 import { useEffect } from 'react';
 import { presetOptionsPopupView } from '../eq_ui/preset_options_menu';
-import { addMusicMenuView } from '../library/add_music';
+import { libraryViews } from '../library/library_entry';
 import { startTimer } from '../platform/clock';
-import { LazyView, preloadViews, useLazyView } from '../platform/lazy_view';
-import { useNotifierSelector } from '../platform/use_notifier_selector';
-import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
-import type { SettingsTabProps } from '../settings/settings_tab';
-import type { MacStageTabProps } from '../stage/mac_stage_tab';
+import { LazyView, preloadViews } from '../platform/lazy_view';
+import { onDemandPageViews } from './main_pages';
 
 // Parts the first screen does not show, fetched once the app is idle so they open without delay.
-const stageTabView = new LazyView('the stage page', () =>
-  import('../stage/mac_stage_tab').then((m) => m.MacStageTab),
-);
-const settingsTabView = new LazyView('the settings page', () =>
-  import('../settings/settings_tab').then((m) => m.SettingsTab),
-);
 export const roomWizardView = new LazyView('the room calibration wizard', () =>
   import('../room/room_calibration_wizard_modal').then((m) => m.RoomCalibrationWizardModal),
 );
@@ -49,8 +40,7 @@ export const presetExportView = new LazyView('the export sheet', () =>
 
 const lazyParts = [
   presetOptionsPopupView,
-  stageTabView,
-  settingsTabView,
+  ...Object.values(onDemandPageViews),
   presetListView,
   savePresetView,
   toneControlView,
@@ -59,7 +49,7 @@ const lazyParts = [
   presetPickerView,
   paintMenuView,
   queueSheetView,
-  addMusicMenuView,
+  ...libraryViews,
 ];
 
 /** After the first screen has had this long to itself, the other parts are fetched. */
@@ -76,21 +66,4 @@ export function usePreloadLazyParts(): void {
     const timer = startTimer(lazyPartsPreloadDelayMs, () => void preloadLazyParts());
     return () => timer.cancel();
   }, []);
-}
-
-/** Whether the pager is on `page` or next to it, so its code is wanted now. */
-function useNearPage(state: MainEqualizerScreenViewState, page: number): boolean {
-  return useNotifierSelector(state, (s) => Math.abs(s._currentTab - page) <= 1);
-}
-
-/** Page 2, once its code is here; fetched at once when the pager comes near it. */
-export function LazyStageTab(props: MacStageTabProps) {
-  const MacStageTab = useLazyView(stageTabView, useNearPage(props.state, 2));
-  return MacStageTab ? <MacStageTab {...props} /> : null;
-}
-
-/** Page 3, once its code is here; fetched at once when the pager comes near it. */
-export function LazySettingsTab(props: SettingsTabProps) {
-  const SettingsTab = useLazyView(settingsTabView, useNearPage(props.state, 3));
-  return SettingsTab ? <SettingsTab {...props} /> : null;
 }

@@ -9,6 +9,7 @@ import { resetRoomCalibrationEngineForTesting } from '../engine/room_acoustic_ca
 import { SnackBarHost } from '../kit/snack_bar';
 import { setAudioPlayerFactory } from '../platform/audio_player';
 import { PlatformException } from '../platform/method_channel';
+import { footerLabel, MAIN_PAGES, MainPages, START_PAGE } from '../screen/pages';
 import {
   engineBypassedMessage,
   playbackFailureMessages,
@@ -16,6 +17,7 @@ import {
 } from './failure_notices';
 import { preloadLazyParts } from './lazy_parts';
 import { MainEqualizerScreen } from './main_equalizer_screen';
+import { onDemandPageViews } from './main_pages';
 
 const startUpMethods = new Set([
   'setAllBandGains',
@@ -73,6 +75,23 @@ const selectedTab = () =>
     .map((t) => t.textContent);
 
 describe('MainEqualizerScreen', () => {
+  it('shows one footer tab and one panel for each page of the registry, in its order', async () => {
+    await renderScreen();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(
+      MAIN_PAGES.map((p) => footerLabel(p, false)),
+    );
+    expect(screen.getAllByRole('tabpanel').map((p) => p.getAttribute('aria-label'))).toEqual(
+      MAIN_PAGES.map((p) => p.panelLabel),
+    );
+    expect(selectedTab()).toEqual([footerLabel(MAIN_PAGES[MainPages[START_PAGE]]!, false)]);
+    // Every page fetched on demand has its view there, and only those.
+    expect(Object.keys(onDemandPageViews).sort()).toEqual(
+      MAIN_PAGES.filter((p) => p.onDemand)
+        .map((p) => p.id)
+        .sort(),
+    );
+  });
+
   it('opens on the equalizer page with KALVIO selected, having started the host once and in order', async () => {
     await renderScreen();
     expect(selectedTab()).toEqual(['KALVIO']);

@@ -1,53 +1,21 @@
 import { useCallback, useLayoutEffect, useMemo, useReducer, useState } from 'react';
-import { EqualizerTab } from '../eq_ui/equalizer_tab';
 import { useSheetsBackNavigation } from '../kit/back_navigation';
 import { getEffectiveAccentColor, pageColorCss } from '../kit/themes';
-import { LibraryDropZone } from '../library/add_music';
+import { LibraryDropZoneSlot } from '../library/library_entry';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
-import { NowPlayingTab } from '../playback/now_playing_tab';
-import { PresetDropZone } from '../presets/preset_drop_zone';
 import {
   type MainEqualizerScreenInputs,
   MainEqualizerScreenViewState,
 } from '../screen/main_equalizer_screen_view_state';
 import { useFailureNotices } from './failure_notices';
-import { LazySettingsTab, LazyStageTab } from './lazy_parts';
 import { MainFooter } from './main_footer';
-import { MainPager, type PagerPage } from './main_pager';
+import { MainPager } from './main_pager';
+import { buildPages } from './main_pages';
 import { MainSheets } from './main_sheets';
 import { useSharedLinkOpening } from './shared_link_start';
 
 export type MainEqualizerScreenProps = MainEqualizerScreenInputs;
-
-function buildPages(state: MainEqualizerScreenViewState, accentColor: Argb): PagerPage[] {
-  return [
-    {
-      key: 'now-playing',
-      label: 'Now playing',
-      content: <NowPlayingTab state={state} accentColor={accentColor} />,
-    },
-    {
-      key: 'equalizer',
-      label: 'Equalizer',
-      content: (
-        <PresetDropZone state={state}>
-          <EqualizerTab state={state} themeColor={accentColor} />
-        </PresetDropZone>
-      ),
-    },
-    {
-      key: 'stage',
-      label: '3D stage',
-      content: <LazyStageTab state={state} themeColor={accentColor} />,
-    },
-    {
-      key: 'settings',
-      label: 'Settings',
-      content: <LazySettingsTab state={state} themeColor={accentColor} />,
-    },
-  ];
-}
 
 /**
  * The screen the listener works in after the intro: four pages over the footer. The frame follows
@@ -101,7 +69,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
         onTabTapped={onTabTapped}
       />
       <MainSheets state={state} themeColor={props.accentColor} onThemeChanged={onThemeChanged} />
-      <LibraryDropZone accent={getEffectiveAccentColor(props.accentColor)} />
+      <LibraryDropZoneSlot accent={getEffectiveAccentColor(props.accentColor)} />
     </div>
   );
 }

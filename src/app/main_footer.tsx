@@ -1,11 +1,9 @@
-import AlbumIcon from '@material-symbols/svg-400/rounded/album.svg?react';
-import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react';
-import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
-import ViewInArIcon from '@material-symbols/svg-400/rounded/view_in_ar.svg?react';
-import { type ComponentType, memo, type SVGProps } from 'react';
+import { memo } from 'react';
 import { getEffectiveAccentColor, pageColorCss } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { Curves } from '../platform/curves';
+import { pageIcons } from '../screen/page_icons';
+import { footerLabel, MAIN_PAGES } from '../screen/pages';
 
 export interface MainFooterProps {
   currentTab: number;
@@ -14,18 +12,6 @@ export interface MainFooterProps {
   accentColor: Argb;
   onTabTapped: (index: number) => void;
 }
-
-interface FooterTab {
-  icon: ComponentType<SVGProps<SVGSVGElement>>;
-  label: (isPlaying: boolean) => string;
-}
-
-const tabs: readonly FooterTab[] = [
-  { icon: AlbumIcon, label: (playing) => (playing ? 'NOW PLAYING' : 'NOW PAUSED') },
-  { icon: EqualizerIcon, label: () => 'KALVIO' },
-  { icon: ViewInArIcon, label: () => '3D STAGE PRO' },
-  { icon: TuneIcon, label: () => 'SETTINGS' },
-];
 
 /** The tab a key moves to from `index` of `count` (arrows wrap round, Home and End jump); null for other keys. */
 export function tabKeyTarget(key: string, index: number, count: number): number | null {
@@ -46,7 +32,7 @@ export function tabKeyTarget(key: string, index: number, count: number): number 
 const lookChange = `200ms ${Curves.easeOutCubic.css}`;
 const dim = colorToCss(withOpacity(white, 0.38));
 
-/** The rounded bar of four page tabs under the pager. */
+/** The rounded bar of page tabs under the pager, one for each of `MAIN_PAGES`. */
 export const MainFooter = memo(function MainFooter({
   currentTab,
   isPlaying,
@@ -88,13 +74,12 @@ export const MainFooter = memo(function MainFooter({
           boxShadow: '0 8px 24px rgba(0, 0, 0, 0.45)',
         }}
       >
-        {tabs.map((tab, index) => {
+        {MAIN_PAGES.map((page, index) => {
           const selected = index === currentTab;
-          const Icon = tab.icon;
+          const Icon = pageIcons[page.id];
           return (
             <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs are fixed
-              key={index}
+              key={page.id}
               type="button"
               role="tab"
               aria-selected={selected}
@@ -134,7 +119,7 @@ export const MainFooter = memo(function MainFooter({
                   transition: `color ${lookChange}`,
                 }}
               >
-                {tab.label(isPlaying)}
+                {footerLabel(page, isPlaying)}
               </span>
               <span
                 aria-hidden="true"

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
-import { seedMainState } from '../../test/main_state_seed';
 import { saveCurrentCurveAsPreset } from '../eq_ui/preset_actions';
 import { debugLog, resetDebugLogForTesting } from '../platform/debug_print';
 import { resetAppPlaybackManagerForTesting } from './app_playback_manager';
@@ -196,7 +195,7 @@ describe('keeping on', () => {
     vi.advanceTimersByTime(400);
     await settle();
     expect(store.writes).toBe(writes + 1);
-    seedMainState(screen, { _currentTab: 3 }).setState(() => {});
+    screen._setServiceCategory('Music');
     vi.advanceTimersByTime(400);
     await settle();
     expect(store.writes).toBe(writes + 1);

@@ -93,7 +93,6 @@ export class MainEqualizerScreenState extends ChangeNotifier {
   readonly _themePalette: readonly unknown[] = [];
 
   // Screen fields.
-  readonly _currentTab: number = 1;
   readonly _nowPlayingApp: string = 'SoundCloud';
   readonly _nowPlayingTitle: string = 'breathe';
   readonly _nowPlayingArtist: string = 'Nova Lys';

@@ -1,10 +1,12 @@
 import { memo, useRef } from 'react';
-import { BAND_COUNTS } from '../engine/band_layouts';
+import { BandCountChips } from '../kit/band_count_chips';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { type Argb, colorToCss } from '../platform/colour';
 import { selectedFillStyle } from './preset_chips';
 import { useScrollIntoRow } from './scroll_into_row';
 import './eq_ui.css';
+
+const idle = { color: colorToCss(0xb3ffffff) };
 
 export interface BandSelectionProps {
   themeColor: Argb;
@@ -27,24 +29,17 @@ export const BandSelection = memo(function BandSelection({
     <div className="eq-band-selection">
       <span className="eq-section-title">BAND SELECTION</span>
       <div className="eq-segments-frame">
-        <div className="eq-hscroll eq-segments" ref={row} {...{ [pagerDragIgnoreAttribute]: '' }}>
-          {BAND_COUNTS.map((n) => {
-            const selected = n === bandCount;
-            return (
-              <button
-                key={n}
-                type="button"
-                aria-pressed={selected}
-                className="eq-segment"
-                data-fixed-colour={selected ? '' : undefined}
-                style={selected ? { ...filled, fontWeight: 800 } : { color: colorToCss(0xb3ffffff) }}
-                onClick={() => onBandCountChanged(n)}
-              >
-                {n}
-              </button>
-            );
-          })}
-        </div>
+        <BandCountChips
+          bandCount={bandCount}
+          onChosen={onBandCountChanged}
+          rowClassName="eq-hscroll eq-segments"
+          chipClassName="eq-segment"
+          selectedStyle={{ ...filled, fontWeight: 800 }}
+          idleStyle={idle}
+          fixedColourWhenSelected
+          rowRef={row}
+          rowAttributes={{ [pagerDragIgnoreAttribute]: '' }}
+        />
       </div>
     </div>
   );

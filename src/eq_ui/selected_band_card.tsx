@@ -1,9 +1,8 @@
-import { Slider } from '@base-ui/react/slider';
 import { memo } from 'react';
 import type { BandInfo } from '../engine/band_layouts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { bandCardTitle, bandColors, formatGainOneDecimal, roundCardGain, signColor } from '../kit/eq_display';
-import { FaderTouchLayer } from '../kit/fader_touch_layer';
+import { KitSlider } from '../kit/slider';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import './eq_ui.css';
@@ -59,43 +58,22 @@ export const SelectedBandCard = memo(function SelectedBandCard({
       </div>
       <div className="eq-band-slider-row">
         <span>-12dB</span>
-        <Slider.Root
-          className="eq-hslider"
+        <KitSlider
+          variant="card"
+          label={`${band.label} fine gain`}
+          valueText={(v) => `${formatGainOneDecimal(v)} dB at ${band.label}`}
           min={-12}
           max={12}
           step={0.1}
-          value={Math.min(12, Math.max(-12, gain))}
+          value={gain}
           disabled={!eqEnabled}
-          onValueChange={(v) => onValueChange(v as number)}
-        >
-          <FaderTouchLayer
-            orientation="horizontal"
-            min={-12}
-            max={12}
-            value={gain}
-            disabled={!eqEnabled}
-            trackSelector=".eq-hslider-track"
-            thumbSelector=".eq-round-thumb"
-            onChange={onValueChange}
-          />
-          <Slider.Control className="eq-hslider-control" data-testid="band-card-slider">
-            <Slider.Track
-              className="eq-hslider-track"
-              style={{ background: colorToCss(withOpacity(white, 0.12)) }}
-            >
-              <Slider.Indicator
-                className="eq-hslider-indicator"
-                style={{ background: colorToCss(activeColor) }}
-              />
-              <Slider.Thumb
-                className="eq-round-thumb"
-                aria-label={`${band.label} fine gain`}
-                getAriaValueText={(_, v) => `${formatGainOneDecimal(v)} dB at ${band.label}`}
-                style={{ background: colorToCss(activeColor) }}
-              />
-            </Slider.Track>
-          </Slider.Control>
-        </Slider.Root>
+          onValueChange={onValueChange}
+          onTouchChange={onValueChange}
+          trackColor={withOpacity(white, 0.12)}
+          fillColor={activeColor}
+          thumbStyle={{ background: colorToCss(activeColor) }}
+          controlAttributes={{ 'data-testid': 'band-card-slider' }}
+        />
         <span>+12dB</span>
       </div>
     </section>

@@ -1,11 +1,11 @@
 import { Drawer } from '@base-ui/react/drawer';
-import { Slider } from '@base-ui/react/slider';
 import EqualizerIcon from '@material-symbols/svg-400/rounded/equalizer.svg?react';
 import RefreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?react';
 import WavesIcon from '@material-symbols/svg-400/rounded/waves.svg?react';
 import { memo } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
 import { formatGainOneDecimal } from '../kit/eq_display';
+import { KitSlider } from '../kit/slider';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { colorToCss, white, withOpacity } from '../platform/colour';
 import type { Decibels } from '../platform/units';
@@ -106,30 +106,21 @@ function ToneControlContent({
           ? 'Target range: 20 Hz – 350 Hz warm low-end weight'
           : 'Target range: 2.5 kHz – 20 kHz air & transient shimmer'}
       </Drawer.Description>
-      <Slider.Root
-        className="eq-hslider"
+      <KitSlider
+        variant="sheet"
+        label={isBass ? 'Bass' : 'Treble'}
+        valueText={(w) => `${isBass ? 'Bass' : 'Treble'} ${formatGainOneDecimal(w)} dB`}
         min={-LIMIT}
         max={LIMIT}
         step={TONE_SHEET_STEP_DB}
         value={shown}
-        onValueChange={(w) => onValueChange(w as number)}
-        data-base-ui-swipe-ignore=""
-      >
-        <Slider.Control className="eq-hslider-control" data-testid="tone-sheet-slider">
-          <Slider.Track
-            className="eq-hslider-track"
-            style={{ background: colorToCss(withOpacity(white, 0.12)) }}
-          >
-            <Slider.Indicator className="eq-hslider-indicator" style={{ background: colorToCss(accent) }} />
-            <Slider.Thumb
-              className="eq-round-thumb"
-              aria-label={isBass ? 'Bass' : 'Treble'}
-              getAriaValueText={(_, w) => `${isBass ? 'Bass' : 'Treble'} ${formatGainOneDecimal(w)} dB`}
-              style={{ background: colorToCss(accent) }}
-            />
-          </Slider.Track>
-        </Slider.Control>
-      </Slider.Root>
+        onValueChange={onValueChange}
+        trackColor={withOpacity(white, 0.12)}
+        fillColor={accent}
+        thumbStyle={{ background: colorToCss(accent) }}
+        rootAttributes={{ 'data-base-ui-swipe-ignore': '' }}
+        controlAttributes={{ 'data-testid': 'tone-sheet-slider' }}
+      />
       <div className="eq-tone-sheet-actions">
         <button type="button" className="eq-text-button" onClick={() => apply(0)}>
           <RefreshIcon aria-hidden="true" />

@@ -1,4 +1,3 @@
-import { Slider } from '@base-ui/react/slider';
 import BoltIcon from '@material-symbols/svg-400/rounded/bolt-fill.svg?react';
 import PauseIcon from '@material-symbols/svg-400/rounded/pause-fill.svg?react';
 import PlayIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?react';
@@ -10,8 +9,7 @@ import { memo } from 'react';
 import { AppPlaybackManager } from '../engine/app_playback_manager';
 import { formatOneDecimal } from '../engine/band_layouts';
 import { haloFilter, livePlayButtonColors } from '../kit/control_colors';
-import { FaderTouchLayer } from '../kit/fader_touch_layer';
-import { GradientSliderTrack, GradientSliderTrackShape } from '../kit/studio_fader_shapes';
+import { KitSlider } from '../kit/slider';
 import {
   getThemeGradientColors,
   getThemeLinearGradient,
@@ -106,37 +104,19 @@ export const ControlsRow = memo(function ControlsRow(props: ControlsRowProps) {
             <VolumeUpIcon aria-hidden="true" data-icon="volume-up" style={{ fill: colorToCss(accent) }} />
           )}
         </button>
-        <Slider.Root
-          className="alp-slider"
+        <KitSlider
+          variant="live"
+          label="Volume"
+          valueText={volumePercent}
           min={0}
           max={1}
           step={0.01}
           value={volume}
-          onValueChange={(v) => props.onVolumeChanged(v as number)}
-        >
-          <FaderTouchLayer
-            orientation="horizontal"
-            min={0}
-            max={1}
-            value={volume}
-            trackSelector=".alp-slider-track"
-            thumbSelector=".alp-slider-thumb"
-            onChange={(v) => props.onVolumeChanged(Math.round(v * 100) / 100)}
-          />
-          <Slider.Control className="alp-slider-control">
-            <Slider.Track
-              className="alp-slider-track"
-              style={{ background: colorToCss(withOpacity(white, 0.12)) }}
-            >
-              <Slider.Indicator className="alp-slider-indicator" style={{ background: colorToCss(accent) }} />
-              <Slider.Thumb
-                className="alp-slider-thumb"
-                aria-label="Volume"
-                getAriaValueText={(_, v) => volumePercent(v)}
-              />
-            </Slider.Track>
-          </Slider.Control>
-        </Slider.Root>
+          onValueChange={props.onVolumeChanged}
+          onTouchChange={(v) => props.onVolumeChanged(Math.round(v * 100) / 100)}
+          trackColor={withOpacity(white, 0.12)}
+          fillColor={accent}
+        />
         <span className="alp-volume-percent" data-testid="volume-percent">
           {volumePercent(volume)}
         </span>
@@ -160,38 +140,21 @@ export const ProgressRow = memo(function ProgressRow({
   );
   const manager = AppPlaybackManager.instance;
   const view = progressView({ position, playlist: manager.playlist, currentIndex: trackIndex });
-  const shape = new GradientSliderTrackShape(getThemeLinearGradient(themeColor));
   return (
     <div className="alp-progress">
       <span>{view.elapsedText}</span>
-      <Slider.Root
-        className="alp-slider alp-progress-slider"
+      <KitSlider
+        variant="live"
+        label="Playback position"
+        valueText={(v) => `${AppPlaybackManager.formatTime(v)} of ${view.durationText}`}
         min={0}
         max={view.duration}
         step={1}
         value={view.value}
-        onValueChange={(v) => state._seek(v as number)}
-      >
-        <FaderTouchLayer
-          orientation="horizontal"
-          min={0}
-          max={view.duration}
-          value={view.value}
-          trackSelector=".alp-slider-track"
-          thumbSelector=".alp-slider-thumb"
-          onChange={(v) => state._seek(Math.round(v))}
-        />
-        <Slider.Control className="alp-slider-control">
-          <Slider.Track className="alp-slider-track">
-            <GradientSliderTrack shape={shape} height={4} fraction={view.value / view.duration} />
-            <Slider.Thumb
-              className="alp-slider-thumb"
-              aria-label="Playback position"
-              getAriaValueText={(_, v) => `${AppPlaybackManager.formatTime(v)} of ${view.durationText}`}
-            />
-          </Slider.Track>
-        </Slider.Control>
-      </Slider.Root>
+        onValueChange={(v) => state._seek(v)}
+        onTouchChange={(v) => state._seek(Math.round(v))}
+        gradient={getThemeLinearGradient(themeColor)}
+      />
       <span>{view.durationText}</span>
     </div>
   );

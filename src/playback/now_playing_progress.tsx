@@ -1,8 +1,7 @@
-import { Slider } from '@base-ui/react/slider';
 import { memo } from 'react';
 import { AppPlaybackManager } from '../engine/app_playback_manager';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
-import { GradientSliderTrack, GradientSliderTrackShape } from '../kit/studio_fader_shapes';
+import { KitSlider, type KitSliderProps } from '../kit/slider';
 import { linearGradient } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import type { Seconds } from '../platform/units';
@@ -37,61 +36,24 @@ export function progressView(
   };
 }
 
-export interface NowPlayingSliderProps {
-  label: string;
-  /** What a listener hears for a value. */
-  valueText: (value: number) => string;
-  min: number;
-  max: number;
-  step: number;
-  value: number;
-  accent: Argb;
-  onValueChange: (value: number) => void;
-  testId?: string;
-}
+export type NowPlayingSliderProps = Pick<
+  KitSliderProps,
+  'label' | 'valueText' | 'min' | 'max' | 'step' | 'value' | 'onValueChange'
+> & { accent: Argb; testId?: string };
 
-/** A thin slider whose played part shows the accent, with a glowing round thumb. */
-export function NowPlayingSlider({
-  label,
-  valueText,
-  min,
-  max,
-  step,
-  value,
-  accent,
-  onValueChange,
-  testId,
-}: NowPlayingSliderProps) {
-  const shape = new GradientSliderTrackShape(linearGradient([withOpacity(accent, 0.55), accent]));
-  const fraction = max > min ? (value - min) / (max - min) : 0;
+/** The page's thin slider: the played part on the accent's gradient, a glowing round thumb. */
+export function NowPlayingSlider({ accent, testId, ...slider }: NowPlayingSliderProps) {
   return (
-    <Slider.Root
-      className="np-slider"
-      min={min}
-      max={max}
-      step={step}
-      value={value}
-      onValueChange={(v) => onValueChange(Array.isArray(v) ? (v[0] ?? min) : v)}
-    >
-      <Slider.Control
-        className="np-slider-control"
-        data-testid={testId}
-        {...{ [pagerDragIgnoreAttribute]: '' }}
-      >
-        <Slider.Track className="np-slider-track">
-          <GradientSliderTrack shape={shape} height={4} fraction={fraction} />
-          <Slider.Thumb
-            className="np-slider-thumb"
-            aria-label={label}
-            getAriaValueText={(_, v) => valueText(v)}
-            style={{
-              background: colorToCss(white),
-              boxShadow: `0 0 0 3px ${colorToCss(accent)}, 0 0 10px ${colorToCss(withOpacity(accent, 0.6))}`,
-            }}
-          />
-        </Slider.Track>
-      </Slider.Control>
-    </Slider.Root>
+    <KitSlider
+      variant="player"
+      {...slider}
+      gradient={linearGradient([withOpacity(accent, 0.55), accent])}
+      thumbStyle={{
+        background: colorToCss(white),
+        boxShadow: `0 0 0 3px ${colorToCss(accent)}, 0 0 10px ${colorToCss(withOpacity(accent, 0.6))}`,
+      }}
+      controlAttributes={{ 'data-testid': testId, [pagerDragIgnoreAttribute]: '' }}
+    />
   );
 }
 

@@ -7,9 +7,9 @@ import type { Argb } from '../platform/colour';
 import { Curves } from '../platform/curves';
 import { HapticFeedback } from '../platform/haptics';
 import { PageController } from './page_controller';
+import { MainPages, START_PAGE } from './pages';
 
-/** Page indices of the main pager. */
-export const MainPages = { nowPlaying: 0, equalizer: 1, stage: 2, settings: 3 } as const;
+export { MainPages } from './pages';
 
 /** What the root hands the main screen; refreshed on every render of the screen. */
 export interface MainEqualizerScreenInputs {
@@ -25,6 +25,9 @@ export interface MainEqualizerScreenInputs {
  * start-up and shut-down around the engine half, and page navigation.
  */
 export class MainEqualizerScreenViewState extends MainEqualizerScreenState {
+  /** The page the pager shows or is moving to (its position in `MAIN_PAGES`). */
+  readonly _currentTab: number = MainPages[START_PAGE];
+
   /** Turntable and stage clock; repeats while music plays. */
   readonly _animController!: AnimationController;
   readonly _tonearmController!: AnimationController;
@@ -64,7 +67,7 @@ export class MainEqualizerScreenViewState extends MainEqualizerScreenState {
     if (playing) this._animController.repeat();
     this._write._tonearmController = new AnimationController({ duration: 850, value: playing ? 1 : 0 });
     this._write._tonearmAnimation = new CurvedAnimation(this._tonearmController, Curves.easeInOutCubic);
-    this._write._mainPageController = new PageController(MainPages.equalizer);
+    this._write._mainPageController = new PageController(MainPages[START_PAGE]);
     this._write._stagePageController = new PageController(0);
     this._setPlaybackAnimation((isPlaying) => this._syncPlaybackAnimations(isPlaying));
     // Bands and the first send, the host's start-up, then the playback and room listeners.

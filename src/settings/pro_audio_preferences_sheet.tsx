@@ -1,11 +1,10 @@
 import { Drawer } from '@base-ui/react/drawer';
-import { Slider } from '@base-ui/react/slider';
 import { Switch } from '@base-ui/react/switch';
 import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { memo, type ReactNode } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
-import { FaderTouchLayer } from '../kit/fader_touch_layer';
+import { KitSlider } from '../kit/slider';
 import { SnapSheet } from '../kit/snap_sheet';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
@@ -39,75 +38,154 @@ const GREEN: Argb = 0xff10b981;
 
 type State = MainEqualizerScreenState;
 
-interface PrefSliderProps {
+type NumericPreference = '_volumeBoostDb' | '_surroundPercent' | '_balance' | '_preampDb' | '_qFactor';
+
+/** One slider preference: its row (title, value, reset chip away from the default) and its slider. */
+interface PrefSpec {
+  field: NumericPreference;
+  title: string;
+  /** The slider's accessible name. */
   label: string;
   min: number;
   max: number;
   step: number;
-  value: number;
-  color: Argb;
-  accent: Argb;
+  defaultValue: number;
+  resetLabel: string;
+  /** How the value is stored (see the format module). */
   round: (v: number) => number;
-  onChange: (v: number) => void;
-  /** What a listener hears for a value: the text the row shows. */
-  valueText: (v: number) => string;
-  disabled?: boolean;
+  format: (v: number) => string;
 }
 
-/** A 5-high track, white round thumb; the sheet scrolls under a swipe across it. */
-function PrefSlider({
-  label,
-  min,
-  max,
-  step,
+const BOOST: PrefSpec = {
+  field: '_volumeBoostDb',
+  title: 'Vol. Boost',
+  label: 'Volume boost',
+  min: 0,
+  max: 12,
+  step: 0.5,
+  defaultValue: 0,
+  resetLabel: '0 dB',
+  round: roundBoost,
+  format: formatBoost,
+};
+const SURROUND: PrefSpec = {
+  field: '_surroundPercent',
+  title: '3D Sound',
+  label: '3D Sound',
+  min: 0,
+  max: 200,
+  step: 5,
+  defaultValue: 100,
+  resetLabel: '100%',
+  round: roundSurround,
+  format: formatSurround,
+};
+const BALANCE: PrefSpec = {
+  field: '_balance',
+  title: 'Balance',
+  label: 'Balance',
+  min: -1,
+  max: 1,
+  step: 0.1,
+  defaultValue: 0,
+  resetLabel: 'Center',
+  round: roundBalance,
+  format: formatBalance,
+};
+const PREAMP: PrefSpec = {
+  field: '_preampDb',
+  title: 'Preamp',
+  label: 'Preamp',
+  min: -10,
+  max: 10,
+  step: 0.5,
+  defaultValue: 0,
+  resetLabel: '0 dB',
+  round: roundPreamp,
+  format: formatPreamp,
+};
+const Q_FACTOR: PrefSpec = {
+  field: '_qFactor',
+  title: 'Q-Factor Precision',
+  label: 'Q-Factor',
+  min: 0.5,
+  max: 4.5,
+  step: 0.1,
+  defaultValue: 1.4,
+  resetLabel: '1.4 Q',
+  round: roundQ,
+  format: formatQ,
+};
+
+/**
+ * A preference's row over a 5-high track with a white round thumb; the sheet scrolls under a
+ * swipe across it. `ends` labels the slider's two ends (balance).
+ */
+function PrefControl({
+  spec,
+  state,
   value,
-  color,
   accent,
-  round,
-  onChange,
-  valueText,
+  color = accent,
+  ends,
   disabled = false,
-}: PrefSliderProps) {
+}: {
+  spec: PrefSpec;
+  state: State;
+  value: number;
+  accent: Argb;
+  color?: Argb;
+  ends?: readonly [string, string];
+  disabled?: boolean;
+}) {
   const set = (v: number) => {
     if (disabled) return;
-    const next = round(v);
-    if (next !== value) onChange(next);
+    const next = spec.round(v);
+    if (next !== value) state._setPreference(spec.field, next);
   };
-  return (
-    <Slider.Root
-      className="pap-slider"
-      min={min}
-      max={max}
-      step={step}
-      value={Math.min(max, Math.max(min, value))}
+  const slider = (
+    <KitSlider
+      variant="prefs"
+      label={spec.label}
+      valueText={(v) => spec.format(spec.round(v))}
+      min={spec.min}
+      max={spec.max}
+      step={spec.step}
+      value={value}
       disabled={disabled}
-      onValueChange={(v) => set(v as number)}
-      style={{ ['--pap-overlay' as string]: colorToCss(withOpacity(accent, 0.2)) }}
-    >
-      <FaderTouchLayer
-        orientation="horizontal"
-        min={min}
-        max={max}
-        value={value}
-        disabled={disabled}
-        trackSelector=".pap-slider-track"
-        thumbSelector=".pap-slider-thumb"
-        onChange={set}
+      onValueChange={set}
+      onTouchChange={set}
+      trackColor={withOpacity(white, 0.12)}
+      fillColor={color}
+      style={{ ['--kit-slider-ring' as string]: colorToCss(withOpacity(accent, 0.2)) }}
+    />
+  );
+  return (
+    <>
+      <Row
+        title={spec.title}
+        value={spec.format(value)}
+        valueColor={color}
+        chip={
+          value !== spec.defaultValue ? (
+            <ResetChip
+              label={spec.resetLabel}
+              accent={accent}
+              onClick={() => state._setPreference(spec.field, spec.defaultValue)}
+            />
+          ) : null
+        }
       />
-      <Slider.Control className="pap-slider-control">
-        <Slider.Track
-          className="pap-slider-track"
-          style={{ background: colorToCss(withOpacity(white, 0.12)) }}
-        >
-          <Slider.Indicator className="pap-slider-indicator" style={{ background: colorToCss(color) }} />
-          <Slider.Thumb
-            className="pap-slider-thumb"
-            aria-label={label}
-            getAriaValueText={(_, v) => valueText(round(v))}
-          />
-        </Slider.Track>
-      </Slider.Control>
-    </Slider.Root>
+      {ends ? (
+        <div className="pap-ends">
+          <span>{ends[0]}</span>
+          {slider}
+          <span>{ends[1]}</span>
+        </div>
+      ) : (
+        slider
+      )}
+    </>
   );
 }
 
@@ -222,32 +300,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
   return (
     <div className="pap-body">
       <Card border={warn ? colorToCss(withOpacity(RED, 0.4)) : undefined}>
-        <Row
-          title="Vol. Boost"
-          value={formatBoost(f.boost)}
-          valueColor={boostColor}
-          chip={
-            f.boost > 0 ? (
-              <ResetChip
-                label="0 dB"
-                accent={accent}
-                onClick={() => state._setPreference('_volumeBoostDb', 0)}
-              />
-            ) : null
-          }
-        />
-        <PrefSlider
-          label="Volume boost"
-          min={0}
-          max={12}
-          step={0.5}
-          value={f.boost}
-          color={boostColor}
-          accent={accent}
-          round={roundBoost}
-          valueText={formatBoost}
-          onChange={(v) => state._setPreference('_volumeBoostDb', v)}
-        />
+        <PrefControl spec={BOOST} state={state} value={f.boost} accent={accent} color={boostColor} />
         <p
           className="pap-note"
           data-testid="boost-warning"
@@ -259,118 +312,21 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
       </Card>
       <LimiterCard state={state} accent={accent} on={f.limiter} />
       <Card>
-        <Row
-          title="3D Sound"
-          value={formatSurround(f.surround)}
-          valueColor={accent}
-          chip={
-            f.surround !== 100 ? (
-              <ResetChip
-                label="100%"
-                accent={accent}
-                onClick={() => state._setPreference('_surroundPercent', 100)}
-              />
-            ) : null
-          }
-        />
-        <PrefSlider
-          label="3D Sound"
-          min={0}
-          max={200}
-          step={5}
-          value={f.surround}
-          color={accent}
-          accent={accent}
-          round={roundSurround}
-          valueText={formatSurround}
-          onChange={(v) => state._setPreference('_surroundPercent', v)}
-        />
+        <PrefControl spec={SURROUND} state={state} value={f.surround} accent={accent} />
         <p className="pap-note">Virtual surround — works best with headphones 🎧</p>
       </Card>
       <Card>
-        <Row
-          title="Balance"
-          value={formatBalance(f.balance)}
-          valueColor={accent}
-          chip={
-            f.balance !== 0 ? (
-              <ResetChip label="Center" accent={accent} onClick={() => state._setPreference('_balance', 0)} />
-            ) : null
-          }
-        />
-        <div className="pap-ends">
-          <span>L</span>
-          <PrefSlider
-            label="Balance"
-            min={-1}
-            max={1}
-            step={0.1}
-            value={f.balance}
-            color={accent}
-            accent={accent}
-            round={roundBalance}
-            valueText={formatBalance}
-            onChange={(v) => state._setPreference('_balance', v)}
-          />
-          <span>R</span>
-        </div>
+        <PrefControl spec={BALANCE} state={state} value={f.balance} accent={accent} ends={['L', 'R']} />
         <p className="pap-note">
           Nudge the sound toward one ear — for driver imbalance, one-earbud listening, or a difference between
           your ears.
         </p>
         <div className="pap-divider" />
-        <Row
-          title="Preamp"
-          value={formatPreamp(f.preamp)}
-          valueColor={accent}
-          chip={
-            f.preamp !== 0 ? (
-              <ResetChip label="0 dB" accent={accent} onClick={() => state._setPreference('_preampDb', 0)} />
-            ) : null
-          }
-        />
-        <PrefSlider
-          label="Preamp"
-          min={-10}
-          max={10}
-          step={0.5}
-          value={f.preamp}
-          color={accent}
-          accent={accent}
-          round={roundPreamp}
-          valueText={formatPreamp}
-          onChange={(v) => state._setPreference('_preampDb', v)}
-        />
+        <PrefControl spec={PREAMP} state={state} value={f.preamp} accent={accent} />
         <p className="pap-note">Headroom before the EQ — go negative if boosts clip.</p>
       </Card>
       <Card>
-        <Row
-          title="Q-Factor Precision"
-          value={formatQ(f.q)}
-          valueColor={accent}
-          chip={
-            f.q !== 1.4 ? (
-              <ResetChip
-                label="1.4 Q"
-                accent={accent}
-                onClick={() => state._setPreference('_qFactor', 1.4)}
-              />
-            ) : null
-          }
-        />
-        <PrefSlider
-          label="Q-Factor"
-          min={0.5}
-          max={4.5}
-          step={0.1}
-          value={f.q}
-          color={accent}
-          accent={accent}
-          round={roundQ}
-          valueText={formatQ}
-          disabled={f.fir}
-          onChange={(v) => state._setPreference('_qFactor', v)}
-        />
+        <PrefControl spec={Q_FACTOR} state={state} value={f.q} accent={accent} disabled={f.fir} />
         <p className="pap-note">
           Filter resonance sharpness — lower Q gives smooth wide curves; higher Q targets surgical
           frequencies.

@@ -1,7 +1,7 @@
-import { Slider } from '@base-ui/react/slider';
 import { Switch } from '@base-ui/react/switch';
 import { type ComponentType, type ReactNode, type RefObject, type SVGProps, useEffect, useRef } from 'react';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
+import { KitSlider } from '../kit/slider';
 import { StudioFaderThumb, StudioFaderThumbShape } from '../kit/studio_fader_shapes';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { SLIDER_DIVISIONS } from './settings_actions';
@@ -56,7 +56,7 @@ export interface SettingsSliderProps {
   note?: string;
 }
 
-const TRACK_CLASS = 'settings-slider-track';
+const TRACK_CLASS = 'kit-slider-track';
 
 /** How far a finger moves before its direction counts. */
 const TOUCH_SLOP_PX = 8;
@@ -152,36 +152,23 @@ export function SettingsSlider({
           {valueText}
         </span>
       </div>
-      <Slider.Root
-        className="settings-slider"
+      <KitSlider
+        variant="settings"
+        label={label}
+        valueText={() => valueText}
         min={min}
         max={max}
         step={step}
-        value={Math.min(max, Math.max(min, value))}
+        value={value}
         disabled={disabled}
         onValueChange={(v) => {
-          if (!disabled) onValueChange(v as number);
+          if (!disabled) onValueChange(v);
         }}
-      >
-        <Slider.Control className="settings-slider-control" {...pagerIgnore}>
-          <Slider.Track
-            className="settings-slider-track"
-            style={{ background: colorToCss(withOpacity(white, 0.12)) }}
-          >
-            <Slider.Indicator
-              className="settings-slider-indicator"
-              style={{ background: colorToCss(accent) }}
-            />
-            <Slider.Thumb
-              className="settings-slider-thumb"
-              aria-label={label}
-              getAriaValueText={() => valueText}
-            >
-              <StudioFaderThumb shape={thumbShape} themeThumbColor={accent} />
-            </Slider.Thumb>
-          </Slider.Track>
-        </Slider.Control>
-      </Slider.Root>
+        trackColor={withOpacity(white, 0.12)}
+        fillColor={accent}
+        thumb={<StudioFaderThumb shape={thumbShape} themeThumbColor={accent} />}
+        controlAttributes={pagerIgnore}
+      />
       {note ? <span className="settings-row-note">{note}</span> : null}
     </div>
   );

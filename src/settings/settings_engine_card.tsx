@@ -1,8 +1,8 @@
 import RefreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?react';
 import { Fragment, memo } from 'react';
-import { BAND_COUNTS } from '../engine/band_layouts';
 import { engineShortName, resolutionText } from '../engine/engine_status_texts';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { BandCountChips } from '../kit/band_count_chips';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import {
@@ -125,66 +125,60 @@ export const EngineCard = memo(function EngineCard({
   return (
     <SettingsCard label="Equalizer and DSP engine">
       <span className="settings-row-title">Frequency Band Precision</span>
-      <div className="settings-chips">
-        {BAND_COUNTS.map((count) => {
-          const selected = count === bandCount;
-          return (
-            <button
-              key={count}
-              type="button"
-              className="settings-chip"
-              aria-pressed={selected}
-              data-fixed-colour={selected ? '' : undefined}
-              onClick={() => chooseBandCount(state, count)}
-              style={
-                selected
-                  ? {
-                      background: colorToCss(accent),
-                      borderColor: colorToCss(accent),
-                      color: colorToCss(onLightTheme ? black : white),
-                      fontWeight: 800,
-                    }
-                  : undefined
-              }
-            >
-              {count} Bands
-            </button>
-          );
-        })}
-      </div>
-      <SettingsSlider
-        label="Preamp Headroom Gain"
-        valueText={formatPreamp(preamp)}
-        min={PREAMP_RANGE.min}
-        max={PREAMP_RANGE.max}
-        value={preamp}
-        accent={accent}
-        onValueChange={(v) => setPreampFromSlider(state, v)}
+      <BandCountChips
+        bandCount={bandCount}
+        onChosen={(count) => chooseBandCount(state, count)}
+        rowClassName="settings-chips"
+        chipClassName="settings-chip"
+        selectedStyle={{
+          background: colorToCss(accent),
+          borderColor: colorToCss(accent),
+          color: colorToCss(onLightTheme ? black : white),
+          fontWeight: 800,
+        }}
+        text={(count) => <>{count} Bands</>}
+        fixedColourWhenSelected
       />
-      <SettingsSlider
-        label="Q-Factor (Resonance Sharpness)"
-        valueText={formatQ(q)}
-        min={Q_RANGE.min}
-        max={Q_RANGE.max}
-        value={q}
-        accent={accent}
-        disabled={fir}
-        note={
-          fir
+      {[
+        {
+          label: 'Preamp Headroom Gain',
+          text: formatPreamp(preamp),
+          range: PREAMP_RANGE,
+          value: preamp,
+          set: setPreampFromSlider,
+        },
+        {
+          label: 'Q-Factor (Resonance Sharpness)',
+          text: formatQ(q),
+          range: Q_RANGE,
+          value: q,
+          set: setQFromSlider,
+          disabled: fir,
+          note: fir
             ? 'The FIR engine follows your drawn curve exactly: Q shapes only the classic cascade.'
-            : undefined
-        }
-        onValueChange={(v) => setQFromSlider(state, v)}
-      />
-      <SettingsSlider
-        label="Spatial Stereo Width"
-        valueText={formatWidth(width)}
-        min={WIDTH_RANGE.min}
-        max={WIDTH_RANGE.max}
-        value={width}
-        accent={accent}
-        onValueChange={(v) => setWidthFromSlider(state, v)}
-      />
+            : undefined,
+        },
+        {
+          label: 'Spatial Stereo Width',
+          text: formatWidth(width),
+          range: WIDTH_RANGE,
+          value: width,
+          set: setWidthFromSlider,
+        },
+      ].map((slider) => (
+        <SettingsSlider
+          key={slider.label}
+          label={slider.label}
+          valueText={slider.text}
+          min={slider.range.min}
+          max={slider.range.max}
+          value={slider.value}
+          accent={accent}
+          disabled={slider.disabled}
+          note={slider.note}
+          onValueChange={(v) => slider.set(state, v)}
+        />
+      ))}
       <SettingsSwitchRow
         title="Studio Peak Limiter"
         note="Prevents digital clipping distortion"

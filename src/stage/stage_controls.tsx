@@ -3,7 +3,8 @@ import GridViewIcon from '@material-symbols/svg-400/rounded/grid_view.svg?react'
 import RadarIcon from '@material-symbols/svg-400/rounded/radar.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { type CSSProperties, memo } from 'react';
-import { BAND_COUNTS } from '../engine/band_layouts';
+import { BandCountChips } from '../kit/band_count_chips';
+import { gradientColorsBetween, onFillColor } from '../kit/control_colors';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { getThemeLinearGradient, isMulticolorTheme, ThemeKeys, toCssGradient } from '../kit/themes';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
@@ -11,6 +12,12 @@ import { HapticFeedback } from '../platform/haptics';
 import './stage.css';
 
 const gradientOf = (themeColor: Argb) => toCssGradient(getThemeLinearGradient(themeColor));
+
+/** Text on a chip filled with the theme gradient: the colour that reads best over its middle. */
+export const onGradientChipColor = (themeColor: Argb): Argb =>
+  themeColor >>> 0 === ThemeKeys.lightColors
+    ? black
+    : onFillColor(gradientColorsBetween(getThemeLinearGradient(themeColor), 0.2, 0.8));
 
 export interface StageStatusRowProps {
   themeColor: Argb;
@@ -31,7 +38,7 @@ export const StageStatusRow = memo(function StageStatusRow({
   const chip: CSSProperties = isMulticolorTheme(themeColor)
     ? {
         background: gradientOf(themeColor),
-        color: colorToCss(themeColor >>> 0 === ThemeKeys.lightColors ? black : white),
+        color: colorToCss(onGradientChipColor(themeColor)),
       }
     : {
         background: colorToCss(withOpacity(accent, 0.14)),
@@ -104,6 +111,8 @@ export const StageSwitch = memo(function StageSwitch({
   );
 });
 
+const idleChip: CSSProperties = { color: colorToCss(withOpacity(white, 0.6)), fontWeight: 600 };
+
 export interface StageBandChipsProps {
   themeColor: Argb;
   accent: Argb;
@@ -122,7 +131,7 @@ export const StageBandChips = memo(function StageBandChips({
   const filled: CSSProperties = {
     background: gradient ? gradientOf(themeColor) : colorToCss(accent),
     borderColor: 'transparent',
-    color: colorToCss(gradient ? white : black),
+    color: colorToCss(gradient ? onGradientChipColor(themeColor) : black),
     fontWeight: 900,
   };
   return (
@@ -131,27 +140,19 @@ export const StageBandChips = memo(function StageBandChips({
         <TuneIcon fill={colorToCss(accent)} aria-hidden="true" />
         BANDS
       </span>
-      <div className="stage-hscroll" {...{ [pagerDragIgnoreAttribute]: '' }}>
-        {BAND_COUNTS.map((n) => {
-          const selected = n === bandCount;
-          return (
-            <button
-              key={n}
-              type="button"
-              className="stage-band-chip"
-              aria-pressed={selected}
-              aria-label={`${n} bands`}
-              style={selected ? filled : { color: colorToCss(withOpacity(white, 0.6)), fontWeight: 600 }}
-              onClick={() => {
-                HapticFeedback.selectionClick();
-                onBandCountChosen(n);
-              }}
-            >
-              {n}
-            </button>
-          );
-        })}
-      </div>
+      <BandCountChips
+        bandCount={bandCount}
+        onChosen={(n) => {
+          HapticFeedback.selectionClick();
+          onBandCountChosen(n);
+        }}
+        rowClassName="stage-hscroll"
+        chipClassName="stage-band-chip"
+        selectedStyle={filled}
+        idleStyle={idleChip}
+        ariaLabel={(n) => `${n} bands`}
+        rowAttributes={{ [pagerDragIgnoreAttribute]: '' }}
+      />
     </div>
   );
 });

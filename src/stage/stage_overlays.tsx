@@ -1,4 +1,3 @@
-import { Slider } from '@base-ui/react/slider';
 import RadarIcon from '@material-symbols/svg-400/rounded/radar.svg?react';
 import SensorsOffIcon from '@material-symbols/svg-400/rounded/sensors_off.svg?react';
 import { memo } from 'react';
@@ -8,6 +7,7 @@ import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_scre
 import { roomTuningActive } from './stage_canvases';
 import { focusBandIndex, focusGain, focusLabel, stageHint, stageRoomBadge } from './stage_texts';
 import './stage.css';
+import { KitSlider } from '../kit/slider';
 
 type State = MainEqualizerScreenViewState;
 
@@ -82,31 +82,21 @@ export const StageFocusBar = memo(function StageFocusBar({ state, accent }: Stag
       <span className="stage-focus-gain" data-testid="stage-focus-gain" style={{ color: accentCss }}>
         {focusGain(gain)}
       </span>
-      <Slider.Root
-        className="stage-slider"
+      <KitSlider
+        variant="stage"
+        label={`${band.label} focus gain`}
         min={-12}
         max={12}
         step={0.01}
-        value={Math.min(12, Math.max(-12, gain))}
+        value={gain}
         onValueChange={(v) => {
           // The band list may have been replaced while the finger was down.
-          if (state._bands[index] === band) state._adjustBandGainWithBrush(index, v as number);
+          if (state._bands[index] === band) state._adjustBandGainWithBrush(index, v);
         }}
-      >
-        <Slider.Control className="stage-slider-control">
-          <Slider.Track
-            className="stage-slider-track"
-            style={{ background: colorToCss(withOpacity(white, 0.14)) }}
-          >
-            <Slider.Indicator className="stage-slider-indicator" style={{ background: accentCss }} />
-            <Slider.Thumb
-              className="stage-slider-thumb"
-              aria-label={`${band.label} focus gain`}
-              style={{ background: accentCss, boxShadow: `0 0 6px ${colorToCss(withOpacity(accent, 0.6))}` }}
-            />
-          </Slider.Track>
-        </Slider.Control>
-      </Slider.Root>
+        trackColor={withOpacity(white, 0.14)}
+        fillColor={accent}
+        thumbStyle={{ background: accentCss, boxShadow: `0 0 6px ${colorToCss(withOpacity(accent, 0.6))}` }}
+      />
     </div>
   );
 });
