@@ -21,7 +21,8 @@ const readWaitMs: Milliseconds = 1500;
 
 const keptStorageMessages: Record<KeptStorageProblem, string> = {
   refused: keptStorageFailedMessage,
-  'no-answer': 'This device is not answering; your settings will be kept at your next change.',
+  'no-answer':
+    'This device is not answering; Kalvio will try again to keep your settings at your next change.',
   'left-out': 'Some saved items had values out of range and were not kept; everything else is.',
 };
 

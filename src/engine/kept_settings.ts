@@ -439,10 +439,11 @@ export class KeptSettings extends ChangeNotifier {
 
   private async _writeOnce(): Promise<void> {
     if (!this._enabled) return;
-    // Never write over a record this tab has not read: wait for the first read, however late.
-    if (!this._firstReadDone) await this._firstRead;
-    if (!this._enabled) return;
     try {
+      // Never write over a record this tab has not read: wait for the first read, however late
+      // (each write waits its time; the next change waits again).
+      if (!this._firstReadDone && this._firstRead) await withinTime(this._firstRead, this._writeTimeoutMs);
+      if (!this._enabled) return;
       await this._exclusive(() => this._readMergeWrite());
     } catch (e) {
       this._lastWritten = null;

@@ -352,3 +352,23 @@ describe('two tabs', () => {
     expect(a.enabled).toBe(false);
   });
 });
+
+describe('a first read that never answers', () => {
+  it('turning keeping on says so once, writes nothing, and tries again on the next change', async () => {
+    const store = new FakeStore();
+    store.hang = true;
+    const k = keeper(store);
+    await Promise.all([k.load(1500), vi.advanceTimersByTimeAsync(1500)]);
+    const screen = await screenFor(k);
+    const switching = k.setEnabled(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    await switching;
+    expect(problems).toEqual(['no-answer']);
+    expect(store.writes).toBe(0);
+    screen._adjustBandGainWithBrush(2, 5);
+    await vi.advanceTimersByTimeAsync(400 + 5000);
+    expect(debugLog().filter((l) => l.endsWith('no answer within 5000 ms'))).toHaveLength(2);
+    expect(store.writes).toBe(0);
+    expect(problems).toEqual(['no-answer']);
+  });
+});

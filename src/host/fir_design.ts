@@ -30,7 +30,9 @@ const TAPER_FRACTION = 1 / 64;
 
 /**
  * The design length for a layout: long enough to part its two closest centres (the lowest pair),
- * as a power of two from the default length up to the longest.
+ * as a power of two up to the longest. A layout that even the longest cannot part keeps the default
+ * length: half a resolution is not worth twice the page-thread work of every swap (measured at 128
+ * bands: four tasks over 50 ms in a drag at 4× CPU, none at the default length).
  */
 export function firLengthFor(sampleRate: number, frequencies: readonly Hertz[] = []): number {
   let closest = Number.POSITIVE_INFINITY;
@@ -39,9 +41,11 @@ export function firLengthFor(sampleRate: number, frequencies: readonly Hertz[] =
   }
   const scale = sampleRate / 48000;
   const wanted = closest > 0 ? (RESOLVED_SPACING_CYCLES * sampleRate) / closest : 0;
-  let taps = Math.max(256, Math.round(FIR_TAPS_AT_48K * scale));
+  const standard = Math.max(256, Math.round(FIR_TAPS_AT_48K * scale));
   const longest = Math.round(LONGEST_TAPS_AT_48K * scale);
-  while (taps < wanted && taps * 2 <= longest) taps *= 2;
+  if (wanted > longest) return standard;
+  let taps = standard;
+  while (taps < wanted) taps *= 2;
   return taps;
 }
 

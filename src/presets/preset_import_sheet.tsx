@@ -39,6 +39,8 @@ interface Reading {
   outcome: ImportOutcome;
   fileName: string | null;
   sharedName: string | null;
+  /** The band count the curve came with (a link's), chosen first. */
+  bandCount?: number;
 }
 
 function readingOf(start: PresetImportStart): Reading | null {
@@ -62,6 +64,7 @@ function readingOf(start: PresetImportStart): Reading | null {
         outcome: { ok: true, value: { kind: 'curve', formatId: 'link', name: p.name, curve, notes: [] } },
         fileName: null,
         sharedName: p.name,
+        bandCount: p.bandCount,
       };
     }
   }
@@ -195,8 +198,9 @@ function ImportBody({ state, themeColor, start, onClose }: BodyProps) {
         )}
         {reading?.outcome.ok && reading.outcome.value.kind === 'curve' && (
           <p className="preset-io-text">
-            {reading.fileName ? `“${reading.fileName}”, ` : ''}
-            {formatLabel(reading.outcome.value.formatId)}
+            {reading.fileName
+              ? `“${reading.fileName}”, ${formatLabel(reading.outcome.value.formatId)}`
+              : capitalised(formatLabel(reading.outcome.value.formatId))}
           </p>
         )}
         {reading?.outcome.ok && reading.outcome.value.kind === 'curve' && (
@@ -206,6 +210,7 @@ function ImportBody({ state, themeColor, start, onClose }: BodyProps) {
             accentCss={accentCss}
             imported={reading.outcome.value}
             defaultName={reading.sharedName ?? nameFromFile(reading.fileName) ?? ''}
+            preferredCount={reading.bandCount}
             onDone={onClose}
           />
         )}
@@ -222,6 +227,8 @@ function ImportBody({ state, themeColor, start, onClose }: BodyProps) {
   );
 }
 
+const capitalised = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);
+
 function formatLabel(id: string): string {
   if (id === 'link') return 'a curve shared as a link';
   if (id === 'parametric') return 'parametric filters';
@@ -236,12 +243,14 @@ function CurvePreview({
   accentCss,
   imported,
   defaultName,
+  preferredCount,
   onDone,
 }: {
   state: MainEqualizerScreenState;
   accentCss: string;
   imported: ImportedCurve;
   defaultName: string;
+  preferredCount: number | undefined;
   onDone: () => void;
 }) {
   const current = state._bands.length || 32;
@@ -249,7 +258,7 @@ function CurvePreview({
     () => sampleOntoBands(imported.curve, current, imported.exact).maxDifferenceDb > DETAIL_DB,
     [imported, current],
   );
-  const [bandCount, setBandCount] = useState(detailed ? 128 : current);
+  const [bandCount, setBandCount] = useState(preferredCount ?? (detailed ? 128 : current));
   const [name, setName] = useState(defaultName || imported.name || 'Imported curve');
   const [asking, setAsking] = useState(false);
   const sampled = useMemo(
@@ -421,6 +430,13 @@ function BackupPreview({
         {backup.rooms.length} room
         {backup.rooms.length === 1 ? '' : 's'} ({newRooms.length} new).
       </p>
+      {backup.notes.length > 0 && (
+        <ul className="preset-io-notes" aria-label="Notes">
+          {backup.notes.map((n) => (
+            <li key={n}>{n}</li>
+          ))}
+        </ul>
+      )}
       <ul className="preset-io-text">
         {backup.presets.slice(0, 12).map((p) => (
           <li key={p.name}>
