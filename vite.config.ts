@@ -14,6 +14,9 @@ const pageColour = '#08090C';
  */
 const streamSources = 'https:';
 
+/** The file types the installed app opens and takes from the share sheet. */
+const audioExtensions = ['.mp3', '.m4a', '.aac', '.flac', '.ogg', '.oga', '.opus', '.wav', '.weba', '.webm'];
+
 /**
  * The Content-Security-Policy of the built app: its own scripts only (no inline script, no eval),
  * its own style sheets (React sets styles through the DOM, which the policy allows), workers and
@@ -113,6 +116,14 @@ export default defineConfig({
         orientation: 'portrait',
         background_color: pageColour,
         theme_color: pageColour,
+        // Audio files open in the installed app (desktop) and can be shared to it (Android).
+        file_handlers: [{ action: '/', accept: { 'audio/*': audioExtensions } }],
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'audio', accept: ['audio/*', ...audioExtensions] }] },
+        },
         icons: [
           { src: 'icons/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon_512.webp', sizes: '512x512', type: 'image/webp', purpose: 'any' },
@@ -120,6 +131,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Takes the share target's POST before the precache's routes see it.
+        importScripts: ['share_target_sw.js'],
         // The sample clip is precached with the app (compressed) so the demo player works offline;
         // its PCM original is only fetched by a browser that cannot play Opus.
         globPatterns: ['**/*.{js,css,html,svg,ico,webmanifest,ogg}'],

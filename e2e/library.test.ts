@@ -239,4 +239,81 @@ describe('the listener’s own files', () => {
       .waitFor({ timeout: 20_000 });
     await deck(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
   });
+
+  it('the queue sheet as a thumb: drag a row to reorder, back closes it, a swipe down closes it', async () => {
+    const { context, page } = await journey.open();
+    await enter(page);
+    // In another theme than the other journeys' default.
+    await showPage(page, 'SETTINGS');
+    await page
+      .getByRole('tabpanel', { name: 'Settings' })
+      .getByRole('button', { name: 'Rustic Studio', exact: true })
+      .tap();
+    await showPage(page, 'NOW PAUSED');
+    await shot(page, 'rustic-empty');
+    await page.getByTestId('library-files-input').first().setInputFiles(files());
+    await deck(page).getByRole('heading', { name: 'Low Tone', exact: true }).waitFor();
+    await deck(page).getByRole('button', { name: 'Next' }).tap();
+    await page.getByTestId('np-cover').waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'rustic-now-playing-cover');
+    await deck(page).getByRole('button', { name: 'Previous' }).tap();
+    await deck(page).getByRole('heading', { name: 'Low Tone', exact: true }).waitFor();
+    await deck(page)
+      .getByRole('button', { name: /^Queue \(4\)/ })
+      .tap();
+    const sheet = page.locator('.lib-queue-sheet');
+    await sheet.waitFor();
+    await page.waitForTimeout(500);
+    const titles = () => sheet.locator('.lib-row-title').allTextContents();
+    expect((await titles()).map((t) => t.replace('▶ ', ''))).toEqual([
+      'Low Tone',
+      'Mid Tone',
+      '03 broken',
+      '04 high tone',
+    ]);
+
+    // A finger on the first row's handle drags it two rows down.
+    const handle = (await sheet.getByRole('img', { name: 'Drag to move track 1' }).boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const x = handle.x + handle.width / 2;
+    const y0 = handle.y + handle.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y0 + (120 * i) / 12 }],
+      });
+    }
+    await shot(page, 'rustic-queue-drag');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect
+      .poll(async () => (await titles()).map((t) => t.replace('▶ ', '')))
+      .toEqual(['Mid Tone', '03 broken', 'Low Tone', '04 high tone']);
+    // The playing track stayed the same, now third.
+    expect(await sheet.locator('.lib-row[data-current] .lib-row-title').textContent()).toBe('▶ Low Tone');
+
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await page.getByRole('tablist').count()).toBe(1);
+
+    await deck(page)
+      .getByRole('button', { name: /^Queue \(4\)/ })
+      .tap();
+    await sheet.waitFor();
+    await page.waitForTimeout(500);
+    const top = (await sheet.boundingBox())!;
+    const sx = top.x + top.width / 2;
+    const sy = top.y + 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: sx, y: sy }] });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: sx, y: sy + (500 * i) / 12 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => sheet.count(), { timeout: 3000 }).toBe(0);
+    await cdp.detach();
+  });
 });

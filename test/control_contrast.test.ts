@@ -4,15 +4,23 @@ import {
   compositeOver,
   contrastRatio,
   drawnTrack,
+  gradientColorsBetween,
   iconEdgeContrast,
   leastContrast,
   livePlayButtonColors,
   switchColors,
 } from '../src/kit/control_colors';
 import { onFillTextColor } from '../src/kit/eq_display';
-import { getEffectiveAccentColor, pageColor, themePalette } from '../src/kit/themes';
+import {
+  getEffectiveAccentColor,
+  getThemeLinearGradient,
+  isMulticolorTheme,
+  pageColor,
+  themePalette,
+} from '../src/kit/themes';
 import { type Argb, colorToCss } from '../src/platform/colour';
 import { nowPlayingColors } from '../src/playback/now_playing_tab';
+import { onGradientChipColor } from '../src/stage/stage_controls';
 
 /** The surfaces switches sit on: the page, the cards, the lightest sheet. */
 const surfaces: Argb[] = [pageColor, 0xff131622, 0xff1a1d29];
@@ -29,6 +37,11 @@ function pairsFor(key: Argb): Pair[] {
   const np = nowPlayingColors(key);
   pairs.push(['the now-playing play icon', leastContrast(np.playIcon, np.playFills)]);
   pairs.push(['a filled chip text', contrastRatio(onFillTextColor(key), getEffectiveAccentColor(key))]);
+  if (isMulticolorTheme(key)) {
+    // The stage's gradient chips: around the middle, where their text sits.
+    const fills = gradientColorsBetween(getThemeLinearGradient(key), 0.35, 0.65);
+    pairs.push(['a stage gradient chip text', leastContrast(onGradientChipColor(key), fills)]);
+  }
   for (const surface of surfaces) {
     const on = switchColors(key, true);
     const off = switchColors(key, false);

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { presetOptionsPopupView } from '../eq_ui/preset_options_menu';
-import { addMusicMenuView } from '../library/add_music';
+import { libraryViews } from '../library/library_entry';
 import { startTimer } from '../platform/clock';
 import { LazyView, preloadViews } from '../platform/lazy_view';
 import { onDemandPageViews } from './main_pages';
@@ -49,7 +49,7 @@ const lazyParts = [
   presetPickerView,
   paintMenuView,
   queueSheetView,
-  addMusicMenuView,
+  ...libraryViews,
 ];
 
 /** After the first screen has had this long to itself, the other parts are fetched. */

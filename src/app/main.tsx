@@ -68,10 +68,23 @@ async function main(): Promise<void> {
     registerServiceWorker(() => appState.keptSettings?.hasUnkeptUserPresets ?? false),
   );
   const kept = await startKeptSettings(appState);
-  // The listener's queue is kept with their settings; its code and store come after the first frame.
-  void import('../library/kept_queue_store')
-    .then((m) => m.startKeptQueue(kept, AppPlaybackManager.instance))
-    .catch((e: unknown) => debugPrint(`Kept queue failed: ${String(e)}`));
+  // The listener's queue is kept with their settings: its code and store come once keeping is on.
+  const startKeptQueue = () => {
+    if (!kept.enabled) return;
+    kept.removeListener(startKeptQueue);
+    void import('../library/kept_queue_store')
+      .then((m) => m.startKeptQueue(kept, AppPlaybackManager.instance))
+      .catch((e: unknown) => debugPrint(`Kept queue failed: ${String(e)}`));
+  };
+  kept.addListener(startKeptQueue);
+  startKeptQueue();
+  // Files the installed app was opened with, or that were shared to it.
+  const opened = 'launchQueue' in window && matchMedia('(display-mode: standalone)').matches;
+  if (opened || /[?&]shared=/.test(location.search)) {
+    void import('../library/launch_files')
+      .then((m) => m.startLaunchFiles(kept.enabled))
+      .catch((e: unknown) => debugPrint(`Opened files failed: ${String(e)}`));
+  }
   createRoot(rootElement).render(
     <StrictMode>
       <DezirOzualizerApp appState={appState} />

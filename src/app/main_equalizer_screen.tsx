@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { useSheetsBackNavigation } from '../kit/back_navigation';
 import { getEffectiveAccentColor, pageColorCss } from '../kit/themes';
-import { LibraryDropZone } from '../library/add_music';
+import { LibraryDropZoneSlot } from '../library/library_entry';
 import type { Argb } from '../platform/colour';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import {
@@ -69,7 +69,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
         onTabTapped={onTabTapped}
       />
       <MainSheets state={state} themeColor={props.accentColor} onThemeChanged={onThemeChanged} />
-      <LibraryDropZone accent={getEffectiveAccentColor(props.accentColor)} />
+      <LibraryDropZoneSlot accent={getEffectiveAccentColor(props.accentColor)} />
     </div>
   );
 }

@@ -80,9 +80,11 @@ describe('the minimum-phase FIR design', () => {
     expect(firLengthFor(96000)).toBe(32768);
   });
 
-  it('is longer where the lowest centres sit closer than the default length parts them', () => {
-    expect([10, 32, 128].map((n) => firLengthFor(rate, bandFrequencies(n)))).toEqual([16384, 32768, 32768]);
-    expect(firLengthFor(96000, bandFrequencies(128))).toBe(65536);
+  it('is longer where the lowest centres sit closer than the default length parts them, if it can part them', () => {
+    expect([10, 32, 128].map((n) => firLengthFor(rate, bandFrequencies(n)))).toEqual([16384, 32768, 16384]);
+    // 128 bands sit closer than even the longest filter parts: it keeps the default length.
+    expect(firLengthFor(96000, bandFrequencies(128))).toBe(32768);
+    expect(firLengthFor(96000, bandFrequencies(32))).toBe(65536);
   });
 
   it("trims a curve's filter to what its tail holds, and the cut changes nothing heard", () => {

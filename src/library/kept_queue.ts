@@ -121,7 +121,10 @@ export class KeptQueue {
   async start(): Promise<void> {
     this._switch.addListener(this._onSwitch);
     this._manager.addListener(this._onChange);
-    if (this._switch.enabled) await this._restore();
+    if (!this._switch.enabled) return;
+    await this._restore();
+    // Keeping was just switched on with music already queued: keep it now.
+    if (this._manager.isQueue) this._schedule();
   }
 
   dispose(): void {

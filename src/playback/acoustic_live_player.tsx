@@ -4,7 +4,7 @@ import RemoveIcon from '@material-symbols/svg-400/rounded/remove.svg?react';
 import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import { memo, useLayoutEffect, useReducer, useState } from 'react';
 import { getEffectiveAccentColor, ThemeKeys } from '../kit/themes';
-import { LibraryRow } from '../library/library_row';
+import { LibraryRowSlot } from '../library/library_entry';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import type { Decibels } from '../platform/units';
@@ -158,7 +158,7 @@ export const AcousticLivePlayerWidget = memo(function AcousticLivePlayerWidget(
           />
           <ProgressRow state={state} themeColor={accentColor} />
           <BottomRow state={state} themeColor={accentColor} appName={props.appName} />
-          {props.onOpenQueue && <LibraryRow accent={accent} onOpenQueue={props.onOpenQueue} />}
+          {props.onOpenQueue && <LibraryRowSlot accent={accent} onOpenQueue={props.onOpenQueue} />}
         </div>
       )}
     </section>

@@ -7,7 +7,7 @@ import { audioEffectsChannel } from '../platform/method_channel';
 import { installMediaSession } from './media_session';
 
 class FakeMetadata {
-  constructor(readonly init: { title: string; artist: string; album: string }) {}
+  constructor(readonly init: { title: string; artist: string; album: string; artwork?: { src: string }[] }) {}
 }
 
 function fakeSession() {
@@ -92,6 +92,35 @@ describe('media session', () => {
     expect(session.positions.at(-1)).toEqual({ duration: current().duration, playbackRate: 1, position: 42 });
     await manager().seek(100000);
     expect(session.positions.at(-1)!.position).toBe(current().duration);
+  });
+
+  it('shows a queued track with its album and cover', async () => {
+    await manager().addToQueue([
+      {
+        id: 't',
+        kind: 'file',
+        name: 'a.wav',
+        title: 'Tone',
+        artist: 'Kalvio Tones',
+        album: '',
+        duration: null,
+        cover: null,
+        error: null,
+        open: async () => new Blob(['a']),
+      },
+    ]);
+    expect(session.metadata?.init).toEqual({
+      title: 'Tone',
+      artist: 'Kalvio Tones',
+      album: 'Kalvio Library',
+    });
+    manager().updateTrack('t', { album: 'Test Tones', cover: 'blob:cover' });
+    expect(session.metadata?.init).toEqual({
+      title: 'Tone',
+      artist: 'Kalvio Tones',
+      album: 'Test Tones',
+      artwork: [{ src: 'blob:cover' }],
+    });
   });
 
   it('stops following the manager once removed', async () => {

@@ -22,11 +22,16 @@ export function installMediaSession(): () => void {
     const title = String(entry?.title ?? '');
     const artist = String(entry?.artist ?? '');
     const app = String(entry?.app ?? '');
-    const key = JSON.stringify([title, artist, app]);
+    const album = typeof entry?.album === 'string' && entry.album ? entry.album : '';
+    const cover = typeof entry?.cover === 'string' ? entry.cover : '';
+    const key = JSON.stringify([title, artist, app, album, cover]);
     if (key !== shownKey) {
       shownKey = key;
-      // The service playing the entry stands where a player shows the album.
-      session.metadata = new MediaMetadata({ title, artist, album: app });
+      // The listener's own track shows its album and cover; otherwise the service playing the
+      // entry stands where a player shows the album.
+      const init: MediaMetadataInit = { title, artist, album: album || app };
+      if (cover) init.artwork = [{ src: cover }];
+      session.metadata = new MediaMetadata(init);
     }
     session.playbackState = manager.isPlaying ? 'playing' : 'paused';
     const duration = Number(entry?.duration);

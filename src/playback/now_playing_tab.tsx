@@ -24,8 +24,7 @@ import {
   ThemeKeys,
   toCssGradient,
 } from '../kit/themes';
-import { LibraryEmptyHint } from '../library/add_music';
-import { LibraryRow } from '../library/library_row';
+import { LibraryEmptyHintSlot, LibraryRowSlot } from '../library/library_entry';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
@@ -271,7 +270,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
           <SwipeRightIcon aria-hidden="true" />
           Slide Right to Return to Kalvio
         </button>
-        {!queue.isQueue && <LibraryEmptyHint accent={accent} />}
+        {!queue.isQueue && <LibraryEmptyHintSlot accent={accent} />}
         <section
           className="np-deck"
           aria-label="Deck"
@@ -402,7 +401,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
               {queue.repeat === 'one' ? <RepeatOneIcon /> : <RepeatIcon />}
             </TransportButton>
           </div>
-          <LibraryRow accent={accent} onOpenQueue={() => state._showQueueSheet()} />
+          <LibraryRowSlot accent={accent} onOpenQueue={() => state._showQueueSheet()} />
           <div className="np-volume">
             {volume === 0 ? (
               <VolumeOffIcon role="img" aria-label="Volume off" fill={colorToCss(withOpacity(white, 0.7))} />

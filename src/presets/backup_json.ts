@@ -5,6 +5,7 @@ import {
   readProfile,
 } from '../engine/kept_record';
 import { check, fail, list, object, readPresetFields, text } from '../engine/preset_data';
+import { cleanPresetName } from '../eq_ui/preset_actions';
 import { type BackupPreset, type ImportedBackup, LineError } from './imported';
 
 /** Marks a Kalvio backup, so other JSON is not read as one. */
@@ -54,9 +55,20 @@ export function parseBackup(raw: string): ImportedBackup {
     return { presets, rooms };
   });
   if (!read.ok) throw new LineError(null, `${read.reason}.`);
-  if (read.value.presets.length === 0 && read.value.rooms.length === 0)
+  // The names a listener types are cleaned by the name rules; a backup's are held to the same.
+  const notes: string[] = [];
+  let cleaned = 0;
+  const presets = read.value.presets.flatMap((p) => {
+    const name = cleanPresetName(p.name);
+    if (name !== '' && name !== p.name) cleaned++;
+    return name === '' ? [] : [{ ...p, name }];
+  });
+  if (cleaned > 0) notes.push(`${cleaned} name(s) had hidden characters or extra length removed.`);
+  if (presets.length < read.value.presets.length)
+    notes.push(`${read.value.presets.length - presets.length} preset(s) with no visible name were left out.`);
+  if (presets.length === 0 && read.value.rooms.length === 0)
     throw new LineError(null, 'the backup holds no presets and no rooms.');
-  return { kind: 'backup', formatId: 'backup', ...read.value, notes: [] };
+  return { kind: 'backup', formatId: 'backup', presets, rooms: read.value.rooms, notes };
 }
 
 /** The line of a JSON syntax error, where the engine says its position. */

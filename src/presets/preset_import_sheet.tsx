@@ -430,6 +430,13 @@ function BackupPreview({
         {backup.rooms.length} room
         {backup.rooms.length === 1 ? '' : 's'} ({newRooms.length} new).
       </p>
+      {backup.notes.length > 0 && (
+        <ul className="preset-io-notes" aria-label="Notes">
+          {backup.notes.map((n) => (
+            <li key={n}>{n}</li>
+          ))}
+        </ul>
+      )}
       <ul className="preset-io-text">
         {backup.presets.slice(0, 12).map((p) => (
           <li key={p.name}>

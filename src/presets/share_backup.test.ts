@@ -64,6 +64,20 @@ describe('backups', () => {
     expect(!r.ok && r.error.message).toMatch(/presets\[0\]\.gains/);
   });
 
+  it('holds names to the name rules: hidden characters removed, blank names left out, and says so', () => {
+    const presets = [
+      { ...presetData('Evil\u202Eeulb', [1]), description: '' },
+      { ...presetData('\u200B\u200B', [1]), description: '' },
+      { ...presetData('<b>Bold</b>', [1]), description: '' },
+    ];
+    const r = importText(encodeBackup({ presets, rooms: [] }));
+    if (!r.ok || r.value.kind !== 'backup') throw new Error('not read');
+    expect(r.value.presets.map((p) => p.name)).toEqual(['Evileulb', '<b>Bold</b>']);
+    expect(r.value.notes.join(' ')).toMatch(
+      /1 name\(s\) had hidden characters.*1 preset\(s\) with no visible name/,
+    );
+  });
+
   it('refuses an empty backup', () => {
     const r = importText(encodeBackup({ presets: [], rooms: [] }));
     expect(!r.ok && r.error.message).toMatch(/no presets and no rooms/);

@@ -4,6 +4,7 @@ import RadarIcon from '@material-symbols/svg-400/rounded/radar.svg?react';
 import TuneIcon from '@material-symbols/svg-400/rounded/tune.svg?react';
 import { type CSSProperties, memo } from 'react';
 import { BandCountChips } from '../kit/band_count_chips';
+import { gradientColorsBetween, onFillColor } from '../kit/control_colors';
 import { pagerDragIgnoreAttribute } from '../kit/pager_attributes';
 import { getThemeLinearGradient, isMulticolorTheme, ThemeKeys, toCssGradient } from '../kit/themes';
 import { type Argb, black, colorToCss, white, withOpacity } from '../platform/colour';
@@ -11,6 +12,12 @@ import { HapticFeedback } from '../platform/haptics';
 import './stage.css';
 
 const gradientOf = (themeColor: Argb) => toCssGradient(getThemeLinearGradient(themeColor));
+
+/** Text on a chip filled with the theme gradient: the colour that reads best over its middle. */
+export const onGradientChipColor = (themeColor: Argb): Argb =>
+  themeColor >>> 0 === ThemeKeys.lightColors
+    ? black
+    : onFillColor(gradientColorsBetween(getThemeLinearGradient(themeColor), 0.2, 0.8));
 
 export interface StageStatusRowProps {
   themeColor: Argb;
@@ -31,7 +38,7 @@ export const StageStatusRow = memo(function StageStatusRow({
   const chip: CSSProperties = isMulticolorTheme(themeColor)
     ? {
         background: gradientOf(themeColor),
-        color: colorToCss(themeColor >>> 0 === ThemeKeys.lightColors ? black : white),
+        color: colorToCss(onGradientChipColor(themeColor)),
       }
     : {
         background: colorToCss(withOpacity(accent, 0.14)),
@@ -124,7 +131,7 @@ export const StageBandChips = memo(function StageBandChips({
   const filled: CSSProperties = {
     background: gradient ? gradientOf(themeColor) : colorToCss(accent),
     borderColor: 'transparent',
-    color: colorToCss(gradient ? white : black),
+    color: colorToCss(gradient ? onGradientChipColor(themeColor) : black),
     fontWeight: 900,
   };
   return (
