@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppPlaybackManager } from '../engine/app_playback_manager';
-import { installAudioHost } from '../host/install';
+import { installAudioHostOnDemand, loadAudioHostSoon } from '../host/install_on_demand';
 import { pageColorCss, scaffoldBackgroundColor } from '../kit/themes';
 import { colorToCss } from '../platform/colour';
 import { debugPrint } from '../platform/debug_print';
@@ -61,7 +61,7 @@ function tryStep(name: string, step: () => unknown): void {
 async function main(): Promise<void> {
   const rootElement = await ensureViewSystemReady();
   setSystemOverlayStyle();
-  tryStep('Audio host', installAudioHost);
+  tryStep('Audio host', installAudioHostOnDemand);
   tryStep('Media session', installMediaSession);
   const appState = new _DezirOzualizerAppState();
   tryStep('Service worker', () =>
@@ -90,6 +90,7 @@ async function main(): Promise<void> {
       <DezirOzualizerApp appState={appState} />
     </StrictMode>,
   );
+  loadAudioHostSoon();
 }
 
 void main();

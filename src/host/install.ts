@@ -1,4 +1,4 @@
-import { setAudioPlayerFactory, setFileExistsCheck } from '../platform/audio_player';
+import { type AudioPlayer, setAudioPlayerFactory, setFileExistsCheck } from '../platform/audio_player';
 import { audioEffectsChannel } from '../platform/method_channel';
 import type { AudioGraphOptions } from './audio_graph';
 import { AudioHost } from './audio_host';
@@ -44,4 +44,9 @@ export function installAudioHost(): AudioHost {
     for (const type of GESTURES) window.addEventListener(type, wake, true);
   }
   return host;
+}
+
+/** A player of the installed host, for the stand-in that made its player before the host loaded. */
+export function createHostAudioPlayer(): AudioPlayer {
+  return new BrowserAudioPlayer(installAudioHost());
 }
