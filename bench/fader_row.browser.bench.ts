@@ -44,7 +44,7 @@ it('measures the fader row per band edit', async () => {
   try {
     for (const n of [32, 128]) {
       const state = new MainEqualizerScreenState();
-      seedMainState(state, { _applyEqMacNative: () => {} });
+      state._applyEqMacNative = () => {};
       seedMainState(state, { _bands: buildBands(n) });
       const host = document.createElement('div');
       host.style.width = '412px';
@@ -83,12 +83,11 @@ it('measures the fader row per band edit', async () => {
         for (let k = 0; k < EDITS; k++) {
           capLayouts = 0;
           const t0 = performance.now();
-          flushSync(() =>
-            state.setState(() => {
-              for (let d = -8; d <= 8; d++) state._bands[centre + d]!.gain = ((k + Math.abs(d)) % 24) - 12;
-              state._selectBand(centre);
-            }),
-          );
+          // The way the graph edits: gains in place, then one rebuild that selects the band.
+          flushSync(() => {
+            for (let d = -8; d <= 8; d++) state._bands[centre + d]!.gain = ((k + Math.abs(d)) % 24) - 12;
+            state._onBandEdited(centre);
+          });
           times.push(performance.now() - t0);
           columns = Math.max(columns, capLayouts);
         }

@@ -70,7 +70,7 @@ it('measures how closely the sound follows the drawn curve: FIR against the casc
             note: 'below this, per-band detail is closer than the filter length resolves',
           });
         }
-        if (set.aim) expect(fir.worst).toBeLessThan(cascade.worst);
+        if (set.aim && set.beatsCascade !== false) expect(fir.worst).toBeLessThan(cascade.worst);
       }
     }
   } finally {

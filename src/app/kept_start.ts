@@ -32,6 +32,8 @@ const tabChannelName = 'kalvio-kept-settings';
 function browserTabs(): KeptTabs | undefined {
   if (typeof BroadcastChannel === 'undefined') return undefined;
   const channel = new BroadcastChannel(tabChannelName);
+  // Node has the channel too (tests): it must not keep the process alive.
+  (channel as { unref?: () => void }).unref?.();
   const locks = globalThis.navigator?.locks;
   return {
     post: (message) => channel.postMessage(message),

@@ -35,7 +35,7 @@ afterEach(() => {
 describe('the room wizard finishing from the live player', () => {
   it('folds the correction into every band within ±12 dB, takes it as the baseline and marks the room tuned', () => {
     const state = new MainEqualizerScreenState();
-    seedMainState(state, { _applyEqMacNative: vi.fn() });
+    state._applyEqMacNative = vi.fn();
     state._rebuildBands();
     state._bands[0]!.gain = -11;
     state._bands[17]!.gain = 11;
@@ -61,7 +61,7 @@ describe('the room wizard finishing from the live player', () => {
 
   it('does nothing once the screen is gone', () => {
     const state = new MainEqualizerScreenState();
-    seedMainState(state, { _applyEqMacNative: vi.fn() });
+    state._applyEqMacNative = vi.fn();
     state._rebuildBands();
     state.dispose();
     state._onRoomCalibrated(room);

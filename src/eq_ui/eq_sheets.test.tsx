@@ -32,7 +32,7 @@ function makeState(presetNames: string[] = ['Neutral', 'Bass', 'Kalvio Wave']): 
   seedMainState(state, { _bands: buildBands(10) });
   seedMainState(state, { _activePresetName: 'Kalvio Wave' });
   // Keep the gain pipeline off the channel: these tests look at the state and the views.
-  seedMainState(state, { _applyEqMacNative: () => {} });
+  state._applyEqMacNative = () => {};
   return state;
 }
 

@@ -10,7 +10,7 @@ vi.mock('../kit/snack_bar', () => ({ showSnackBar: () => '1' }));
 
 function makeState(bandCount = 10): MainEqualizerScreenState {
   const state = new MainEqualizerScreenState();
-  seedMainState(state, { _applyEqMacNative: vi.fn() });
+  state._applyEqMacNative = vi.fn();
   state._setBandCount(bandCount, { keepSelectedBand: true });
   return state;
 }

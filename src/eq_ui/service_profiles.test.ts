@@ -53,7 +53,7 @@ describe('the profiles card', () => {
 
   it('a row tap plays that app and applies its preset in one rebuild; the picker only renames', () => {
     const state = new MainEqualizerScreenState();
-    seedMainState(state, { _applyEqMacNative: vi.fn() });
+    state._applyEqMacNative = vi.fn();
     state._rebuildBands();
     const spotify = state._appProfiles.find((p) => p.appName === 'Spotify')!;
     setProfilePreset(state, spotify, 'Bass');

@@ -17,9 +17,9 @@ const LONGEST_TAPS_AT_48K = 32768;
 /**
  * A curve's filter ends where the magnitudes of the taps after it sum to less than this: a tail
  * rings coherently at its own frequency, so its sum, not its energy, bounds the change it makes
- * (3e-4 is under 0.011 dB at a −12 dB cut).
+ * (1e-4 is under 0.004 dB at a −12 dB cut).
  */
-const TRIM_TAIL_SUM = 3e-4;
+const TRIM_TAIL_SUM = 1e-4;
 /**
  * The design's FFT is this many times the filter length (rounded up to a power of two): longer
  * keeps the cepstrum from wrapping round; measured, 4 gets within 0.005 dB of 16 at half the time.
@@ -104,7 +104,8 @@ export function designMinimumPhaseFir(
   // Past the default length half the oversampling keeps the design time (measured: 0.15 against
   // 0.11 dB at the lowest of 32 bands, in half the time).
   const size =
-    options.fftSize ?? designSizeFor(taps, taps > 16384 * (sampleRate / 48000) ? 2 : DESIGN_OVERSAMPLING);
+    options.fftSize ??
+    designSizeFor(taps, taps > Math.round(FIR_TAPS_AT_48K * (sampleRate / 48000)) ? 2 : DESIGN_OVERSAMPLING);
   const half = size / 2;
   const fft = fftOf(size);
   const grid = new Float64Array(half + 1);
@@ -182,7 +183,7 @@ export function firResponseDb(
 
 /**
  * The curve's filter at the shortest length that holds it: designed short first, and longer only
- * while its tail still rings past half the length (a curve without deep, narrow bass is done in a
+ * while its tail still rings past a quarter of the length (a curve without deep, narrow bass is done in a
  * fraction of the full design's time), then trimmed.
  */
 export function designFittedFir(
@@ -194,6 +195,6 @@ export function designFittedFir(
   for (let taps = Math.min(full, Math.round(4096 * (sampleRate / 48000))); ; taps *= 4) {
     if (taps >= full) return trimmedFir(designMinimumPhaseFir(frequencies, gains, sampleRate));
     const fitted = trimmedFir(designMinimumPhaseFir(frequencies, gains, sampleRate, { taps }));
-    if (fitted.length <= taps / 2) return fitted;
+    if (fitted.length <= taps / 4) return fitted;
   }
 }

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
-import { seedMainState } from '../../test/main_state_seed';
 import { stubPagerDom } from '../../test/pager_dom_stubs';
 import { resetAppPlaybackManagerForTesting } from '../engine/app_playback_manager';
 import { findSheet } from '../engine/main_sheets';
@@ -135,7 +134,7 @@ describe('the controls', () => {
     expect(screen.getByTestId('stage-active-preset').textContent).toBe('ACTIVE: KALVIO WAVE');
     fireEvent.click(screen.getByRole('button', { name: `PRESETS (${state._presets.length})` }));
     expect(state._sheets.map((s) => s.kind)).toEqual(['presetList']);
-    act(() => seedMainState(state, { _currentTab: MainPages.stage }).setState(() => {}));
+    act(() => state._onMainPageSelected(MainPages.stage));
     fireEvent.click(screen.getByRole('button', { name: 'Kalvio' }));
     expect(state._currentTab).toBe(MainPages.equalizer);
   });
