@@ -169,11 +169,9 @@ describe('the listener’s own files', () => {
     await page.getByRole('tablist').waitFor();
     await showPage(page, tabOf('nowPlaying'));
     await deck(page).getByRole('heading', { name: 'Low Tone', exact: true }).waitFor();
-    expect(
-      await deck(page)
-        .getByRole('button', { name: /^Queue \(2\)/ })
-        .count(),
-    ).toBe(1);
+    await deck(page)
+      .getByRole('button', { name: /^Queue \(2\)/ })
+      .waitFor();
     // The kept file plays again.
     await deck(page).getByRole('button', { name: 'Play', exact: true }).tap();
     await page.waitForFunction(() => {

@@ -17,9 +17,12 @@ const dropZoneView = new LazyView<{ accent: Argb }>('the drop veil', () =>
 
 export const libraryViews = [libraryRowView, emptyHintView, dropZoneView];
 
+/** The row's own height, held while its code comes, so nothing below it moves when it appears. */
+const rowPlaceholder = { marginTop: 10, height: 36 } as const;
+
 export function LibraryRowSlot(props: { accent: Argb; onOpenQueue: () => void }) {
   const Row = useLazyView(libraryRowView, false);
-  return Row ? <Row {...props} /> : null;
+  return Row ? <Row {...props} /> : <div style={rowPlaceholder} aria-hidden="true" />;
 }
 
 export function LibraryEmptyHintSlot(props: { accent: Argb }) {

@@ -10,7 +10,7 @@ import { SnapSheet } from '../kit/snap_sheet';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { usePointerDrag } from '../platform/pointer_drag';
-import { useNotifier } from '../platform/use_notifier';
+import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import { AddMusicButton } from './add_music';
 import { libraryTexts } from './library_texts';
 import './library.css';
@@ -33,7 +33,12 @@ export interface QueueSheetProps {
 /** The play queue: jump to a track, remove one, drag one to a new place, or clear them all. */
 export const QueueSheet = memo(function QueueSheet({ open, onOpenChange, accent }: QueueSheetProps) {
   const manager = AppPlaybackManager.instance;
-  useNotifier(manager);
+  // The list follows the queue's contents and the playing track, not each tick of the position.
+  useNotifierSelector(
+    manager,
+    (m) => ({ list: m.playlist, current: m.queue.currentIndex, playing: m.isPlaying, queue: m.isQueue }),
+    shallowEqual,
+  );
   const tracks = manager.queue.tracks;
   const current = manager.isQueue ? manager.queue.currentIndex : -1;
   const [drag, setDrag] = useState<{ from: number; dy: number } | null>(null);
