@@ -117,6 +117,18 @@ function readOutputStatus(answer: unknown): OutputStatus | null {
   };
 }
 
+export type TrackRenderStart =
+  | { kind: 'started'; id: string; durationSeconds: number; bytes: number }
+  | { kind: 'unavailable' }
+  /** `code`: 'not-audio', 'too-long', or another the host gives. */
+  | { kind: 'refused'; code: string | null };
+
+export interface TrackRenderStep {
+  fraction: number;
+  /** The finished WAV's address, once done. */
+  url: string | null;
+}
+
 /** Runs a call, absorbing every error silently. */
 async function absorbAnyError<T>(neutral: T, call: () => Promise<T>): Promise<T> {
   try {
@@ -303,6 +315,57 @@ export class NativeAudioBridge {
         if (!(e instanceof MissingPluginException)) throw e;
         debugPrint('Release Microphone: the host has no such method');
       }
+    });
+  }
+
+  /**
+   * Starts rendering a track (at a blob: address) through the equalizer with these band gains,
+   * offline. A host without it answers 'unavailable' with a debug line; a refusal answers its code.
+   */
+  static async startTrackRender(
+    sourceUrl: string,
+    gains: readonly Decibels[],
+    format: 'float32' | 'pcm16',
+  ): Promise<TrackRenderStart> {
+    try {
+      const answer = await channel.invokeMethod('startTrackRender', {
+        sourceUrl,
+        gains: gains.slice(),
+        format,
+      });
+      if (!isStringKeyedMap(answer) || typeof answer.id !== 'string')
+        return { kind: 'refused', code: 'bad-answer' };
+      return {
+        kind: 'started',
+        id: answer.id,
+        durationSeconds: finiteOrNull(answer.durationSeconds) ?? 0,
+        bytes: finiteOrNull(answer.bytes) ?? 0,
+      };
+    } catch (e) {
+      if (e instanceof MissingPluginException) {
+        debugPrint('Start Track Render: the host has no such method');
+        return { kind: 'unavailable' };
+      }
+      if (!(e instanceof PlatformException)) throw e;
+      debugPrint(`Start Track Render Error: ${e.message}`);
+      return { kind: 'refused', code: e.code };
+    }
+  }
+
+  /** Renders or writes the next slice; the last answers the file's address. Null when the host failed. */
+  static stepTrackRender(id: string): Promise<TrackRenderStep | null> {
+    return absorbMissingOrPlatformError('Step Track Render Error: ', null, async () => {
+      const answer = await channel.invokeMethod('stepTrackRender', { id });
+      if (!isStringKeyedMap(answer)) return null;
+      const fraction = clamp(finiteOrNull(answer.fraction) ?? 0, 0, 1);
+      if (answer.done !== true) return { fraction, url: null };
+      return typeof answer.url === 'string' ? { fraction: 1, url: answer.url } : null;
+    });
+  }
+
+  static cancelTrackRender(id: string): Promise<void> {
+    return absorbMissingOrPlatformError('Cancel Track Render Error: ', undefined, async () => {
+      await channel.invokeMethod('cancelTrackRender', { id });
     });
   }
 }

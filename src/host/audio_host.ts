@@ -12,6 +12,7 @@ import { AudioGraph, type AudioGraphOptions } from './audio_graph';
 import type { AudioInterruption, MediaElementSink } from './browser_audio_player';
 import { designImpulseResponse } from './impulse_response';
 import { launchMediaApp, type WindowOpener } from './media_apps';
+import { OfflineRenders } from './offline_render';
 import { DEFAULT_OUTPUT_SETTINGS, type OutputSettings, readOutputSettings } from './output_stage_math';
 
 /** Gain lists longer than this are refused rather than built into hundreds of filters. */
@@ -117,6 +118,7 @@ export class AudioHost implements MediaElementSink {
   private _microphone: MicrophoneLike | null = null;
   private _room: RoomMeasurementLike | null = null;
   private _followsPlayers = false;
+  private readonly _renders = new OfflineRenders();
 
   constructor(
     private readonly _createContext: ContextFactory = defaultContext,
@@ -444,6 +446,18 @@ export class AudioHost implements MediaElementSink {
         return this._releaseMicrophone();
       case 'designImpulseResponse':
         return designImpulseResponse(argsOf(call));
+      case 'startTrackRender':
+        // The rest of the sound as the listener hears it; the volume stays the listener's.
+        return this._renders.start(argsOf(call), {
+          engine: this._graph?.engine,
+          enabled: this._enabled,
+          bassStrength: this._bassStrength,
+          output: this._output,
+        });
+      case 'stepTrackRender':
+        return this._renders.step(argsOf(call));
+      case 'cancelTrackRender':
+        return this._renders.cancel(argsOf(call));
       default:
         throw new MissingPluginException(call.method);
     }

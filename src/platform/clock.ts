@@ -148,3 +148,20 @@ export function afterNextFrame(callback: () => void): { cancel(): void } {
     },
   };
 }
+
+/**
+ * Resolves after the page has had a turn (input, paint): for long work done in slices. Not a
+ * timer, so a hidden page, whose timers are slowed, is not slowed by it.
+ */
+export function yieldToPage(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}
