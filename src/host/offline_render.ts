@@ -108,7 +108,8 @@ export class OfflineTrackRender {
   private _rendering: Promise<AudioBuffer> | null = null;
   private _result: Float32Array[] | null = null;
   private _written = 0;
-  private _parts: BlobPart[] = [];
+  /** The file so far: each slice is copied into it as it is written, so the end has nothing big to do. */
+  private _file = new Blob([], { type: 'audio/wav' });
   private _cancelled = false;
   duration = 0;
   channels = 2;
@@ -183,11 +184,11 @@ export class OfflineTrackRender {
         ];
         this._graph?.dispose();
         this._graph = null;
-        this._parts.push(wavHeader(this._frames, 2, ctx.sampleRate, this.format));
+        this._append(wavHeader(this._frames, 2, ctx.sampleRate, this.format));
       }
     } else {
       const to = Math.min(this._frames, this._written + ENCODE_SLICE_FRAMES);
-      this._parts.push(encodeWavFrames(this._result, this._written, to, this.format));
+      this._append(encodeWavFrames(this._result, this._written, to, this.format));
       this._written = to;
     }
     // Rendering is most of the work; writing the rest.
@@ -195,9 +196,13 @@ export class OfflineTrackRender {
     return { fraction: Math.min(1, fraction), done: this._written >= this._frames };
   }
 
+  private _append(bytes: Uint8Array<ArrayBuffer>): void {
+    this._file = new Blob([this._file, bytes], { type: 'audio/wav' });
+  }
+
   /** The finished WAV. */
   blob(): Blob {
-    return new Blob(this._parts, { type: 'audio/wav' });
+    return this._file;
   }
 
   /** Lets everything go; a render that is suspended is simply never resumed. */
@@ -207,7 +212,7 @@ export class OfflineTrackRender {
     this._graph = null;
     this._ctx = null;
     this._result = null;
-    this._parts = [];
+    this._file = new Blob([]);
   }
 }
 

@@ -110,10 +110,13 @@ describe('rendering a track from the export sheet', () => {
     show();
     await pick();
     await answerStep({ fraction: 0.2, done: false });
+    const steps = host.callsOf('stepTrackRender').length;
     fireEvent.click(screen.getByText('Cancel'));
-    await answerStep({ fraction: 0.4, done: false });
+    // A slice under way when the listener cancels ends; no other begins.
+    if (pendingSteps.length > 0) await answerStep({ fraction: 0.4, done: false });
+    await vi.waitFor(() => expect(host.callsOf('cancelTrackRender')).toHaveLength(1));
     await flush();
-    expect(host.callsOf('stepTrackRender')).toHaveLength(2);
+    expect(host.callsOf('stepTrackRender')).toHaveLength(steps);
     expect(host.callsOf('cancelTrackRender')).toEqual([{ id: 'render-1' }]);
     expect(saved).toEqual([]);
     expect(bar()).toBeNull();
