@@ -51,7 +51,10 @@ describe('capturing another tab in the host', () => {
     const { capture, getDisplayMedia, join, changes } = setup(async () => fakeStream([audio, video]));
     const status = await capture.start(join);
     expect(getDisplayMedia).toHaveBeenCalledWith(TAB_CAPTURE_OPTIONS);
-    const asked = getDisplayMedia.mock.calls[0]![0] as { audio: Record<string, unknown>; video: unknown };
+    const asked = (getDisplayMedia.mock.calls[0] as unknown[])[0] as {
+      audio: Record<string, unknown>;
+      video: unknown;
+    };
     expect(asked.audio).toMatchObject({ suppressLocalAudioPlayback: true, echoCancellation: false });
     expect(asked.video).toBe(true);
     expect(video.readyState).toBe('ended');
