@@ -8,7 +8,15 @@ import { libraryTexts } from './library_texts';
 import { TabCaptureCard } from './tab_capture_card';
 
 /** "Add music" and the queue, side by side: under the live player and on the now-playing page. */
-export function LibraryRow({ accent, onOpenQueue }: { accent: Argb; onOpenQueue: () => void }) {
+export function LibraryRow({
+  accent,
+  onOpenQueue,
+  showCapture = true,
+}: {
+  accent: Argb;
+  onOpenQueue: () => void;
+  showCapture?: boolean;
+}) {
   const count = useNotifierSelector(AppPlaybackManager.instance, (m) => m.queue.tracks.length);
   const accentCss = colorToCss(accent);
   const border = colorToCss(withOpacity(accent, 0.45));
@@ -29,7 +37,7 @@ export function LibraryRow({ accent, onOpenQueue }: { accent: Argb; onOpenQueue:
           {count > 0 ? `${libraryTexts.queue} (${count})` : `${libraryTexts.queue} · ${libraryTexts.demo}`}
         </button>
       </div>
-      <TabCaptureCard accent={accent} />
+      {showCapture && <TabCaptureCard accent={accent} />}
     </>
   );
 }
