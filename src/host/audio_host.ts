@@ -196,8 +196,8 @@ export class AudioHost implements MediaElementSink {
     this._room?.abort();
     this._room = null;
     this._microphone?.close();
-    // Its source node died with the context: the listener shares the tab again if they want it.
-    this.capture.stop();
+    // Its source node died with the context: the app says so, and the listener may share it again.
+    this.capture.stop('browser');
     for (const el of this._attached) {
       this._stranded.add(el);
       for (const type of ['play', 'playing', 'pause', 'ended', 'emptied']) {

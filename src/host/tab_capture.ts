@@ -120,8 +120,9 @@ export class TabCapture {
     this._release('browser');
   };
 
-  stop(): void {
-    if (this._stream) this._release('listener');
+  /** `by` 'browser' when the share ends for a reason outside the listener (the audio was closed). */
+  stop(by: 'listener' | 'browser' = 'listener'): void {
+    if (this._stream) this._release(by);
   }
 
   private _release(by: 'listener' | 'browser'): void {
