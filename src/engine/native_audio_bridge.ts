@@ -125,8 +125,8 @@ export type TrackRenderStart =
 
 export interface TrackRenderStep {
   fraction: number;
-  /** The finished WAV's address, once done. */
-  url: string | null;
+  /** The finished WAV's handle (see blob_handles), once done. */
+  file: string | null;
 }
 
 /** Runs a call, absorbing every error silently. */
@@ -379,17 +379,17 @@ export class NativeAudioBridge {
   }
 
   /**
-   * Starts rendering a track (at a blob: address) through the equalizer with these band gains,
+   * Starts rendering a track (a held file's handle) through the equalizer with these band gains,
    * offline. A host without it answers 'unavailable' with a debug line; a refusal answers its code.
    */
   static async startTrackRender(
-    sourceUrl: string,
+    source: string,
     gains: readonly Decibels[],
     format: 'float32' | 'pcm16',
   ): Promise<TrackRenderStart> {
     try {
       const answer = await channel.invokeMethod('startTrackRender', {
-        sourceUrl,
+        source,
         gains: gains.slice(),
         format,
       });
@@ -412,14 +412,14 @@ export class NativeAudioBridge {
     }
   }
 
-  /** Renders or writes the next slice; the last answers the file's address. Null when the host failed. */
+  /** Renders or writes the next slice; the last answers the file's handle. Null when the host failed. */
   static stepTrackRender(id: string): Promise<TrackRenderStep | null> {
     return absorbMissingOrPlatformError('Step Track Render Error: ', null, async () => {
       const answer = await channel.invokeMethod('stepTrackRender', { id });
       if (!isStringKeyedMap(answer)) return null;
       const fraction = clamp(finiteOrNull(answer.fraction) ?? 0, 0, 1);
-      if (answer.done !== true) return { fraction, url: null };
-      return typeof answer.url === 'string' ? { fraction: 1, url: answer.url } : null;
+      if (answer.done !== true) return { fraction, file: null };
+      return typeof answer.file === 'string' ? { fraction: 1, file: answer.file } : null;
     });
   }
 

@@ -1,4 +1,5 @@
 import { bandFrequencies } from '../engine/band_layouts';
+import { heldBlob, holdBlob } from '../platform/blob_handles';
 import { type EncodableMap, PlatformException } from '../platform/method_channel';
 import type { Decibels } from '../platform/units';
 import { AudioGraph } from './audio_graph';
@@ -117,9 +118,9 @@ export class OfflineTrackRender {
   constructor(readonly format: RenderSampleFormat) {}
 
   /** Reads and decodes the file, builds the graph and lets its filters settle. */
-  async prepare(sourceUrl: string, gains: readonly Decibels[], sound: RenderSound): Promise<void> {
-    const response = await fetch(sourceUrl);
-    const bytes = await response.arrayBuffer();
+  async prepare(source: Blob, gains: readonly Decibels[], sound: RenderSound): Promise<void> {
+    if (source.size > MAX_RENDER_FILE_BYTES) throw refuse('too-long', 'the file is too large');
+    const bytes = await source.arrayBuffer();
     if (bytes.byteLength === 0) throw refuse('not-audio', 'the file is empty');
     if (bytes.byteLength > MAX_RENDER_FILE_BYTES) throw refuse('too-long', 'the file is too large');
     const rate = RENDER_SAMPLE_RATE;
@@ -143,10 +144,10 @@ export class OfflineTrackRender {
     live.setOutputSettings(sound.output);
     live.setEnabled(sound.enabled);
     await live.whenSettled();
-    const source = ctx.createBufferSource();
-    source.buffer = decoded;
-    source.connect(live.input);
-    source.start();
+    const track = ctx.createBufferSource();
+    track.buffer = decoded;
+    track.connect(live.input);
+    track.start();
     this._ctx = ctx;
     this._graph = live;
     this._lag = Math.round(live.output.latencySeconds * rate);
@@ -222,9 +223,9 @@ export class OfflineRenders {
   private _next = 1;
 
   async start(args: EncodableMap, sound: RenderSound): Promise<EncodableMap> {
-    const { sourceUrl, gains, format } = args;
-    if (typeof sourceUrl !== 'string' || !/^(blob|data):/.test(sourceUrl))
-      throw refuse('bad-args', '"sourceUrl" must be a blob: address');
+    const { gains, format } = args;
+    const source = heldBlob(args.source);
+    if (!source) throw refuse('bad-args', '"source" must be the handle of a file');
     if (!Array.isArray(gains) || gains.length === 0 || gains.length > 256)
       throw refuse('bad-args', '"gains" must be 1 to 256 numbers');
     const g = gains.map((v) => {
@@ -237,7 +238,7 @@ export class OfflineRenders {
     const job = new OfflineTrackRender(format);
     this._jobs.set(id, job);
     try {
-      await job.prepare(sourceUrl, g, sound);
+      await job.prepare(source, g, sound);
     } catch (e) {
       this._jobs.delete(id);
       throw e;
@@ -251,7 +252,7 @@ export class OfflineRenders {
     };
   }
 
-  /** The next slice; the last answers the file's address (the caller revokes it). */
+  /** The next slice; the last answers the file's handle (the caller takes it). */
   async step(args: EncodableMap): Promise<EncodableMap> {
     const id = args.id;
     const job = typeof id === 'string' ? this._jobs.get(id) : undefined;
@@ -261,7 +262,7 @@ export class OfflineRenders {
       if (!progress.done) return { fraction: progress.fraction, done: false };
       this._jobs.delete(id as string);
       const blob = job.blob();
-      return { fraction: 1, done: true, url: URL.createObjectURL(blob), bytes: blob.size };
+      return { fraction: 1, done: true, file: holdBlob(blob), bytes: blob.size };
     } catch (e) {
       this._jobs.delete(id as string);
       job.cancel();

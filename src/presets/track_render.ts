@@ -1,4 +1,5 @@
 import { NativeAudioBridge } from '../engine/native_audio_bridge';
+import { holdBlob, releaseBlob, takeBlob } from '../platform/blob_handles';
 import { yieldToPage } from '../platform/clock';
 import type { Decibels } from '../platform/units';
 import { fileNameFor } from './file_saver';
@@ -47,7 +48,7 @@ export async function renderTrack(
   handlers: TrackRenderHandlers = {},
 ): Promise<TrackRenderOutcome> {
   if (track.size === 0) return { kind: 'not-audio' };
-  const source = URL.createObjectURL(track);
+  const source = holdBlob(track);
   let id: string | null = null;
   try {
     const start = await NativeAudioBridge.startTrackRender(source, gains, format);
@@ -66,17 +67,17 @@ export async function renderTrack(
         return { kind: 'failed' };
       }
       handlers.onProgress?.(step.fraction);
-      if (step.url) {
+      if (step.file) {
         id = null;
-        const blob = await (await fetch(step.url)).blob();
-        URL.revokeObjectURL(step.url);
+        const blob = takeBlob(step.file);
+        if (!blob) return { kind: 'failed' };
         if (cancel.cancelled) return { kind: 'cancelled' };
         return { kind: 'done', name: renderedName(trackName, curveName), blob };
       }
       await yieldToPage();
     }
   } finally {
-    URL.revokeObjectURL(source);
+    releaseBlob(source);
     if (id !== null) void NativeAudioBridge.cancelTrackRender(id);
   }
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import type { QueueTrack } from '../engine/playback_queue';
 import { hideSnackBar, SnackBarHost } from '../kit/snack_bar';
+import { heldBlob, holdBlob } from '../platform/blob_handles';
 import { MissingPluginException, PlatformException } from '../platform/method_channel';
 import type { FileSaver, OutgoingFile } from './file_saver';
 import { TrackRenderSection } from './track_render_section';
@@ -29,21 +30,12 @@ beforeEach(() => {
     'stepTrackRender',
     () => new Promise((resolve, reject) => pendingSteps.push({ resolve, reject })),
   );
-  vi.stubGlobal(
-    'URL',
-    Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:track'), revokeObjectURL: vi.fn() }),
-  );
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => ({ blob: async () => wav })),
-  );
 });
 
 afterEach(() => {
   act(() => hideSnackBar());
   cleanup();
   host.uninstall();
-  vi.unstubAllGlobals();
 });
 
 const snackTexts = () => Array.from(document.querySelectorAll('.kalvio-snack-bar')).map((e) => e.textContent);
@@ -84,9 +76,13 @@ describe('rendering a track from the export sheet', () => {
   it('shows its length, size and progress, then saves the WAV and keeps it to save again', async () => {
     show();
     await pick();
-    expect(host.callsOf('startTrackRender')).toEqual([
-      { sourceUrl: 'blob:track', gains: [3, 0, -2], format: 'pcm16' },
-    ]);
+    const [args] = host.callsOf('startTrackRender') as { source: string }[];
+    expect(args).toEqual({
+      source: expect.stringMatching(/^blob-handle:/),
+      gains: [3, 0, -2],
+      format: 'pcm16',
+    });
+    expect((heldBlob(args!.source) as File).name).toBe('song.mp3');
     expect(screen.getByText('Rendering “song.mp3”')).toBeTruthy();
     expect(screen.getByText('0 % · 4:05 · about 47.0 MB')).toBeTruthy();
     // The choices wait while it renders: one render at a time.
@@ -96,7 +92,7 @@ describe('rendering a track from the export sheet', () => {
     await answerStep({ fraction: 0.72, done: false });
     expect(bar()!.getAttribute('aria-valuenow')).toBe('72');
     expect(saved).toEqual([]);
-    await answerStep({ fraction: 1, done: true, url: 'blob:result' });
+    await answerStep({ fraction: 1, done: true, file: holdBlob(wav) });
     expect(bar()).toBeNull();
     expect(saved.map((f) => [f.name, f.mime, f.data])).toEqual([['song (My curve).wav', 'audio/wav', wav]]);
     expect(snackTexts()).toEqual(['Saved “song (My curve).wav” to your downloads']);
