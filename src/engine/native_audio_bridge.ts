@@ -126,6 +126,31 @@ async function absorbAnyError<T>(neutral: T, call: () => Promise<T>): Promise<T>
   }
 }
 
+/** A captured tab as the host reports it. */
+export interface TabCaptureStatus {
+  live: boolean;
+  /** The browser's name for what is shared (a tab's title, or a device-like id). */
+  label: string;
+  /** "browser", "window" or "monitor" where the browser tells; else empty. */
+  surface: string;
+  /** Who ended the latest capture: the listener here, or the browser (its own bar, the tab closed). */
+  endedBy: 'listener' | 'browser' | null;
+}
+
+function readTabCaptureStatus(answer: unknown): TabCaptureStatus | null {
+  if (!isStringKeyedMap(answer)) return null;
+  const endedBy = answer.endedBy === 'listener' || answer.endedBy === 'browser' ? answer.endedBy : null;
+  return {
+    live: answer.live === true,
+    label: typeof answer.label === 'string' ? answer.label : '',
+    surface: typeof answer.surface === 'string' ? answer.surface : '',
+    endedBy,
+  };
+}
+
+/** A host that lacks a method refuses it with this code, so callers can say so. */
+export const MISSING_METHOD = 'missing';
+
 /**
  * The static facade over the audio host's channel. It never hands a host error to its caller
  * except where a row of the contract leaves it to surface; answers of the wrong kind read as
@@ -291,6 +316,41 @@ export class NativeAudioBridge {
         throw new PlatformException('no-level', 'The host answered no level');
       },
       refusal,
+    );
+  }
+
+  /**
+   * Asks the host to capture another tab's sound into the equalizer; call within the listener's
+   * tap. Null when it did not start; `refusal` then learns why (a host without it: "missing").
+   */
+  static startTabCapture(refusal?: HostRefusal): Promise<TabCaptureStatus | null> {
+    return absorbPlatformError(
+      'Start Tab Capture Error: ',
+      null,
+      async () => {
+        try {
+          return readTabCaptureStatus(await channel.invokeMethod('startTabCapture'));
+        } catch (e) {
+          if (!(e instanceof MissingPluginException)) throw e;
+          debugPrint('Start Tab Capture: the host has no such method');
+          throw new PlatformException(MISSING_METHOD, e.message);
+        }
+      },
+      refusal,
+    );
+  }
+
+  /** Ends the capture and every track of it; a host without it is told in a debug line. */
+  static stopTabCapture(): Promise<void> {
+    return absorbMissingOrPlatformError('Stop Tab Capture Error: ', undefined, async () => {
+      await channel.invokeMethod('stopTabCapture');
+    });
+  }
+
+  /** Whether the capture still runs; null when the host cannot tell. */
+  static getTabCaptureStatus(): Promise<TabCaptureStatus | null> {
+    return absorbMissingOrPlatformError('Get Tab Capture Status Error: ', null, async () =>
+      readTabCaptureStatus(await channel.invokeMethod('getTabCaptureStatus')),
     );
   }
 
