@@ -96,7 +96,10 @@ export function TrackRenderSection({ name, gains, accentCss, saver, queue }: Tra
       showSnackBar({ message: `“${track.title}” could not be opened` });
       return;
     }
-    if (typeof opened === 'string') return;
+    if (typeof opened === 'string') {
+      showSnackBar({ message: `“${track.title}” is not a file on this device and cannot be rendered` });
+      return;
+    }
     await start(opened, track.name);
   };
 
