@@ -130,7 +130,7 @@ describe('rendering a track from the export sheet', () => {
     [
       'too long',
       new PlatformException('too-long', 'x'),
-      '“notes.txt” is too long: tracks up to 30 minutes can be rendered',
+      '“notes.txt” is too long: tracks up to 30 minutes can be rendered (a WAV of 30 minutes is about 345.6 MB at 16 bits)',
     ],
     [
       'missing in the host',

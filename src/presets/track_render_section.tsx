@@ -30,13 +30,17 @@ type Phase =
   | { kind: 'done'; file: { name: string; blob: Blob } }
   | { kind: 'failed'; message: string };
 
+/** 30 minutes, 48 kHz stereo, 16-bit. */
+const MAX_WAV_BYTES = 30 * 60 * 48000 * 2 * 2;
+
 const FAILURES: Record<
   Exclude<TrackRenderOutcome['kind'], 'done' | 'cancelled'>,
   (track: string) => string
 > = {
   unavailable: () => 'Rendering a track is not available in this browser',
   'not-audio': (t) => `“${t}” is not an audio file this browser can read`,
-  'too-long': (t) => `“${t}” is too long: tracks up to 30 minutes can be rendered`,
+  'too-long': (t) =>
+    `“${t}” is too long: tracks up to 30 minutes can be rendered (a WAV of 30 minutes is about ${formatBytes(MAX_WAV_BYTES)} at 16 bits)`,
   failed: (t) => `“${t}” could not be rendered`,
 };
 
