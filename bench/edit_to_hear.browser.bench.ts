@@ -85,7 +85,7 @@ async function measure(
   ctx: AudioContext,
   recorder: Recorder,
   engine: EqEngine,
-  options: { design: FirDesignRunner },
+  options: { design: FirDesignRunner; quickFirst: boolean },
   n: number,
   from: number[],
   to: number[],
@@ -134,7 +134,7 @@ it('measures how soon an edit is heard on the audio clock, both engines', async 
       const single = flat.map((_, i) => (i === mid ? 12 : 0));
       const preset = presetGains(bass, n);
       for (const engine of ['fir', 'cascade'] as const) {
-        const options = { design: worker.run };
+        const options = { design: worker.run, quickFirst: true };
         const one: number[] = [];
         const change: number[] = [];
         for (let r = 0; r < REPEATS; r++) {

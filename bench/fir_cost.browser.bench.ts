@@ -209,7 +209,10 @@ function largestStep(data: Float32Array, rate: number, from: number, to: number)
   return m;
 }
 
-it('finds no click at 20 swaps during a sine sweep', async () => {
+it.each([
+  ['fitted designs', false],
+  ['quick designs first, as the app runs', true],
+] as const)('finds no click at 20 swaps during a sine sweep, %s', async (label, quickFirst) => {
   const rate = 48000;
   const changes = 20;
   const every = 0.6;
@@ -222,7 +225,12 @@ it('finds no click at 20 swaps during a sine sweep', async () => {
   async function sweep(schedule: number[][]): Promise<{ data: Float32Array; swaps: number; at: number[] }> {
     const ctx = new OfflineAudioContext(1, Math.round(rate * seconds), rate);
     const steps = offlineSteps(ctx, 512);
-    const graph = new AudioGraph(ctx, { engine: 'fir', design: runner.run, scheduler: steps.scheduler });
+    const graph = new AudioGraph(ctx, {
+      engine: 'fir',
+      design: runner.run,
+      quickFirst,
+      scheduler: steps.scheduler,
+    });
     graph.setBandGains(freqs, schedule[0]!);
     await graph.whenSettled();
     // Exponential sweep 30 Hz → 12 kHz at a moderate level.
@@ -267,8 +275,10 @@ it('finds no click at 20 swaps during a sine sweep', async () => {
       );
       ratios.push(largestStep(swapped.data, rate, from, to) / reference);
     }
-    expect(swapped.swaps).toBe(changes);
-    await recordBench('fir swaps: sine sweep with 20 curve changes (32 bands, random curves)', [
+    // A quick design is followed by its fitted one: a change then swaps twice.
+    if (quickFirst) expect(swapped.swaps).toBeGreaterThanOrEqual(changes);
+    else expect(swapped.swaps).toBe(changes);
+    await recordBench(`fir swaps: sine sweep with 20 curve changes (32 bands, random curves, ${label})`, [
       { name: 'swaps made', value: swapped.swaps, unit: 'swaps' },
       {
         name: 'largest step near a swap / without swaps, worst',

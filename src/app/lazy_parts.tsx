@@ -60,10 +60,25 @@ export function preloadLazyParts(): Promise<void> {
   return preloadViews(lazyParts);
 }
 
+/** Early in the intro, but after its first frames. */
+const numberFormatWarmUpDelayMs = 300;
+
+/**
+ * The page's first number formatter loads the locale's data (about 11 ms on a desktop, four
+ * times that on a slow phone); the sliders of the main screen each make one as they mount.
+ */
+export function warmUpNumberFormatting(): void {
+  new Intl.NumberFormat().format(0);
+}
+
 /** Fetches the other parts once the first screen has had its time. */
 export function usePreloadLazyParts(): void {
   useEffect(() => {
+    const warm = startTimer(numberFormatWarmUpDelayMs, warmUpNumberFormatting);
     const timer = startTimer(lazyPartsPreloadDelayMs, () => void preloadLazyParts());
-    return () => timer.cancel();
+    return () => {
+      warm.cancel();
+      timer.cancel();
+    };
   }, []);
 }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { EqualizerTab } from '../eq_ui/equalizer_tab';
+import { MountInSlicesContext } from '../kit/mount_in_slices';
 import type { Argb } from '../platform/colour';
 import { LazyView, useLazyView } from '../platform/lazy_view';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
@@ -23,11 +24,13 @@ function NowPlayingPage({ state, themeColor }: PageViewProps) {
   return <NowPlayingTab state={state} accentColor={themeColor} />;
 }
 
-/** The equalizer page takes dropped preset files. */
+/** The equalizer page takes dropped preset files; it mounts in slices, its first screen first. */
 function EqualizerPage({ state, themeColor }: PageViewProps) {
   return (
     <PresetDropZone state={state}>
-      <EqualizerTab state={state} themeColor={themeColor} />
+      <MountInSlicesContext.Provider value={true}>
+        <EqualizerTab state={state} themeColor={themeColor} />
+      </MountInSlicesContext.Provider>
     </PresetDropZone>
   );
 }

@@ -117,6 +117,18 @@ function readOutputStatus(answer: unknown): OutputStatus | null {
   };
 }
 
+export type TrackRenderStart =
+  | { kind: 'started'; id: string; durationSeconds: number; bytes: number }
+  | { kind: 'unavailable' }
+  /** `code`: 'not-audio', 'too-long', or another the host gives. */
+  | { kind: 'refused'; code: string | null };
+
+export interface TrackRenderStep {
+  fraction: number;
+  /** The finished WAV's handle (see blob_handles), once done. */
+  file: string | null;
+}
+
 /** Runs a call, absorbing every error silently. */
 async function absorbAnyError<T>(neutral: T, call: () => Promise<T>): Promise<T> {
   try {
@@ -125,6 +137,31 @@ async function absorbAnyError<T>(neutral: T, call: () => Promise<T>): Promise<T>
     return neutral;
   }
 }
+
+/** A captured tab as the host reports it. */
+export interface TabCaptureStatus {
+  live: boolean;
+  /** The browser's name for what is shared (a tab's title, or a device-like id). */
+  label: string;
+  /** "browser", "window" or "monitor" where the browser tells; else empty. */
+  surface: string;
+  /** Who ended the latest capture: the listener here, or the browser (its own bar, the tab closed). */
+  endedBy: 'listener' | 'browser' | null;
+}
+
+function readTabCaptureStatus(answer: unknown): TabCaptureStatus | null {
+  if (!isStringKeyedMap(answer)) return null;
+  const endedBy = answer.endedBy === 'listener' || answer.endedBy === 'browser' ? answer.endedBy : null;
+  return {
+    live: answer.live === true,
+    label: typeof answer.label === 'string' ? answer.label : '',
+    surface: typeof answer.surface === 'string' ? answer.surface : '',
+    endedBy,
+  };
+}
+
+/** A host that lacks a method refuses it with this code, so callers can say so. */
+export const MISSING_METHOD = 'missing';
 
 /**
  * The static facade over the audio host's channel. It never hands a host error to its caller
@@ -294,6 +331,41 @@ export class NativeAudioBridge {
     );
   }
 
+  /**
+   * Asks the host to capture another tab's sound into the equalizer; call within the listener's
+   * tap. Null when it did not start; `refusal` then learns why (a host without it: "missing").
+   */
+  static startTabCapture(refusal?: HostRefusal): Promise<TabCaptureStatus | null> {
+    return absorbPlatformError(
+      'Start Tab Capture Error: ',
+      null,
+      async () => {
+        try {
+          return readTabCaptureStatus(await channel.invokeMethod('startTabCapture'));
+        } catch (e) {
+          if (!(e instanceof MissingPluginException)) throw e;
+          debugPrint('Start Tab Capture: the host has no such method');
+          throw new PlatformException(MISSING_METHOD, e.message);
+        }
+      },
+      refusal,
+    );
+  }
+
+  /** Ends the capture and every track of it; a host without it is told in a debug line. */
+  static stopTabCapture(): Promise<void> {
+    return absorbMissingOrPlatformError('Stop Tab Capture Error: ', undefined, async () => {
+      await channel.invokeMethod('stopTabCapture');
+    });
+  }
+
+  /** Whether the capture still runs; null when the host cannot tell. */
+  static getTabCaptureStatus(): Promise<TabCaptureStatus | null> {
+    return absorbMissingOrPlatformError('Get Tab Capture Status Error: ', null, async () =>
+      readTabCaptureStatus(await channel.invokeMethod('getTabCaptureStatus')),
+    );
+  }
+
   /** Lets the microphone go at once (the calibration closed); a host without it is told in a debug line. */
   static releaseMicrophone(): Promise<void> {
     return absorbPlatformError('Release Microphone Error: ', undefined, async () => {
@@ -303,6 +375,57 @@ export class NativeAudioBridge {
         if (!(e instanceof MissingPluginException)) throw e;
         debugPrint('Release Microphone: the host has no such method');
       }
+    });
+  }
+
+  /**
+   * Starts rendering a track (a held file's handle) through the equalizer with these band gains,
+   * offline. A host without it answers 'unavailable' with a debug line; a refusal answers its code.
+   */
+  static async startTrackRender(
+    source: string,
+    gains: readonly Decibels[],
+    format: 'float32' | 'pcm16',
+  ): Promise<TrackRenderStart> {
+    try {
+      const answer = await channel.invokeMethod('startTrackRender', {
+        source,
+        gains: gains.slice(),
+        format,
+      });
+      if (!isStringKeyedMap(answer) || typeof answer.id !== 'string')
+        return { kind: 'refused', code: 'bad-answer' };
+      return {
+        kind: 'started',
+        id: answer.id,
+        durationSeconds: finiteOrNull(answer.durationSeconds) ?? 0,
+        bytes: finiteOrNull(answer.bytes) ?? 0,
+      };
+    } catch (e) {
+      if (e instanceof MissingPluginException) {
+        debugPrint('Start Track Render: the host has no such method');
+        return { kind: 'unavailable' };
+      }
+      if (!(e instanceof PlatformException)) throw e;
+      debugPrint(`Start Track Render Error: ${e.message}`);
+      return { kind: 'refused', code: e.code };
+    }
+  }
+
+  /** Renders or writes the next slice; the last answers the file's handle. Null when the host failed. */
+  static stepTrackRender(id: string): Promise<TrackRenderStep | null> {
+    return absorbMissingOrPlatformError('Step Track Render Error: ', null, async () => {
+      const answer = await channel.invokeMethod('stepTrackRender', { id });
+      if (!isStringKeyedMap(answer)) return null;
+      const fraction = clamp(finiteOrNull(answer.fraction) ?? 0, 0, 1);
+      if (answer.done !== true) return { fraction, file: null };
+      return typeof answer.file === 'string' ? { fraction: 1, file: answer.file } : null;
+    });
+  }
+
+  static cancelTrackRender(id: string): Promise<void> {
+    return absorbMissingOrPlatformError('Cancel Track Render Error: ', undefined, async () => {
+      await channel.invokeMethod('cancelTrackRender', { id });
     });
   }
 }

@@ -1,5 +1,6 @@
 import { memo, useCallback } from 'react';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import { useMountedSlices } from '../kit/mount_in_slices';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { useNotifierSelector } from '../platform/use_notifier_selector';
 import {
@@ -39,6 +40,10 @@ export const EqualizerBody = memo(function EqualizerBody({
   const onOpenTone = useCallback((isBass: boolean) => state._showBassTrebleModal(isBass), [state]);
   const onViewAll = useCallback(() => state._showPresetModal(), [state]);
   const onSavePreset = useCallback(() => state._showSavePresetDialog(), [state]);
+  // The top of the page comes with the first frame; the presets and the graph, then the sections
+  // below them (many sliders) follow it, one slice per task, so entering is never one long task.
+  // Each slice lies below the ones before it: nothing shown moves when it comes.
+  const slices = useMountedSlices(5);
 
   return (
     <div className="eq-body">
@@ -50,23 +55,35 @@ export const EqualizerBody = memo(function EqualizerBody({
         inert={!enabled}
         aria-disabled={!enabled}
       >
-        <PresetSection state={state} themeColor={themeColor} accent={accent} onViewAll={onViewAll} />
-        <GraphSection
-          state={state}
-          themeColor={themeColor}
-          onBandCountChanged={onBandCountChanged}
-          onSavePreset={onSavePreset}
-        />
-        <BandSelectionSection
-          state={state}
-          themeColor={themeColor}
-          accent={accent}
-          onBandCountChanged={onBandCountChanged}
-        />
-        <SelectedBandCardSection state={state} themeColor={themeColor} />
-        <FaderRowSection state={state} themeColor={themeColor} accent={accent} />
-        <PreferencesCard state={state} accent={accent} />
-        <ServiceProfilesCard state={state} themeColor={themeColor} />
+        {slices >= 2 && (
+          <>
+            <PresetSection state={state} themeColor={themeColor} accent={accent} onViewAll={onViewAll} />
+            <GraphSection
+              state={state}
+              themeColor={themeColor}
+              onBandCountChanged={onBandCountChanged}
+              onSavePreset={onSavePreset}
+            />
+          </>
+        )}
+        {slices >= 3 && (
+          <>
+            <BandSelectionSection
+              state={state}
+              themeColor={themeColor}
+              accent={accent}
+              onBandCountChanged={onBandCountChanged}
+            />
+            <SelectedBandCardSection state={state} themeColor={themeColor} />
+          </>
+        )}
+        {slices >= 4 && <FaderRowSection state={state} themeColor={themeColor} accent={accent} />}
+        {slices >= 5 && (
+          <>
+            <PreferencesCard state={state} accent={accent} />
+            <ServiceProfilesCard state={state} themeColor={themeColor} />
+          </>
+        )}
       </div>
     </div>
   );

@@ -12,7 +12,9 @@ import { AudioGraph, type AudioGraphOptions } from './audio_graph';
 import type { AudioInterruption, MediaElementSink } from './browser_audio_player';
 import { designImpulseResponse } from './impulse_response';
 import { launchMediaApp, type WindowOpener } from './media_apps';
+import { OfflineRenders } from './offline_render';
 import { DEFAULT_OUTPUT_SETTINGS, type OutputSettings, readOutputSettings } from './output_stage_math';
+import { type DisplayMediaSource, TabCapture } from './tab_capture';
 
 /** Gain lists longer than this are refused rather than built into hundreds of filters. */
 const MAX_BAND_COUNT = 256;
@@ -117,12 +119,18 @@ export class AudioHost implements MediaElementSink {
   private _microphone: MicrophoneLike | null = null;
   private _room: RoomMeasurementLike | null = null;
   private _followsPlayers = false;
+  private readonly _renders = new OfflineRenders();
+  /** Another tab's sound, shaped like our players'. */
+  readonly capture: TabCapture;
 
   constructor(
     private readonly _createContext: ContextFactory = defaultContext,
     private readonly _open?: WindowOpener,
     private readonly _graphOptions: AudioGraphOptions = {},
-  ) {}
+    displayMedia?: () => DisplayMediaSource | undefined,
+  ) {
+    this.capture = new TabCapture(() => this._followPlayback(), displayMedia);
+  }
 
   get context(): AudioContext | null {
     return this._context;
@@ -190,6 +198,8 @@ export class AudioHost implements MediaElementSink {
     this._room?.abort();
     this._room = null;
     this._microphone?.close();
+    // Its source node died with the context: the app says so, and the listener may share it again.
+    this.capture.stop('browser');
     for (const el of this._attached) {
       this._stranded.add(el);
       for (const type of ['play', 'playing', 'pause', 'ended', 'emptied']) {
@@ -239,10 +249,23 @@ export class AudioHost implements MediaElementSink {
     this._followPlayback();
   }
 
-  /** The equalizer's filters are let go while none of our players sounds. */
+  /** The equalizer's filters are let go while none of our players, and no captured tab, sounds. */
   private readonly _followPlayback = (): void => {
-    if (this._followsPlayers || this._attached.size > 0) this._graph?.setAwake(this.isMusicPlaying());
+    if (this._followsPlayers || this._attached.size > 0 || this.capture.live)
+      this._graph?.setAwake(this.isMusicPlaying() || this.capture.live);
   };
+
+  /** The picker opens within the listener's tap; the stream then plays into the graph's input. */
+  private _startTabCapture(): Promise<EncodableMap> {
+    return this.capture.start(async (stream) => {
+      this._init();
+      await this.resume().catch((e: unknown) => debugPrint(`Audio could not resume: ${String(e)}`));
+      const ctx = this._context!;
+      const node = ctx.createMediaStreamSource(stream);
+      node.connect(this._graph!.input);
+      return node;
+    });
+  }
 
   /** Whether any of our players is sounding. */
   isMusicPlaying(): boolean {
@@ -442,8 +465,27 @@ export class AudioHost implements MediaElementSink {
         return this._stopMeasurement();
       case 'releaseMicrophone':
         return this._releaseMicrophone();
+      case 'startTabCapture':
+        return this._startTabCapture();
+      case 'stopTabCapture':
+        this.capture.stop();
+        return null;
+      case 'getTabCaptureStatus':
+        return this.capture.status();
       case 'designImpulseResponse':
         return designImpulseResponse(argsOf(call));
+      case 'startTrackRender':
+        // The rest of the sound as the listener hears it; the volume stays the listener's.
+        return this._renders.start(argsOf(call), {
+          engine: this._graph?.engine,
+          enabled: this._enabled,
+          bassStrength: this._bassStrength,
+          output: this._output,
+        });
+      case 'stepTrackRender':
+        return this._renders.step(argsOf(call));
+      case 'cancelTrackRender':
+        return this._renders.cancel(argsOf(call));
       default:
         throw new MissingPluginException(call.method);
     }

@@ -34,7 +34,8 @@ const engines = {
           return null;
         }
       }
-      return new FirPath(context, input, output, run, options.scheduler, onFailed, stop);
+      const quickFirst = options.quickFirst ?? !options.design;
+      return new FirPath(context, input, output, run, options.scheduler, onFailed, stop, quickFirst);
     },
     fallback: 'cascade',
   },

@@ -9,6 +9,8 @@ export type EqEngine = 'fir' | 'cascade';
 export interface EqPathOptions {
   /** Where FIR filters are designed; default a worker. */
   design?: FirDesignRunner;
+  /** Whether `design` knows quick designs, heard first (default: only the path's own worker). */
+  quickFirst?: boolean;
   /** When FIR changes run; default the context's own clock. */
   scheduler?: SwapScheduler;
 }

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { bandFrequencies } from '../engine/band_layouts';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
 import { drawnCurveDb } from './drawn_curve';
-import { designMinimumPhaseFir, firLengthFor, firResponseDb, trimmedFir } from './fir_design';
+import {
+  designFittedFir,
+  designMinimumPhaseFir,
+  designQuickFir,
+  firLengthFor,
+  firResponseDb,
+  trimmedFir,
+} from './fir_design';
 
 const logGrid = (count: number) =>
   Float64Array.from({ length: count }, (_, i) => 20 * 1000 ** (i / (count - 1)));
@@ -105,5 +112,41 @@ describe('the minimum-phase FIR design', () => {
       rate,
     );
     expect(trimmedFir(bass).length).toBeGreaterThan(bass.length / 4);
+  });
+});
+
+describe('the quick design', () => {
+  const bass = buildPresetCatalogue().find((p) => p.id === 'bass_boost')!;
+  const one = (n: number, at: number) => bandFrequencies(n).map((_, i) => (i === at ? 12 : 0));
+  const cases: [string, number, number[], number][] = [
+    ['a mild mid cut at 10 bands', 10, [0, 0, 0, 0, -3, 0, 0, 0, 0, 0], 44100],
+    ['one mid band +12 at 10 bands', 10, one(10, 5), 48000],
+    ['one mid band +12 at 128 bands', 128, one(128, 64), 48000],
+    ['the bass preset at 32 bands', 32, presetGains(bass, 32), 48000],
+  ];
+  it.each(cases)(
+    '%s: is the fitted design when it says final, and near the curve above the bass when not',
+    (_n, n, gains, rate) => {
+      const freqs = bandFrequencies(n);
+      const quick = designQuickFir(freqs, gains, rate);
+      const fitted = designFittedFir(freqs, gains, rate);
+      if (quick.final) {
+        expect(Array.from(quick.taps)).toEqual(Array.from(fitted));
+      } else {
+        expect(quick.taps.length).toBeLessThan(fitted.length);
+        // Where a 4096-tap filter resolves the bands, it is already what the fitted one plays.
+        const grid = logGrid(200).filter((f) => f >= 200);
+        expect(
+          maxError(firResponseDb(quick.taps, rate, grid), firResponseDb(fitted, rate, grid)),
+        ).toBeLessThan(0.5);
+      }
+    },
+  );
+  it('says final for a curve whose filter is short, so nothing follows it', () => {
+    for (const g of [Array<number>(10).fill(0), [0, 0, 0, 0, 0, 0, 0, 3, 3, 3]]) {
+      const quick = designQuickFir(bandFrequencies(10), g, 48000);
+      expect(quick.final).toBe(true);
+      expect(Array.from(quick.taps)).toEqual(Array.from(designFittedFir(bandFrequencies(10), g, 48000)));
+    }
   });
 });

@@ -181,6 +181,35 @@ export function firResponseDb(
   return out;
 }
 
+/** The length of the first, shortest design tried for a curve. */
+function quickTaps(sampleRate: number): number {
+  return Math.round(4096 * (sampleRate / 48000));
+}
+
+/**
+ * The curve's filter at the shortest length tried, designed in a fraction of the fitted design's
+ * time (measured at 48 kHz: about 2 ms against 9 to 20): heard first while a finger moves, and
+ * followed by the fitted design unless `final` says it is that design already.
+ */
+export function designQuickFir(
+  frequencies: readonly Hertz[],
+  gains: readonly Decibels[],
+  sampleRate: number,
+): { taps: Float32Array; final: boolean } {
+  const short = quickTaps(sampleRate);
+  if (firLengthFor(sampleRate, frequencies) <= short) {
+    return { taps: designFittedFir(frequencies, gains, sampleRate), final: true };
+  }
+  const taps = trimmedFir(designMinimumPhaseFir(frequencies, gains, sampleRate, { taps: short }));
+  return { taps, final: quickIsFinal(frequencies, sampleRate, taps.length) };
+}
+
+/** Whether a quick design of `length` taps is the fitted design itself, with nothing to follow. */
+export function quickIsFinal(frequencies: readonly Hertz[], sampleRate: number, length: number): boolean {
+  const short = quickTaps(sampleRate);
+  return firLengthFor(sampleRate, frequencies) <= short || length <= short / 4;
+}
+
 /**
  * The curve's filter at the shortest length that holds it: designed short first, and longer only
  * while its tail still rings past a quarter of the length (a curve without deep, narrow bass is done in a
@@ -192,7 +221,7 @@ export function designFittedFir(
   sampleRate: number,
 ): Float32Array {
   const full = firLengthFor(sampleRate, frequencies);
-  for (let taps = Math.min(full, Math.round(4096 * (sampleRate / 48000))); ; taps *= 4) {
+  for (let taps = Math.min(full, quickTaps(sampleRate)); ; taps *= 4) {
     if (taps >= full) return trimmedFir(designMinimumPhaseFir(frequencies, gains, sampleRate));
     const fitted = trimmedFir(designMinimumPhaseFir(frequencies, gains, sampleRate, { taps }));
     if (fitted.length <= taps / 4) return fitted;

@@ -64,4 +64,24 @@ describe('coalescing designs', () => {
     expect(errors).toHaveLength(1);
     expect(designed).toEqual([2]);
   });
+
+  it('answers quick first and follows with the fitted design only when the quick one is not it', async () => {
+    const asked: boolean[] = [];
+    const designed: number[] = [];
+    // 1024 taps is within a quarter of the quick length: already the fitted design.
+    const run = async (j: FirDesignJob) => {
+      asked.push(j.quick === true);
+      return new Float32Array(j.quick ? (j.gains[0] === 1 ? 1024 : 2048) : 8192);
+    };
+    const designer = new CoalescingFirDesigner(run, (t) => designed.push(t.length), undefined, true);
+    designer.request(job(1));
+    await designer.whenIdle();
+    expect([asked, designed]).toEqual([[true], [1024]]);
+    designer.request(job(2));
+    await designer.whenIdle();
+    expect([asked.slice(1), designed.slice(1)]).toEqual([
+      [true, false],
+      [2048, 8192],
+    ]);
+  });
 });

@@ -1,10 +1,13 @@
 import type { Decibels, Hertz } from '../platform/units';
+import { quickIsFinal } from './fir_design';
 import type { FirDesignReply, FirDesignRequest } from './fir_design_worker.ts';
 
 export interface FirDesignJob {
   frequencies: readonly Hertz[];
   gains: readonly Decibels[];
   sampleRate: number;
+  /** Asks for the quick, short design (a runner that has none may answer with the fitted one). */
+  quick?: boolean;
 }
 
 /** Designs one filter somewhere off the page's thread. */
@@ -25,6 +28,8 @@ export class CoalescingFirDesigner {
     private readonly _run: FirDesignRunner,
     private readonly _onDesigned: (taps: Float32Array, job: FirDesignJob) => void,
     private readonly _onError: (error: unknown) => void = () => {},
+    /** Each curve is answered by its quick design first, then its fitted one (the runner knows `quick`). */
+    private readonly _quickFirst = false,
   ) {}
 
   get busy(): boolean {
@@ -54,6 +59,13 @@ export class CoalescingFirDesigner {
   private async _start(job: FirDesignJob): Promise<void> {
     this._running = true;
     try {
+      if (this._quickFirst) {
+        // The quick design is heard at once; the fitted one follows unless a newer curve came.
+        const quick = await this._run({ ...job, quick: true });
+        if (this._disposed || this._pending !== null) return;
+        this._onDesigned(quick, job);
+        if (quickIsFinal(job.frequencies, job.sampleRate, quick.length)) return;
+      }
       const taps = await this._run(job);
       if (!this._disposed && this._pending === null) this._onDesigned(taps, job);
     } catch (error) {
@@ -100,6 +112,7 @@ export function workerDesignRunner(): { run: FirDesignRunner; terminate(): void 
         frequencies: [...job.frequencies],
         gains: [...job.gains],
         sampleRate: job.sampleRate,
+        quick: job.quick,
       };
       return new Promise<Float32Array>((resolve, reject) => {
         waiting.set(id, { resolve, reject });

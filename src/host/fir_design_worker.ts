@@ -1,11 +1,13 @@
 // The FIR design off the page's thread: three long FFTs per curve would stall a dragging finger.
-import { designFittedFir } from './fir_design.ts';
+import { designFittedFir, designQuickFir } from './fir_design.ts';
 
 export interface FirDesignRequest {
   id: number;
   frequencies: number[];
   gains: number[];
   sampleRate: number;
+  /** The quick, short design heard first while a finger moves. */
+  quick?: boolean;
 }
 
 export type FirDesignReply =
@@ -17,9 +19,11 @@ const scope = globalThis as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { id, frequencies, gains, sampleRate } = event.data;
+  const { id, frequencies, gains, sampleRate, quick } = event.data;
   try {
-    const taps = designFittedFir(frequencies, gains, sampleRate);
+    const taps = quick
+      ? designQuickFir(frequencies, gains, sampleRate).taps
+      : designFittedFir(frequencies, gains, sampleRate);
     scope.postMessage({ id, ok: true, taps }, [taps.buffer]);
   } catch (error) {
     scope.postMessage({ id, ok: false, message: String((error as Error)?.message ?? error) });

@@ -167,6 +167,54 @@ describe('designs nobody would hear', () => {
   });
 });
 
+describe('a quick design first', () => {
+  it('hears the quick design within one swap of its answer, then the fitted one, and drops both for a newer curve', async () => {
+    const ctx = new FakeAudioContext();
+    const jobs: { gains: number; quick: boolean; answer(t: Float32Array): void }[] = [];
+    const path = new FirPath(
+      ctx.asContext(),
+      ctx.createGain() as never,
+      ctx.createGain() as never,
+      (job) =>
+        new Promise<Float32Array>((resolve) =>
+          jobs.push({ gains: job.gains[0]!, quick: job.quick === true, answer: resolve }),
+        ),
+      undefined,
+      undefined,
+      undefined,
+      true,
+    );
+    // Longer than a quarter of the quick length, so the fitted design must follow.
+    const quick = taps(2, 2 * FIRST_SEGMENT_TAPS);
+    path.setBandGains([1000], [2]);
+    expect(jobs.map((j) => [j.gains, j.quick])).toEqual([[2, true]]);
+    jobs[0]!.answer(quick);
+    await vi.advanceTimersByTimeAsync(swapMs(quick) + 1);
+    expect((path.liveConvolvers as unknown as FakeConvolver[]).map(heard)).toEqual([2]);
+    expect(path.swapCount).toBe(1);
+    expect(jobs.map((j) => [j.gains, j.quick])).toEqual([
+      [2, true],
+      [2, false],
+    ]);
+    // A newer curve while the fitted design runs: that design is dropped, the new curve starts quick.
+    path.setBandGains([1000], [3]);
+    jobs[1]!.answer(taps(9, 4 * FIRST_SEGMENT_TAPS));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(jobs.map((j) => [j.gains, j.quick]).slice(2)).toEqual([[3, true]]);
+    jobs[2]!.answer(taps(3, 2 * FIRST_SEGMENT_TAPS));
+    await vi.advanceTimersByTimeAsync(swapMs(quick) + 1);
+    expect((path.liveConvolvers as unknown as FakeConvolver[]).map(heard)).toEqual([3]);
+    jobs[3]!.answer(taps(4, 4 * FIRST_SEGMENT_TAPS));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(jobs).toHaveLength(4);
+    expect(path.swapCount).toBe(3);
+    expect((path.liveConvolvers as unknown as FakeConvolver[]).map(heard)).toEqual([4]);
+    expect(
+      ctx.nodes.filter((n) => n.kind === 'convolver').map((c) => heard(c as FakeConvolver)),
+    ).not.toContain(9);
+  });
+});
+
 describe('a long filter', () => {
   const long = Float32Array.from({ length: 3 * SEGMENT_TAPS + 1000 }, (_, i) => Math.exp(-i / 3000));
   const sizes = [1024, 1024, 2048, 4096, 4096, 1000];

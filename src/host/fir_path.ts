@@ -176,6 +176,8 @@ export class FirPath implements EqPath {
     onDesignFailed: (error: unknown) => void = () => {},
     /** Stops what the path was given to own (its design worker). */
     private readonly _onDispose: () => void = () => {},
+    /** Whether `run` knows quick designs: each curve is then heard from its quick design first. */
+    quickFirst = false,
   ) {
     const ctx = context;
     this._wet = ctx.createGain();
@@ -202,6 +204,7 @@ export class FirPath implements EqPath {
         onDesignFailed(error);
         this._reconcile();
       },
+      quickFirst,
     );
     this._reconcile();
   }

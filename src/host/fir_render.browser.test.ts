@@ -3,7 +3,7 @@ import { offlineSteps } from '../../test/offline_scheduler';
 import { bandFrequencies } from '../engine/band_layouts';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
 import { AudioGraph } from './audio_graph';
-import { designFittedFir, firLengthFor } from './fir_design';
+import { designFittedFir, designQuickFir, firLengthFor } from './fir_design';
 import { CROSSFADE_S, fillSeconds, swapLead } from './fir_path';
 import { DEFAULT_OUTPUT_SETTINGS } from './output_stage_math';
 
@@ -54,11 +54,15 @@ function largestStep(data: Float32Array, rate: number, from: number, to: number)
 }
 
 /** A 2 s, 41 Hz tone through a FIR graph; `changes` run at their times (seconds). */
-async function render(changes: Array<[number, (g: AudioGraph) => void]>, first: (g: AudioGraph) => void) {
+async function render(
+  changes: Array<[number, (g: AudioGraph) => void]>,
+  first: (g: AudioGraph) => void,
+  quickFirst = false,
+) {
   const rate = 48000;
   const ctx = new OfflineAudioContext(1, rate * 3, rate);
   const steps = offlineSteps(ctx);
-  const graph = new AudioGraph(ctx, { engine: 'fir', scheduler: steps.scheduler });
+  const graph = new AudioGraph(ctx, { engine: 'fir', scheduler: steps.scheduler, quickFirst });
   first(graph);
   await graph.whenSettled();
   const osc = ctx.createOscillator();
@@ -93,33 +97,49 @@ describe('changes while sound flows', () => {
   const flat = Array(128).fill(0);
   const boost = Array.from({ length: 128 }, (_, i) => (i === 13 ? 12 : 0));
 
-  it('a swap to a new curve leaves no step beyond those of either curve alone', async () => {
-    const swapped = await render([[0.5, (g) => g.setBandGains(freqs, boost)]], (g) =>
-      g.setBandGains(freqs, flat),
-    );
-    const before = await render([], (g) => g.setBandGains(freqs, flat));
-    const after = await render([], (g) => g.setBandGains(freqs, boost));
-    expect(swapped.swaps).toBe(1);
-    const window = [0.5, 1.2] as const;
-    const reference = Math.max(
-      largestStep(before.data, 48000, ...window),
-      largestStep(after.data, 48000, ...window),
-    );
-    expect(largestStep(swapped.data, 48000, ...window) / reference).toBeLessThan(1.02);
-    // The new filter stays muted while its short first segments fill; the narrow band's build-up
-    // in the long segments follows without a step (above), whole once the longest has heard the
-    // input. The change lands on the first render step after 0.5 s.
-    const changedAt = (Math.ceil((0.5 * 48000) / 1024) * 1024) / 48000;
-    const filter = designFittedFir(freqs, boost, 48000);
-    const fill = fillSeconds(filter, 48000);
-    const from = changedAt + swapLead(new OfflineAudioContext(1, 1, 48000)) + fill;
-    expect(from + CROSSFADE_S - changedAt).toBeLessThan(0.03);
-    expect(differs(swapped.data, before.data, 0.2, from)).toBeLessThan(2e-4);
-    // Its delays were made for it, so the last segment hears the input a filter's length late.
-    const whole = from + filter.length / 48000 + 0.09;
-    expect(whole).toBeLessThan(2.8);
-    expect(differs(swapped.data, after.data, whole, 3)).toBeLessThan(2e-4);
-  });
+  // As the app runs, the quick design is swapped in first and the fitted one right after it.
+  it.each([
+    ['the fitted design alone', false],
+    ['a quick design, then the fitted one', true],
+  ] as const)(
+    'a swap to a new curve leaves no step beyond those of either curve alone: %s',
+    async (_label, quickFirst) => {
+      const swapped = await render(
+        [[0.5, (g) => g.setBandGains(freqs, boost)]],
+        (g) => g.setBandGains(freqs, flat),
+        quickFirst,
+      );
+      const before = await render([], (g) => g.setBandGains(freqs, flat));
+      const after = await render([], (g) => g.setBandGains(freqs, boost));
+      expect(swapped.swaps).toBe(quickFirst ? 2 : 1);
+      const window = [0.5, 1.2] as const;
+      const reference = Math.max(
+        largestStep(before.data, 48000, ...window),
+        largestStep(after.data, 48000, ...window),
+      );
+      expect(largestStep(swapped.data, 48000, ...window) / reference).toBeLessThan(1.02);
+      // The new filter stays muted while its short first segments fill; the narrow band's build-up
+      // in the long segments follows without a step (above), whole once the longest has heard the
+      // input. The change lands on the first render step after 0.5 s.
+      const changedAt = (Math.ceil((0.5 * 48000) / 1024) * 1024) / 48000;
+      const filter = designFittedFir(freqs, boost, 48000);
+      const first = quickFirst ? designQuickFir(freqs, boost, 48000).taps : filter;
+      const lead = swapLead(new OfflineAudioContext(1, 1, 48000));
+      const from = changedAt + lead + fillSeconds(first, 48000);
+      expect(from + CROSSFADE_S - changedAt).toBeLessThan(0.03);
+      expect(differs(swapped.data, before.data, 0.2, from)).toBeLessThan(2e-4);
+      // The fitted filter follows on the first render step after the quick one's swap ends.
+      const fitted = quickFirst
+        ? (Math.ceil(((from + CROSSFADE_S) * 48000) / 1024) * 1024) / 48000 +
+          lead +
+          fillSeconds(filter, 48000)
+        : from;
+      // Its delays were made for it, so the last segment hears the input a filter's length late.
+      const whole = fitted + filter.length / 48000 + 0.09;
+      expect(whole).toBeLessThan(2.8);
+      expect(differs(swapped.data, after.data, whole, 3)).toBeLessThan(2e-4);
+    },
+  );
 
   it('switching off and on again fades through the bypass without a step', async () => {
     const toggled = await render(

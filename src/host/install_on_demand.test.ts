@@ -34,6 +34,10 @@ describe('the host on demand', () => {
     installAudioHostOnDemand();
     const first = audioEffectsChannel.invokeMethod('setEqualizerGains', { gains: [1] });
     const second = audioEffectsChannel.invokeMethod('setOutputPreferences', {});
+    // The share picker opens only within the tap: a capture asked before the host is there is refused now, not kept waiting.
+    await expect(audioEffectsChannel.invokeMethod('startTabCapture')).rejects.toMatchObject({
+      code: 'host-loading',
+    });
     await new Promise((r) => setImmediate(r));
     expect(handled).toEqual([]);
 
@@ -47,5 +51,9 @@ describe('the host on demand', () => {
     await started;
     expect(played).toEqual(['source audio/clip.ogg', 'resume']);
     expect([player.isPlaying, player.position, player.duration]).toEqual([true, 4, 20]);
+    // Once it is there, the capture reaches it.
+    await expect(audioEffectsChannel.invokeMethod('startTabCapture')).resolves.toBe(
+      'answer to startTabCapture',
+    );
   });
 });

@@ -2,7 +2,7 @@ import type { AudioPlayer, PlayerEvent, ReleaseMode } from '../platform/audio_pl
 import { setAudioPlayerFactory } from '../platform/audio_player';
 import { afterNextFrame, startTimer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
-import { audioEffectsChannel } from '../platform/method_channel';
+import { audioEffectsChannel, PlatformException } from '../platform/method_channel';
 import type { Seconds } from '../platform/units';
 import type { AudioHost } from './audio_host';
 
@@ -11,6 +11,7 @@ type HostModule = typeof import('./install');
 /** The intro runs for 2.1 s; the host loads within it, after the first screen has had its time. */
 const hostLoadDelayMs = 1000;
 
+let loadedHost: AudioHost | null = null;
 let loading: Promise<{ host: AudioHost; module: HostModule }> | null = null;
 let markLoaded: (loaded: { host: AudioHost; module: HostModule }) => void = () => {};
 let markFailed: (error: unknown) => void = () => {};
@@ -26,6 +27,7 @@ loaded.catch(() => {});
 function loadHost(): Promise<{ host: AudioHost; module: HostModule }> {
   loading ??= import('./install').then((module) => {
     const done = { host: module.installAudioHost(), module };
+    loadedHost = done.host;
     markLoaded(done);
     return done;
   });
@@ -106,7 +108,12 @@ class PendingAudioPlayer implements AudioPlayer {
  * once it is there.
  */
 export function installAudioHostOnDemand(): void {
-  audioEffectsChannel.setMethodCallHandler(async (call) => (await loaded).host.handle(call));
+  audioEffectsChannel.setMethodCallHandler(async (call) => {
+    // The browser opens its picker only within the tap: waiting for the host would outlive it.
+    if (call.method === 'startTabCapture' && !loadedHost)
+      throw new PlatformException('host-loading', 'The audio host is still loading');
+    return (await loaded).host.handle(call);
+  });
   setAudioPlayerFactory(() => new PendingAudioPlayer());
   // A tap before the host is there still wakes the sound: the page keeps the gesture's activation.
   if (typeof window !== 'undefined')

@@ -1,6 +1,6 @@
 import type { CanvasSize } from '../platform/canvas_view';
 import { type Argb, black, colorToCss, lerpColor, white, withOpacity } from '../platform/colour';
-import { type BarRect, pillPath, withBlur } from './paint_helpers';
+import { type BarRect, pillPath, withGlowShadow } from './paint_helpers';
 import { ThemeKeys } from './themes';
 
 export interface HeroLogoInputs {
@@ -61,8 +61,10 @@ export function _HeroLogoPainter(
 ) {
   for (const bar of heroLogoGeometry(size, color, bypassed)) {
     if (!bypassed) {
-      withBlur(ctx, 1.8, () => {
-        ctx.fillStyle = colorToCss(withOpacity(bar.color, 0.35));
+      // The glow as a shadow: the opaque bar drawn next covers the shape that casts it.
+      const glow = withOpacity(bar.color, 0.35);
+      withGlowShadow(ctx, 1.8, glow, () => {
+        ctx.fillStyle = colorToCss(glow);
         ctx.beginPath();
         pillPath(ctx, bar.rect);
         ctx.fill();

@@ -47,3 +47,24 @@ export function withBlur(ctx: CanvasRenderingContext2D, sigma: number, draw: () 
   draw();
   ctx.restore();
 }
+
+/**
+ * Runs `draw` with a Gaussian shadow of `sigma` canvas units in `color` under what it fills. Where
+ * the fill is then covered by an opaque shape of the same outline, this looks as `withBlur` does
+ * and costs far less (no filter layer).
+ */
+export function withGlowShadow(
+  ctx: CanvasRenderingContext2D,
+  sigma: number,
+  color: Argb,
+  draw: () => void,
+): void {
+  const m = ctx.getTransform();
+  const scale = Math.hypot(m.a, m.b) || 1;
+  ctx.save();
+  // A shadow's blur is twice its sigma, in device pixels.
+  ctx.shadowBlur = 2 * sigma * scale;
+  ctx.shadowColor = colorToCss(color);
+  draw();
+  ctx.restore();
+}

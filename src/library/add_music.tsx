@@ -1,6 +1,7 @@
 import PlaylistAddIcon from '@material-symbols/svg-400/rounded/playlist_add.svg?react';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useBackLayer } from '../kit/back_navigation';
+import { showSnackBar } from '../kit/snack_bar';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { LazyView, useLazyView } from '../platform/lazy_view';
@@ -8,6 +9,8 @@ import type { AddMusicMenuProps } from './add_music_menu';
 import type { AddStreamDialogProps } from './add_stream_dialog';
 import { takeDropped } from './drop_items';
 import { type AddOrigin, libraryTexts } from './library_texts';
+import { TabCaptureState } from './tab_capture_state';
+import { readTabCaptureEnvironment, tabCaptureSupport } from './tab_capture_support';
 import './library.css';
 
 /** The types the file chooser offers; the player still has the last word on each file. */
@@ -21,6 +24,17 @@ export const addStreamDialogView = new LazyView<AddStreamDialogProps>('the strea
   import('./add_stream_dialog').then((m) => m.AddStreamDialog),
 );
 const libraryActions = () => import('./library_actions');
+
+let captureNoticesShown = false;
+
+/** The picker opens within the tap: the capture starts before anything else is awaited. */
+function equalizeAnotherTab(): void {
+  if (!captureNoticesShown) {
+    TabCaptureState.instance.addNoticeListener((message) => showSnackBar({ message }));
+    captureNoticesShown = true;
+  }
+  void TabCaptureState.instance.start();
+}
 
 export interface AddMusicButtonProps {
   accent: Argb;
@@ -42,6 +56,7 @@ export function AddMusicButton({ accent, className, style, children }: AddMusicB
   const Popup = useLazyView(addMusicMenuView, open);
   const StreamDialog = useLazyView(addStreamDialogView, streamOpen);
   const accentCss = colorToCss(accent);
+  const [tabCapture] = useState(() => tabCaptureSupport(readTabCaptureEnvironment()));
   const onPicked = (input: HTMLInputElement, origin: AddOrigin) => {
     const picked = input.files ? Array.from(input.files) : [];
     // The same files can be chosen again later.
@@ -94,6 +109,11 @@ export function AddMusicButton({ accent, className, style, children }: AddMusicB
           onAddStream={() => {
             setOpen(false);
             setStreamOpen(true);
+          }}
+          tabCapture={tabCapture}
+          onEqualizeTab={() => {
+            setOpen(false);
+            equalizeAnotherTab();
           }}
         />
       )}

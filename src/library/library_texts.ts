@@ -46,4 +46,40 @@ export const libraryTexts = {
   emptyHint: 'Add files or a folder, or drop them here. The demo plays until you do.',
   dropHere: 'Drop music to add it to the queue',
   queueEmpty: 'Your queue is empty. The demo is playing.',
+  equalizeTab: 'Equalize another tab',
+  captureTitle: 'Equalizing another tab',
+  captureStarting: 'Pick a tab in your browser’s window and leave “Share tab audio” on.',
+  stopCapture: 'Stop',
 } as const;
+
+/** What the shared tab is called on its card: the browser's title, or what kind of thing it is. */
+export function captureLabel(label: string, surface: string): string {
+  const name = label.trim();
+  // Some browsers name a share by an id ("screen:0:0", "web-contents-media-stream://12:3").
+  if (name && !/^[a-z-]+:(\/\/)?[-\d:]+$/i.test(name)) return name;
+  if (surface === 'monitor') return 'Your whole screen';
+  if (surface === 'window') return 'A window';
+  return 'A browser tab';
+}
+
+/** Why a tab could not be shared; null when the listener closed the picker themselves. */
+export function captureRefusalMessage(code: string | null): string | null {
+  switch (code) {
+    case 'cancelled':
+      return null;
+    case 'no-audio':
+      return 'That share has no sound. Pick a tab and leave “Share tab audio” on.';
+    case 'unsupported':
+    case 'missing':
+      return 'This browser can’t share a tab’s sound.';
+    case 'host-loading':
+      return 'Kalvio’s sound is still starting. Try again in a moment.';
+    default:
+      return 'The tab couldn’t be shared.';
+  }
+}
+
+/** Said when the share ended outside Kalvio; the listener's own stop needs no words. */
+export function captureEndedMessage(endedBy: 'listener' | 'browser' | null): string | null {
+  return endedBy === 'listener' ? null : 'The tab is no longer shared. Kalvio stopped equalizing it.';
+}

@@ -148,3 +148,32 @@ export function afterNextFrame(callback: () => void): { cancel(): void } {
     },
   };
 }
+
+/**
+ * Resolves after the page has had a turn, for long work done in slices: after the next frame while
+ * the page is shown (so it paints between slices), at once after other tasks while it is hidden
+ * (its frames and timers then stop or slow, and the work must go on).
+ */
+export function yieldToPage(): Promise<void> {
+  const doc = globalThis.document;
+  if (doc?.visibilityState === 'visible' && typeof globalThis.requestAnimationFrame === 'function') {
+    return new Promise((resolve) => {
+      const done = () => {
+        doc.removeEventListener('visibilitychange', done);
+        frame.cancel();
+        resolve();
+      };
+      const frame = afterNextFrame(done);
+      // Hidden while waiting: no frame will come.
+      doc.addEventListener('visibilitychange', done);
+    });
+  }
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}

@@ -19,6 +19,7 @@ import {
   sameInputs,
 } from './canvas_view';
 import type { CanvasWorkerMessage } from './canvas_worker';
+import { afterNextFrame } from './clock';
 import { OffstageContext } from './use_notifier_selector';
 
 /** Browsers that can hand a canvas to a worker. */
@@ -89,65 +90,78 @@ function OffThreadCanvas<I>({
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return undefined;
+    /** Hands the canvas to a new worker and paints it there; answers how to stop. */
+    function startPainting(canvas: HTMLCanvasElement): (() => void) | undefined {
+      let worker: Worker;
+      try {
+        worker = workerRef.current();
+        const offscreen = canvas.transferControlToOffscreen();
+        worker.postMessage({ kind: 'init', canvas: offscreen } satisfies CanvasWorkerMessage<I>, [offscreen]);
+      } catch {
+        canvas.remove();
+        onFailedRef.current();
+        return undefined;
+      }
+      worker.addEventListener('error', () => onFailedRef.current());
+      let css: CanvasSize = { width: canvas.clientWidth, height: canvas.clientHeight };
+      let device: CanvasSize | undefined;
+      const paint = () => {
+        lastInputs.current = inputsRef.current.slice();
+        if (css.width <= 0 || css.height <= 0) return;
+        const backing = backingStoreSize(css, devicePixelRatio(), device);
+        worker.postMessage({
+          kind: 'paint',
+          ...css,
+          backingWidth: backing.width,
+          backingHeight: backing.height,
+          inputs: messageRef.current(),
+        } satisfies CanvasWorkerMessage<I>);
+      };
+      paintRef.current = paint;
+      const observer = new ResizeObserver((entries) => {
+        const entry = entries[entries.length - 1];
+        if (!entry) return;
+        const box = entry.contentBoxSize?.[0];
+        const next = {
+          width: box?.inlineSize ?? entry.contentRect.width,
+          height: box?.blockSize ?? entry.contentRect.height,
+        };
+        const px = entry.devicePixelContentBoxSize?.[0];
+        const nextDevice = px ? { width: px.inlineSize, height: px.blockSize } : undefined;
+        const same =
+          next.width === css.width &&
+          next.height === css.height &&
+          nextDevice?.width === device?.width &&
+          nextDevice?.height === device?.height;
+        css = next;
+        device = nextDevice;
+        if (!same) paint();
+      });
+      try {
+        observer.observe(canvas, { box: 'device-pixel-content-box' });
+      } catch {
+        observer.observe(canvas);
+      }
+      paint();
+      return () => {
+        paintRef.current = null;
+        observer.disconnect();
+        worker.terminate();
+      };
+    }
     const canvas = document.createElement('canvas');
     canvas.setAttribute('aria-hidden', 'true');
     canvas.style.cssText = 'display:block;width:100%;height:100%;pointer-events:none';
     box.append(canvas);
-    let worker: Worker;
-    try {
-      worker = workerRef.current();
-      const offscreen = canvas.transferControlToOffscreen();
-      worker.postMessage({ kind: 'init', canvas: offscreen } satisfies CanvasWorkerMessage<I>, [offscreen]);
-    } catch {
-      canvas.remove();
-      onFailedRef.current();
-      return undefined;
-    }
-    worker.addEventListener('error', () => onFailedRef.current());
-    let css: CanvasSize = { width: canvas.clientWidth, height: canvas.clientHeight };
-    let device: CanvasSize | undefined;
-    const paint = () => {
-      lastInputs.current = inputsRef.current.slice();
-      if (css.width <= 0 || css.height <= 0) return;
-      const backing = backingStoreSize(css, devicePixelRatio(), device);
-      worker.postMessage({
-        kind: 'paint',
-        ...css,
-        backingWidth: backing.width,
-        backingHeight: backing.height,
-        inputs: messageRef.current(),
-      } satisfies CanvasWorkerMessage<I>);
-    };
-    paintRef.current = paint;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (!entry) return;
-      const box = entry.contentBoxSize?.[0];
-      const next = {
-        width: box?.inlineSize ?? entry.contentRect.width,
-        height: box?.blockSize ?? entry.contentRect.height,
-      };
-      const px = entry.devicePixelContentBoxSize?.[0];
-      const nextDevice = px ? { width: px.inlineSize, height: px.blockSize } : undefined;
-      const same =
-        next.width === css.width &&
-        next.height === css.height &&
-        nextDevice?.width === device?.width &&
-        nextDevice?.height === device?.height;
-      css = next;
-      device = nextDevice;
-      if (!same) paint();
+    // The worker and the handover start after the first frame, each in a task of its own: a
+    // handover costs a phone tens of milliseconds, and the worker's first paint comes later anyway.
+    let stop: (() => void) | undefined;
+    const start = afterNextFrame(() => {
+      stop = startPainting(canvas);
     });
-    try {
-      observer.observe(canvas, { box: 'device-pixel-content-box' });
-    } catch {
-      observer.observe(canvas);
-    }
-    paint();
     return () => {
-      paintRef.current = null;
-      observer.disconnect();
-      worker.terminate();
+      start.cancel();
+      stop?.();
       canvas.remove();
     };
   }, []);

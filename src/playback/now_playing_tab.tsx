@@ -24,7 +24,7 @@ import {
   ThemeKeys,
   toCssGradient,
 } from '../kit/themes';
-import { LibraryEmptyHintSlot, LibraryRowSlot } from '../library/library_entry';
+import { LibraryEmptyHintSlot, LibraryRowSlot, TabCaptureCardSlot } from '../library/library_entry';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
@@ -270,6 +270,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
           <SwipeRightIcon aria-hidden="true" />
           Slide Right to Return to Kalvio
         </button>
+        <TabCaptureCardSlot accent={accent} />
         {!queue.isQueue && <LibraryEmptyHintSlot accent={accent} />}
         <section
           className="np-deck"
@@ -401,7 +402,7 @@ export const NowPlayingTab = memo(function NowPlayingTab({ state, accentColor }:
               {queue.repeat === 'one' ? <RepeatOneIcon /> : <RepeatIcon />}
             </TransportButton>
           </div>
-          <LibraryRowSlot accent={accent} onOpenQueue={() => state._showQueueSheet()} />
+          <LibraryRowSlot accent={accent} showCapture={false} onOpenQueue={() => state._showQueueSheet()} />
           <div className="np-volume">
             {volume === 0 ? (
               <VolumeOffIcon role="img" aria-label="Volume off" fill={colorToCss(withOpacity(white, 0.7))} />

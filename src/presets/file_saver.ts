@@ -2,7 +2,7 @@
 export interface OutgoingFile {
   name: string;
   mime: string;
-  data: string | Uint8Array;
+  data: string | Uint8Array | Blob;
 }
 
 export type SaveResult = 'shared' | 'downloaded' | 'cancelled';
@@ -13,6 +13,7 @@ export interface FileSaver {
 }
 
 function blobOf(file: OutgoingFile): Blob {
+  if (file.data instanceof Blob) return file.data;
   const part = typeof file.data === 'string' ? file.data : new Uint8Array(file.data);
   return new Blob([part], { type: file.mime });
 }

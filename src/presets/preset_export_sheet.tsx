@@ -2,7 +2,9 @@ import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import DownloadIcon from '@material-symbols/svg-400/rounded/download.svg?react';
 import LinkIcon from '@material-symbols/svg-400/rounded/link.svg?react';
 import { memo, useState } from 'react';
+import { AppPlaybackManager } from '../engine/app_playback_manager';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
+import type { QueueTrack } from '../engine/playback_queue';
 import { showSnackBar } from '../kit/snack_bar';
 import { SnapSheet } from '../kit/snap_sheet';
 import { getEffectiveAccentColor } from '../kit/themes';
@@ -10,6 +12,7 @@ import { colorToCss } from '../platform/colour';
 import type { Decibels } from '../platform/units';
 import { backupContents, impulseResponseFile, shareLink, textFile } from './export_files';
 import { browserFileSaver, type FileSaver, type OutgoingFile } from './file_saver';
+import { TrackRenderSection } from './track_render_section';
 import './preset_io.css';
 
 export interface PresetExportSheetProps {
@@ -20,6 +23,8 @@ export interface PresetExportSheetProps {
   gains: readonly Decibels[];
   onOpenChange: (open: boolean) => void;
   saver?: FileSaver;
+  /** The listener's queue (the playback manager's by default). */
+  queue?: readonly QueueTrack[];
 }
 
 const TEXT_CHOICES = [
@@ -37,6 +42,7 @@ export const PresetExportSheet = memo(function PresetExportSheet({
   gains,
   onOpenChange,
   saver = browserFileSaver,
+  queue,
 }: PresetExportSheetProps) {
   const accentCss = colorToCss(getEffectiveAccentColor(themeColor));
   const [rate, setRate] = useState<44100 | 48000>(48000);
@@ -159,6 +165,13 @@ export const PresetExportSheet = memo(function PresetExportSheet({
           <DownloadIcon aria-hidden style={{ fill: accentCss }} />
           {busy ? 'Designing the filter…' : 'Impulse response'}
         </button>
+        <TrackRenderSection
+          name={name}
+          gains={gains}
+          accentCss={accentCss}
+          saver={saver}
+          queue={queue ?? AppPlaybackManager.instance.queue.tracks}
+        />
         <span className="preset-io-label">Everything</span>
         <button
           type="button"
