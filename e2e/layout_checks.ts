@@ -5,7 +5,10 @@ export interface TouchTarget {
   name: string;
   /** The drawn box, CSS px. */
   box: { x: number; y: number; width: number; height: number };
-  /** Width and height of the area that reaches this control, through its centre (0 when another control takes the centre). */
+  /**
+   * Width and height of the area that reaches this control, through its centre (0 when another
+   * control takes the centre). A part of a control (`data-touch-part`) is measured the same way.
+   */
   hitWidth: number;
   hitHeight: number;
   /** Who takes a tap at the control's centre when it is not the control itself. */
@@ -155,6 +158,50 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
       }
       return target;
     });
+
+    // Parts of a control that a finger aims at on their own (a slider's drawn stops), each with
+    // its own area within the control's: measured like controls, each against the other parts.
+    const part = (x: number, y: number) =>
+      document.elementFromPoint(x, y)?.closest('[data-touch-part]') ?? null;
+    for (const control of els) {
+      for (const p of control.querySelectorAll('[data-touch-part]')) {
+        const b = p.getBoundingClientRect();
+        if (b.width < 1 || b.height < 1) continue;
+        const name = `${p.getAttribute('data-touch-part')} (part of ${label(control)})`;
+        const cx = Math.round(b.left + b.width / 2);
+        const cy = Math.round(b.top + b.height / 2);
+        const reached = (x: number, y: number) => part(x, y) === p;
+        const target: (typeof targets)[number] = {
+          name,
+          box: { x: b.left, y: b.top, width: b.width, height: b.height },
+          hitWidth: 0,
+          hitHeight: 0,
+        };
+        if (!reached(cx, cy)) {
+          const at = part(cx, cy) ?? owner(cx, cy);
+          target.takenBy = at ? (at.getAttribute('data-touch-part') ?? label(at)) : 'nothing';
+        } else {
+          let l = cx;
+          let r = cx;
+          let t = cy;
+          let d = cy;
+          while (l > 0 && reached(l - 1, cy)) l--;
+          while (r < innerWidth - 1 && reached(r + 1, cy)) r++;
+          while (t > 0 && reached(cx, t - 1)) t--;
+          while (d < innerHeight - 1 && reached(cx, d + 1)) d++;
+          target.hitWidth = r - l + 1;
+          target.hitHeight = d - t + 1;
+          // Its drawn box is its own, up to a hair at the sides.
+          for (const x of [b.left + 3, b.right - 3]) {
+            if (!reached(x, cy)) {
+              const o = part(x, cy) ?? owner(x, cy);
+              target.takenBy = `${o ? (o.getAttribute('data-touch-part') ?? label(o)) : 'nothing'} at its edge`;
+            }
+          }
+        }
+        targets.push(target);
+      }
+    }
 
     const overlaps: string[] = [];
     for (let i = 0; i < els.length; i++) {

@@ -158,6 +158,9 @@ describe('the controls drawn small', () => {
         [/^Preset Options/, 42, 42],
         [/^View All/, 44, 44],
         [/^Band count/, 44, 44],
+        // Its counts, drawn 23.5 apart: 24 each, 44 for the two ends, which have room outside.
+        [/^(3|128) bands \(part of Band count/, 44, 44],
+        [/^\d+ bands \(part of Band count/, 24, 44],
         [/^\d+ \(\.eq-segment\)/, 36, 44],
         [/\(\.eq-preset-chip\)/, 44, 44],
         [/fine gain/, 44, 44],
@@ -223,6 +226,62 @@ describe('the controls drawn small', () => {
       await expect.poll(() => segments.filter({ hasText: /^5$/ }).getAttribute('aria-pressed')).toBe('true');
       await page.touchscreen.tap(ten.x + 1, ten.y + ten.height + 6);
       await expect.poll(() => segments.filter({ hasText: /^10$/ }).getAttribute('aria-pressed')).toBe('true');
+
+      // The band counts inside the graph's pill, brought clear of the footer.
+      const selector = page.getByRole('slider', { name: 'Band count' });
+      await selector.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+      const count = page.locator('.eq-band-count-number');
+      const drawn = async (n: string) =>
+        (await count.filter({ hasText: new RegExp(`^${n}$`) }).boundingBox())!;
+      const pill = (await selector.locator('..').boundingBox())!;
+      const [c3, c10, c16] = [await drawn('3'), await drawn('10'), await drawn('16')];
+      const rowY = c3.y + c3.height / 2;
+      // Over the end of the "BANDS" label, left of the drawn "3".
+      await page.touchscreen.tap(c3.x - 8, rowY);
+      await expect.poll(() => selector.getAttribute('aria-valuenow')).toBe('3');
+      // Between "10" and "16": the nearer one.
+      const between = (c10.x + c10.width / 2 + c16.x + c16.width / 2) / 2;
+      await page.touchscreen.tap(between - 1.5, rowY);
+      await expect.poll(() => selector.getAttribute('aria-valuenow')).toBe('10');
+      await page.touchscreen.tap(between + 1.5, rowY);
+      await expect.poll(() => selector.getAttribute('aria-valuenow')).toBe('16');
+      // Past the pill's right edge, and below its bottom edge.
+      await page.touchscreen.tap(pill.x + pill.width + 10, rowY);
+      await expect.poll(() => selector.getAttribute('aria-valuenow')).toBe('128');
+      await page.touchscreen.tap(c16.x + c16.width / 2, pill.y + pill.height + 5);
+      await expect.poll(() => selector.getAttribute('aria-valuenow')).toBe('16');
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe.each([
+  ['a small phone', 360, 640],
+  ['the reference phone', 412, 915],
+  ['a landscape browser tab', 915, 412],
+])('on %s (%i × %i) the band counts inside the graph', (_, width, height) => {
+  it('reach a finger each: 24 × 44, and 44 × 44 for the first and last, with nothing else in view at fault', async () => {
+    const { browser, page } = await openApp(width, height);
+    try {
+      await showPage(page, tabOf('equalizer'));
+      // The page's coarse scroll steps pass the graph's bottom on the smaller windows.
+      await page
+        .getByRole('slider', { name: 'Band count' })
+        .evaluate((e) => e.scrollIntoView({ block: 'center' }));
+      const report = await measureLayout(page);
+      const counts = report.targets
+        .filter((t) => t.name.includes('(part of Band count'))
+        .map((t) => `${t.name.split(' ')[0]}: ${t.takenBy ?? `${t.hitWidth} × ${t.hitHeight}`}`);
+      const least = (n: string) => (n === '3' || n === '128' ? 44 : 24);
+      expect(
+        counts.map((c) => {
+          const [n, area] = c.split(': ');
+          const [w, h] = area!.split(' × ').map(Number);
+          return w! >= least(n!) && h! >= 44 ? `${n}: ok` : c;
+        }),
+      ).toEqual(['3', '5', '10', '16', '32', '48', '64', '128'].map((n) => `${n}: ok`));
+      expect(layoutFaults(report)).toEqual([]);
     } finally {
       await browser.close();
     }

@@ -44,13 +44,13 @@ async function lastGains(): Promise<number[]> {
   });
 }
 
-/** A finger drag through the DevTools protocol, watching the pager after every step. */
+/** A finger drag through the DevTools protocol in `steps` moves, watching the pager after every one. */
 async function dragWatchingPager(
   from: { x: number; y: number },
   to: { x: number; y: number },
+  steps = 16,
 ): Promise<number[]> {
   const cdp = await context.newCDPSession(page);
-  const steps = 16;
   const offsets: number[] = [];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
@@ -70,9 +70,10 @@ describe('the 3D stage', () => {
     const area = (await page.getByTestId('stage-touch-layer').boundingBox())!;
     const scroll = page.locator('.stage-scroll');
     const scrollBefore = await scroll.evaluate((e) => e.scrollTop);
-    // Along the top edge: every band the finger crosses goes to +12 dB.
+    // Along the top edge: every band the finger crosses goes to +12 dB (the moves come closer
+    // than the bands, 11.5 apart between the stage's insets, as a finger's do).
     const y = area.y + 2;
-    const offsets = await dragWatchingPager({ x: area.x + 4, y }, { x: area.x + area.width * 0.5, y });
+    const offsets = await dragWatchingPager({ x: area.x + 4, y }, { x: area.x + area.width * 0.5, y }, 24);
     expect(offsets.every((x) => x === 0)).toBe(true);
     expect(await scroll.evaluate((e) => e.scrollTop)).toBe(scrollBefore);
     const top = toWireGain(12 + DRIVE_OFFSET);

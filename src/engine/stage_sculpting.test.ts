@@ -39,14 +39,22 @@ describe('the stage touch mapping', () => {
     expect(stageTouchGain(yFor(computed), H)).toBe(stored);
   });
 
+  // The bands lie 12 in from each edge (W = 384: band i of n at 12 + i / (n − 1) × 360).
   it.each([
     [32, 0.5 * W, 16],
     [32, 0, 0],
+    [32, 12, 0],
     [32, W + 40, 31],
     [32, -40, 0],
-    [3, 0.24 * W, 0],
-    [3, 0.25 * W, 1],
+    [32, W - 5, 31],
+    // Halfway between the first two of three bands (at 12 and 192) lies x = 102: halves go up.
+    [3, 101.9, 0],
+    [3, 102, 1],
+    [3, 0.25 * W, 0],
     [128, W, 127],
+    // The last two of 128 lie at 369.2 and 372.
+    [128, 371, 127],
+    [128, 370, 126],
     [1, W, 0],
   ])('with %s bands, x = %s picks band %s', (n, x, index) => {
     expect(stageTouchBandIndex(x, W, n)).toBe(index);
@@ -102,7 +110,10 @@ describe('sculpting on the stage', () => {
     vi.advanceTimersByTime(100);
     const count = sends().length;
     for (let i = 0; i < 4; i++) {
-      state._handleStageDragTouch({ x: (i / 31) * W, y: H / 2 - 0.175 * H }, { width: W, height: H });
+      state._handleStageDragTouch(
+        { x: 12 + (i / 31) * (W - 24), y: H / 2 - 0.175 * H },
+        { width: W, height: H },
+      );
       vi.advanceTimersByTime(8);
     }
     expect(sends().length).toBe(count + 1);

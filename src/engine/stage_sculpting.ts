@@ -1,17 +1,20 @@
 import { clamp } from '../platform/clamp';
 import type { Decibels, Hertz } from '../platform/units';
 import { roundHalfAwayFromZero } from './preset_catalogue';
+import { stageSpanFraction } from './stage_layout';
 
 /** The stage reaches ±12 dB this share of its height above and below its centre. */
 const STAGE_TOUCH_RANGE = 0.35;
 /** Gains the stage sets stay within ±this. */
 const STAGE_GAIN_LIMIT: Decibels = 12;
 
-/** The band under a touch at `x` across a stage `width` wide, for `count` bands (−1 without bands). */
+/**
+ * The band under a touch at `x` across a stage `width` wide, for `count` bands (−1 without bands):
+ * the nearest band as the visualizers draw them, the insets at the edges belonging to the outermost.
+ */
 export function stageTouchBandIndex(x: number, width: number, count: number): number {
   if (count <= 0) return -1;
-  const t = width > 0 ? clamp(x / width, 0, 1) : 0;
-  return clamp(roundHalfAwayFromZero(t * (count - 1)), 0, count - 1);
+  return clamp(roundHalfAwayFromZero(stageSpanFraction(x, width) * (count - 1)), 0, count - 1);
 }
 
 /** The gain a touch at `y` sets on a stage `height` high: centre 0 dB, on the 0.5 dB grid. */

@@ -1,15 +1,22 @@
 import RadioIcon from '@material-symbols/svg-400/rounded/radio.svg?react';
-import { memo, type PointerEvent, useRef } from 'react';
+import { type CSSProperties, memo, type PointerEvent, useRef } from 'react';
 import { BAND_COUNTS } from '../engine/band_layouts';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { Curves } from '../platform/curves';
-import { BAND_SELECTOR_WIDTH, bandCountPosition } from './graph_sculpting';
+import {
+  BAND_SELECTOR_WIDTH,
+  bandCountPosition,
+  bandCountZoneCentre,
+  bandCountZones,
+} from './graph_sculpting';
 
 const SELECTOR_HEIGHT = 22;
 const KNOB_WIDTH = 22;
 const KNOB_HEIGHT = 20;
 const SLOT_WIDTH = 22;
 const TICKS = 15;
+/** Each count's touch zone, as the selector maps a touch; the counts draw them as areas of their own. */
+const ZONES = bandCountZones();
 
 export interface BandCountSelectorProps {
   bandCount: number;
@@ -78,7 +85,7 @@ export const BandCountSelector = memo(function BandCountSelector({
           if (to === undefined) return;
           e.preventDefault();
           // Through the same path as a touch at that position.
-          onLocalX((Math.min(Math.max(to, 0), 7) * BAND_SELECTOR_WIDTH) / 7);
+          onLocalX(bandCountZoneCentre(to));
         }}
         data-band-count-selector=""
         className="eq-band-count-slider"
@@ -159,13 +166,21 @@ export const BandCountSelector = memo(function BandCountSelector({
             pointerEvents: 'none',
           }}
         >
-          {BAND_COUNTS.map((count) => {
+          {BAND_COUNTS.map((count, k) => {
             const current = count === bandCount;
+            const zone = ZONES[k]!;
             return (
               <span
                 key={count}
                 data-current={current || undefined}
+                data-touch-part={`${count} bands`}
+                className="eq-band-count-number"
                 style={{
+                  // Its touch zone, relative to the selector (the row fills it).
+                  ...({
+                    '--zone-left': `${zone.left}px`,
+                    '--zone-width': `${zone.right - zone.left}px`,
+                  } as CSSProperties),
                   width: SLOT_WIDTH,
                   textAlign: 'center',
                   lineHeight: 1,

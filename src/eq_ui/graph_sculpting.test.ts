@@ -3,6 +3,8 @@ import { BAND_COUNTS } from '../engine/band_layouts';
 import { HapticFeedback } from '../platform/haptics';
 import {
   bandCountPositionAtX,
+  bandCountZoneCentre,
+  bandCountZones,
   type GraphBehaviourProps,
   InteractiveEqGraphState,
   neighbourWeight,
@@ -238,17 +240,39 @@ describe('InteractiveEqGraphState', () => {
   });
 
   it.each([
-    [-10, 3],
+    [-30, 3],
     [0, 3],
-    [13, 3],
-    [14, 5],
+    [21.9, 3],
+    [22, 5],
     [93, 16],
     [94, 32],
     [150, 64],
+    [165.9, 64],
+    [166, 128],
     [188, 128],
     [400, 128],
   ])('x = %d on the selector means %i bands', (x, count) => {
     expect(BAND_COUNTS[bandCountPositionAtX(x)]).toBe(count);
+  });
+
+  it('gives every drawn count a zone of its own, at least 24 wide and 44 at the ends, around where it is drawn', () => {
+    // The counts are drawn centred in 22-wide slots spread with equal space around them.
+    const drawn = BAND_COUNTS.map((_, k) => 0.75 + 11 + 23.5 * k);
+    const zones = bandCountZones();
+    expect(zones.map((z) => z.right - z.left)).toEqual([44, 24, 24, 24, 24, 24, 24, 44]);
+    for (let k = 0; k < 8; k++) {
+      const z = zones[k]!;
+      if (k > 0) expect(z.left).toBe(zones[k - 1]!.right);
+      // The whole drawn slot but for a hair at the far ends, and the touch mapping agrees.
+      expect([z.left <= drawn[k]! - 9, z.right >= drawn[k]! + 9]).toEqual([true, true]);
+      expect([z.left, drawn[k]!, z.right - 0.01].map(bandCountPositionAtX)).toEqual([k, k, k]);
+      expect(bandCountPositionAtX(bandCountZoneCentre(k))).toBe(k);
+    }
+    // A touch between two counts goes to the nearer one, but within 1.75 of the middle.
+    for (let k = 1; k < 8; k++)
+      expect(Math.abs(zones[k]!.left - (drawn[k - 1]! + drawn[k]!) / 2)).toBeLessThanOrEqual(1.75);
+    // The first zone reaches over the label, the last past the pill's right edge (6 of padding).
+    expect([zones[0]!.left, zones[7]!.right]).toEqual([-22, 210]);
   });
 
   it('steps through the counts once each while dragging across the selector', () => {

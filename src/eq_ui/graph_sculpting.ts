@@ -70,9 +70,42 @@ export function sculptGains(
   return i;
 }
 
-/** Selector position k (0..7) under x; the counts are equally spaced by position, not by value. */
+/**
+ * Width of a count's touch zone. The counts are drawn 23.5 apart, a finger needs 24: the zones are
+ * laid 24 apart about the selector's centre, each within 1.75 of its drawn count.
+ */
+const BAND_COUNT_ZONE = 24;
+/** The first and last counts reach further out, over the label on the left and past the pill on the right. */
+const BAND_COUNT_END_ZONE = 44;
+/** x where the zone of position k (1..7) starts; the middle one (k = 4) at the selector's centre. */
+const zoneStart = (k: number): number => BAND_SELECTOR_WIDTH / 2 + BAND_COUNT_ZONE * (k - 4);
+
+export interface BandCountZone {
+  readonly left: number;
+  readonly right: number;
+}
+
+/** The touch zone of each of the eight positions, in the selector's x, side by side from left to right. */
+export function bandCountZones(): BandCountZone[] {
+  return Array.from({ length: 8 }, (_, k) => ({
+    left: k === 0 ? zoneStart(1) - BAND_COUNT_END_ZONE : zoneStart(k),
+    right: k === 7 ? zoneStart(7) + BAND_COUNT_END_ZONE : zoneStart(k + 1),
+  }));
+}
+
+/** x at the middle of position k's zone: where a key press touches the selector. */
+export function bandCountZoneCentre(k: number): number {
+  const zone = bandCountZones()[clamp(k, 0, 7)]!;
+  return (zone.left + zone.right) / 2;
+}
+
+/**
+ * Selector position k (0..7) under x: the zone it lies in, the nearest end beyond them. The counts
+ * are equally spaced by position, not by value.
+ */
 export function bandCountPositionAtX(x: number): number {
-  return clamp(Math.round(clamp(x / BAND_SELECTOR_WIDTH, 0, 1) * 7), 0, 7);
+  if (x < zoneStart(1)) return 0;
+  return Math.min(7, Math.floor((x - zoneStart(1)) / BAND_COUNT_ZONE) + 1);
 }
 
 /** Position of a count on the selector; a count it does not offer sits at the first position. */

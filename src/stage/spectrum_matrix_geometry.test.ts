@@ -38,9 +38,12 @@ describe('the spectrum matrix as data', () => {
     expect(front.map((l) => l.baseline / H)).toEqual(
       [0.633, 0.505, 0.377, 0.249, 0.121].map((v) => expect.closeTo(v, 3)),
     );
+    // The front layer lies where the stage lays its bands, 12 in from each edge; the others
+    // keep their perspective widths.
     expect(front.map((l) => l.width / W)).toEqual(
-      [0.96, 0.88, 0.8, 0.72, 0.64].map((v) => expect.closeTo(v, 9)),
+      [(W - 24) / W, 0.88, 0.8, 0.72, 0.64].map((v) => expect.closeTo(v, 9)),
     );
+    expect([front[0]!.left, front[0]!.points[2]!.x]).toEqual([12, W - 12]);
     expect(front.map((l) => l.dbHeight / q)).toEqual(
       [1, 0.9125, 0.825, 0.7375, 0.65].map((v) => expect.closeTo(v, 9)),
     );

@@ -1,3 +1,4 @@
+import { stageBandX } from '../engine/stage_layout';
 import { type CatmullRomPath, catmullRomPath, type Point } from '../platform/catmull_rom';
 import { clamp } from '../platform/clamp';
 import type { Argb } from '../platform/colour';
@@ -126,8 +127,10 @@ function matrixLayer(size: PaintSize, inputs: SpectrumMatrixInputs, k: number): 
   const v = k / 4;
   const baseline = (1 - v) * (bottom - 1.4 * q) + 0.55 * q;
   const gainScale = inputs.damping ** (0.45 * k);
-  const width = W * ((1 - v) * 0.32 + 0.64);
-  const left = (W - width) / 2;
+  // The front layer lies where the stage lays its bands (as the finger finds them), its handle
+  // whole at both ends; the layers behind keep their perspective widths.
+  const left = k === 0 ? stageBandX(0, 2, W) : (W - W * ((1 - v) * 0.32 + 0.64)) / 2;
+  const width = k === 0 ? stageBandX(1, 2, W) - left : W - 2 * left;
   const dbHeight = q * (1 - 0.35 * v);
   const wobbling = inputs.dynamicMode && inputs.isPlaying;
   const points: Point[] = new Array(n);

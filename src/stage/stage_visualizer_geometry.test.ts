@@ -26,12 +26,12 @@ const geo = (gains: number[], over: Partial<StageVisualizerInputs> = {}) =>
 const ys = (g: ReturnType<typeof geo>) => g.points.map((p) => p.y);
 
 describe('the spatial field as data', () => {
-  it('lays flat gains without a wobble on the centre line, controls included, from edge to edge', () => {
+  it('lays flat gains without a wobble on the centre line, controls included, 12 in from each edge', () => {
     const g = geo(Array(10).fill(0), { dynamicMode: true, isPlaying: false, phase: 0.3 });
     expect(ys(g)).toEqual(Array(10).fill(cy));
     expect(g.dots.map((d) => d.y)).toEqual(Array(10).fill(cy));
     for (const seg of g.path.segments) expect([seg.c1.y, seg.c2.y, seg.to.y]).toEqual([cy, cy, cy]);
-    expect([g.points[0]!.x, g.points[9]!.x]).toEqual([0, size.width]);
+    expect(g.points.map((p) => p.x)).toEqual(g.points.map((_, i) => 12 + (i / 9) * (size.width - 24)));
   });
 
   it('holds gains beyond ±12 dB, with the wobble added, on the ±12 dB lines', () => {
@@ -75,7 +75,7 @@ describe('the spatial field as data', () => {
 
   it('marks a selected band with its x and one highlighted dot', () => {
     const g = geo([1, 2, 3, 4, 5], { selectedIndex: 3 });
-    expect(g.markerX).toBe(size.width * 0.75);
+    expect(g.markerX).toBe(12 + (size.width - 24) * 0.75);
     expect(g.dots.map((d) => d.selected)).toEqual([false, false, false, true, false]);
   });
 

@@ -1,3 +1,4 @@
+import { stageBandX } from '../engine/stage_layout';
 import { type CatmullRomPath, catmullRomPath, type Point } from '../platform/catmull_rom';
 import { clamp } from '../platform/clamp';
 import type { Argb } from '../platform/colour';
@@ -87,7 +88,10 @@ const dbLabel = (db: number): string => `${db > 0 ? '+' : ''}${db}dB`;
 /** Height of 12 dB on the field. */
 const stageDbScale = (height: number): number => 0.32 * height;
 
-/** The band points: gains (with the wobble in dynamic mode while playing) held to ±12 dB. */
+/**
+ * The band points: gains (with the wobble in dynamic mode while playing) held to ±12 dB, spread
+ * between the stage's insets so the selected handle stays whole at both ends.
+ */
 function stageVisualizerPoints(size: PaintSize, inputs: StageVisualizerInputs): Point[] {
   const { width: w, height: h } = size;
   const n = inputs.bands.length;
@@ -99,7 +103,7 @@ function stageVisualizerPoints(size: PaintSize, inputs: StageVisualizerInputs): 
   for (let i = 0; i < n; i++) {
     const wobble = wobbling ? STAGE_WOBBLE_DB * Math.sin(3 * b + 0.5 * i) : 0;
     const g = clamp(inputs.bands[i]!.gain + wobble, -12, 12);
-    points[i] = { x: n > 1 ? (i / (n - 1)) * w : 0, y: cy - (g / 12) * s };
+    points[i] = { x: stageBandX(i, n, w), y: cy - (g / 12) * s };
   }
   return points;
 }

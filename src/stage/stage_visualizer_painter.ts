@@ -145,11 +145,14 @@ export function paintStageCurve(
     strokeLine(ctx, geo.markerX, 26, geo.markerX, h - 38);
   }
 
+  // The bands lie between the stage's insets; the curve runs on level to both edges.
   const first = geo.points[0]!;
+  const last = geo.points[geo.points.length - 1]!;
   const curve = new Path2D();
   curve.moveTo(0, first.y);
   curve.lineTo(first.x, first.y);
   traceCatmullRom(curve, geo.path, false);
+  curve.lineTo(w, last.y);
 
   const area = new Path2D(curve);
   area.lineTo(w, h);
