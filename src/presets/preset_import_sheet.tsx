@@ -1,6 +1,6 @@
 import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import UploadFileIcon from '@material-symbols/svg-400/rounded/upload_file.svg?react';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
 import { BAND_COUNTS } from '../engine/band_layouts';
 import { fromKeptProfile } from '../engine/kept_settings';
 import type { MainEqualizerScreenState } from '../engine/main_equalizer_screen_state';
@@ -346,38 +346,17 @@ function CurvePreview({
       />
       {changedName && clean !== '' && <p className="preset-io-text">Saved as “{clean}”.</p>}
       {clean === '' && <p className="preset-io-text">Give the preset a name.</p>}
-      {asking ? (
-        <div className="preset-io-ask" role="alert">
-          A preset named “{clean}” already exists. Replace it?
-          <div className="preset-io-row">
-            <button type="button" className="preset-io-button" onClick={() => setAsking(false)}>
-              Keep it
-            </button>
-            <button
-              type="button"
-              className="preset-io-button"
-              data-primary=""
-              style={{ background: '#fbbf24' }}
-              onClick={() => save(true)}
-            >
-              Replace
-            </button>
-          </div>
-        </div>
-      ) : (
-        <div className="preset-io-row">
-          <button
-            type="button"
-            className="preset-io-button"
-            data-primary=""
-            style={{ background: accentCss }}
-            disabled={clean === ''}
-            onClick={() => save(false)}
-          >
-            Save as preset
-          </button>
-        </div>
-      )}
+      <ReplaceOrAct
+        asking={asking}
+        question={<>A preset named “{clean}” already exists. Replace it?</>}
+        keepLabel="Keep it"
+        onKeep={() => setAsking(false)}
+        onReplace={() => save(true)}
+        actionLabel="Save as preset"
+        actionDisabled={clean === ''}
+        onAction={() => save(false)}
+        accentCss={accentCss}
+      />
       <p className="preset-io-text">Nothing is overwritten without asking.</p>
     </>
   );
@@ -445,40 +424,74 @@ function BackupPreview({
         ))}
         {backup.presets.length > 12 && <li>and {backup.presets.length - 12} more</li>}
       </ul>
-      {asking ? (
-        <div className="preset-io-ask" role="alert">
-          {taken.length} preset{taken.length === 1 ? ' has a name' : 's have names'} already in use:{' '}
-          {taken.slice(0, 4).join(', ')}
-          {taken.length > 4 ? '…' : ''}. Replace them?
-          <div className="preset-io-row">
-            <button type="button" className="preset-io-button" onClick={() => run(false)}>
-              Keep mine
-            </button>
-            <button
-              type="button"
-              className="preset-io-button"
-              data-primary=""
-              style={{ background: '#fbbf24' }}
-              onClick={() => run(true)}
-            >
-              Replace
-            </button>
-          </div>
-        </div>
-      ) : (
+      <ReplaceOrAct
+        asking={asking}
+        question={
+          <>
+            {taken.length} preset{taken.length === 1 ? ' has a name' : 's have names'} already in use:{' '}
+            {taken.slice(0, 4).join(', ')}
+            {taken.length > 4 ? '…' : ''}. Replace them?
+          </>
+        }
+        keepLabel="Keep mine"
+        onKeep={() => run(false)}
+        onReplace={() => run(true)}
+        actionLabel="Import all"
+        onAction={() => run(false)}
+        accentCss={accentCss}
+      />
+      <p className="preset-io-text">Nothing is overwritten without asking.</p>
+    </>
+  );
+}
+
+interface ReplaceOrActProps {
+  asking: boolean;
+  question: ReactNode;
+  keepLabel: string;
+  onKeep: () => void;
+  onReplace: () => void;
+  actionLabel: string;
+  actionDisabled?: boolean;
+  onAction: () => void;
+  accentCss: string;
+}
+
+/** The sheet's main action, or, when it would replace presets, the question that asks first. */
+function ReplaceOrAct(props: ReplaceOrActProps) {
+  if (props.asking) {
+    return (
+      <div className="preset-io-ask" role="alert">
+        {props.question}
         <div className="preset-io-row">
+          <button type="button" className="preset-io-button" onClick={props.onKeep}>
+            {props.keepLabel}
+          </button>
           <button
             type="button"
             className="preset-io-button"
             data-primary=""
-            style={{ background: accentCss }}
-            onClick={() => run(false)}
+            style={{ background: '#fbbf24' }}
+            onClick={props.onReplace}
           >
-            Import all
+            Replace
           </button>
         </div>
-      )}
-      <p className="preset-io-text">Nothing is overwritten without asking.</p>
-    </>
+      </div>
+    );
+  }
+  return (
+    <div className="preset-io-row">
+      <button
+        type="button"
+        className="preset-io-button"
+        data-primary=""
+        style={{ background: props.accentCss }}
+        disabled={props.actionDisabled}
+        onClick={props.onAction}
+      >
+        {props.actionLabel}
+      </button>
+    </div>
   );
 }
