@@ -5,6 +5,7 @@ import ChevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.sv
 import FileOpenIcon from '@material-symbols/svg-400/rounded/file_open.svg?react';
 import IosShareIcon from '@material-symbols/svg-400/rounded/ios_share.svg?react';
 import type { ComponentType, CSSProperties, RefObject, SVGProps } from 'react';
+import { anchoredMenuOpenChange } from '../kit/anchored_menu';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { HapticFeedback } from '../platform/haptics';
 
@@ -52,21 +53,7 @@ export function PresetOptionsPopup({
 }: PresetOptionsPopupProps) {
   const accentCss = colorToCss(accent);
   return (
-    <Menu.Root
-      open={open}
-      onOpenChange={(next, details) => {
-        // A press on the button while open is the button's own toggle, not a press outside.
-        const target = details.event?.target;
-        if (
-          !next &&
-          details.reason === 'outside-press' &&
-          target instanceof Node &&
-          anchor.current?.contains(target)
-        )
-          return;
-        onOpenChange(next);
-      }}
-    >
+    <Menu.Root open={open} onOpenChange={anchoredMenuOpenChange(anchor, onOpenChange)}>
       <Menu.Portal>
         {/* The trigger is 24 high, so the menu's top lands 36 below the button's top. */}
         <Menu.Positioner anchor={anchor} sideOffset={12} align="end" style={{ zIndex: 40 }}>

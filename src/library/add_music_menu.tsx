@@ -8,6 +8,7 @@ import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
 import { libraryTexts } from './library_texts';
 import type { TabCaptureSupport } from './tab_capture_support';
 import './library.css';
+import { anchoredMenuOpenChange } from '../kit/anchored_menu';
 
 const menuItem: CSSProperties = {
   display: 'flex',
@@ -48,21 +49,7 @@ export function AddMusicMenu({
 }: AddMusicMenuProps) {
   const accentCss = colorToCss(accent);
   return (
-    <Menu.Root
-      open={open}
-      onOpenChange={(next, details) => {
-        // A press on the button while open is the button's own toggle, not a press outside.
-        const target = details.event?.target;
-        if (
-          !next &&
-          details.reason === 'outside-press' &&
-          target instanceof Node &&
-          anchor.current?.contains(target)
-        )
-          return;
-        onOpenChange(next);
-      }}
-    >
+    <Menu.Root open={open} onOpenChange={anchoredMenuOpenChange(anchor, onOpenChange)}>
       <Menu.Portal>
         <Menu.Positioner anchor={anchor} sideOffset={8} align="center" style={{ zIndex: 40 }}>
           <Menu.Popup className="lib-menu" finalFocus={anchor}>
