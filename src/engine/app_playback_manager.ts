@@ -515,15 +515,7 @@ export class AppPlaybackManager extends ChangeNotifier {
   private async _advance(): Promise<void> {
     const next = this.queue.nextIndex(true);
     if (next === null) {
-      this.isPlaying = false;
-      this.queue.currentIndex = Math.max(
-        0,
-        this.queue.tracks.findIndex((t) => !t.error),
-      );
-      this.position = 0;
-      this._loadedId = null;
-      this._syncPlaylist();
-      this.notifyListeners();
+      this._stopAtQueueStart();
       return;
     }
     if (next === this.queue.currentIndex && this._audioPlayer) {
@@ -534,11 +526,27 @@ export class AppPlaybackManager extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    this.queue.currentIndex = next;
+    this._moveTo(next);
+    await this._playCurrent();
+  }
+
+  /** The end of the queue: its first playable track, paused at its start. */
+  private _stopAtQueueStart(): void {
+    this.isPlaying = false;
+    this._loadedId = null;
+    this._moveTo(
+      Math.max(
+        0,
+        this.queue.tracks.findIndex((t) => !t.error),
+      ),
+    );
+  }
+
+  private _moveTo(index: number): void {
+    this.queue.currentIndex = index;
     this.position = 0;
     this._syncPlaylist();
     this.notifyListeners();
-    await this._playCurrent();
   }
 
   private async _skipInQueue(step: 1 | -1): Promise<void> {
@@ -556,20 +564,10 @@ export class AppPlaybackManager extends ChangeNotifier {
       // Past the last track: back to the first, paused.
       this.isPlaying = false;
       await this._audioPlayer?.pause().catch(() => {});
-      this.queue.currentIndex = Math.max(
-        0,
-        this.queue.tracks.findIndex((t) => !t.error),
-      );
-      this.position = 0;
-      this._loadedId = null;
-      this._syncPlaylist();
-      this.notifyListeners();
+      this._stopAtQueueStart();
       return;
     }
-    this.queue.currentIndex = target;
-    this.position = 0;
-    this._syncPlaylist();
-    this.notifyListeners();
+    this._moveTo(target);
     if (this.isPlaying) await this._playCurrent();
     else this._loadedId = null;
   }
