@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { toneWav } from '../scripts/make_library_fixtures.mjs';
 import { chromiumArgs } from '../test/chromium_path.ts';
 import { baseUrl } from './browser';
+import { levelAt, sendGains } from './host_sound';
 import { tabOf } from './phone_journey';
 
 const shots = process.env.KALVIO_SHOTS;
@@ -67,34 +68,6 @@ function captureFacts(page: Page) {
       playerPaused: host._elements.every((el) => el.paused),
     };
   });
-}
-
-/** The analyser's level, in dB, at the bin nearest `hz`, averaged over a few reads. */
-function levelAt(page: Page, hz: number): Promise<number> {
-  return page.evaluate(async (f) => {
-    const a = (window as unknown as { __kalvioAudioHost: HostView }).__kalvioAudioHost.graph.analyser;
-    const bins = new Float32Array(a.frequencyBinCount);
-    const bin = Math.round((f / (a.context.sampleRate / 2)) * a.frequencyBinCount);
-    let sum = 0;
-    for (let i = 0; i < 5; i++) {
-      await new Promise((r) => setTimeout(r, 120));
-      a.getFloatFrequencyData(bins);
-      sum += Math.max(bins[bin - 1]!, bins[bin]!, bins[bin + 1]!);
-    }
-    return sum / 5;
-  }, hz);
-}
-
-/** A three-band curve (100 Hz, 1 kHz, 8 kHz) straight to the host, in hundredths of a dB. */
-function sendGains(page: Page, gains: number[]): Promise<unknown> {
-  return page.evaluate(
-    (g) =>
-      (window as unknown as { __kalvioAudioHost: HostView }).__kalvioAudioHost.handle({
-        method: 'setAllBandGains',
-        arguments: { gains: g },
-      }),
-    gains,
-  );
 }
 
 const deck = (page: Page) => page.getByRole('region', { name: 'Deck' });

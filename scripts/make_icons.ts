@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, findChromium } from '../test/chromium_path.ts';
 
-export interface IconSpec {
+export interface IconEntry {
   readonly file: string;
   readonly size: number;
   /** Full-bleed background with the logo inside the central safe circle (radius 40 %). */
@@ -20,7 +20,7 @@ export interface IconSpec {
   readonly type: 'image/png' | 'image/webp';
 }
 
-export const iconSpecs: readonly IconSpec[] = [
+export const iconEntries: readonly IconEntry[] = [
   { file: 'icon_192.png', size: 192, maskable: false, type: 'image/png' },
   { file: 'icon_512.webp', size: 512, maskable: false, type: 'image/webp' },
   { file: 'icon_maskable_512.webp', size: 512, maskable: true, type: 'image/webp' },
@@ -33,7 +33,7 @@ type PainterModule = typeof import('../src/kit/hero_logo_painter.ts');
 type ColourModule = typeof import('../src/platform/colour.ts');
 
 /** Runs in the page: paints one icon and returns it as a PNG data URL. */
-async function paintIcon([icon, painterUrl, colourUrl]: [IconSpec, string, string]): Promise<string> {
+async function paintIcon([icon, painterUrl, colourUrl]: [IconEntry, string, string]): Promise<string> {
   // Built from a string: whatever runs this script must not rewrite the page's own import().
   const load = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>;
   const { _HeroLogoPainter } = (await load(painterUrl)) as PainterModule;
@@ -95,9 +95,9 @@ async function makeIcons(): Promise<void> {
     await page.goto(`${base}__icon_page`);
     const outDir = join(root, 'public', 'icons');
     await mkdir(outDir, { recursive: true });
-    for (const icon of iconSpecs) {
+    for (const icon of iconEntries) {
       const url = await page.evaluate(paintIcon, [icon, painterModule, '/src/platform/colour.ts'] as [
-        IconSpec,
+        IconEntry,
         string,
         string,
       ]);

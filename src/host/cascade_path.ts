@@ -193,7 +193,7 @@ export class CascadePath implements EqPath {
         : designerFor(frequencies, this.context.sampleRate, bandWidthScaleForQ(this._q)).design(this._gains);
   }
 
-  /** The listener's Q: each band narrower (higher) or wider (lower) than the design's 1.4. */
+  /** The listener's Q: each band narrower (higher) or wider (lower) than the default 1.4. */
   setQFactor(q: number): void {
     if (q === this._q) return;
     this._q = q;

@@ -46,8 +46,8 @@ const CHANNEL_LINE = /^channel\s*:\s*(.*)$/i;
 
 type Side = 'L' | 'R' | 'both';
 
-function channelSide(spec: string): Side {
-  const words = spec.trim().toUpperCase().split(/\s+/);
+function channelSide(header: string): Side {
+  const words = header.trim().toUpperCase().split(/\s+/);
   if (words.length === 1 && (words[0] === 'L' || words[0] === 'LEFT')) return 'L';
   if (words.length === 1 && (words[0] === 'R' || words[0] === 'RIGHT')) return 'R';
   return 'both';

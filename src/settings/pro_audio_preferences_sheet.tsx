@@ -41,7 +41,7 @@ type State = MainEqualizerScreenState;
 type NumericPreference = '_volumeBoostDb' | '_surroundPercent' | '_balance' | '_preampDb' | '_qFactor';
 
 /** One slider preference: its row (title, value, reset chip away from the default) and its slider. */
-interface PrefSpec {
+interface PrefRow {
   field: NumericPreference;
   title: string;
   /** The slider's accessible name. */
@@ -56,7 +56,7 @@ interface PrefSpec {
   format: (v: number) => string;
 }
 
-const BOOST: PrefSpec = {
+const BOOST: PrefRow = {
   field: '_volumeBoostDb',
   title: 'Vol. Boost',
   label: 'Volume boost',
@@ -68,7 +68,7 @@ const BOOST: PrefSpec = {
   round: roundBoost,
   format: formatBoost,
 };
-const SURROUND: PrefSpec = {
+const SURROUND: PrefRow = {
   field: '_surroundPercent',
   title: '3D Sound',
   label: '3D Sound',
@@ -80,7 +80,7 @@ const SURROUND: PrefSpec = {
   round: roundSurround,
   format: formatSurround,
 };
-const BALANCE: PrefSpec = {
+const BALANCE: PrefRow = {
   field: '_balance',
   title: 'Balance',
   label: 'Balance',
@@ -92,7 +92,7 @@ const BALANCE: PrefSpec = {
   round: roundBalance,
   format: formatBalance,
 };
-const PREAMP: PrefSpec = {
+const PREAMP: PrefRow = {
   field: '_preampDb',
   title: 'Preamp',
   label: 'Preamp',
@@ -104,7 +104,7 @@ const PREAMP: PrefSpec = {
   round: roundPreamp,
   format: formatPreamp,
 };
-const Q_FACTOR: PrefSpec = {
+const Q_FACTOR: PrefRow = {
   field: '_qFactor',
   title: 'Q-Factor Precision',
   label: 'Q-Factor',
@@ -122,7 +122,7 @@ const Q_FACTOR: PrefSpec = {
  * swipe across it. `ends` labels the slider's two ends (balance).
  */
 function PrefControl({
-  spec,
+  row,
   state,
   value,
   accent,
@@ -130,7 +130,7 @@ function PrefControl({
   ends,
   disabled = false,
 }: {
-  spec: PrefSpec;
+  row: PrefRow;
   state: State;
   value: number;
   accent: Argb;
@@ -140,17 +140,17 @@ function PrefControl({
 }) {
   const set = (v: number) => {
     if (disabled) return;
-    const next = spec.round(v);
-    if (next !== value) state._setPreference(spec.field, next);
+    const next = row.round(v);
+    if (next !== value) state._setPreference(row.field, next);
   };
   const slider = (
     <KitSlider
       variant="prefs"
-      label={spec.label}
-      valueText={(v) => spec.format(spec.round(v))}
-      min={spec.min}
-      max={spec.max}
-      step={spec.step}
+      label={row.label}
+      valueText={(v) => row.format(row.round(v))}
+      min={row.min}
+      max={row.max}
+      step={row.step}
       value={value}
       disabled={disabled}
       onValueChange={set}
@@ -163,15 +163,15 @@ function PrefControl({
   return (
     <>
       <Row
-        title={spec.title}
-        value={spec.format(value)}
+        title={row.title}
+        value={row.format(value)}
         valueColor={color}
         chip={
-          value !== spec.defaultValue ? (
+          value !== row.defaultValue ? (
             <ResetChip
-              label={spec.resetLabel}
+              label={row.resetLabel}
               accent={accent}
-              onClick={() => state._setPreference(spec.field, spec.defaultValue)}
+              onClick={() => state._setPreference(row.field, row.defaultValue)}
             />
           ) : null
         }
@@ -300,7 +300,7 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
   return (
     <div className="pap-body">
       <Card border={warn ? colorToCss(withOpacity(RED, 0.4)) : undefined}>
-        <PrefControl spec={BOOST} state={state} value={f.boost} accent={accent} color={boostColor} />
+        <PrefControl row={BOOST} state={state} value={f.boost} accent={accent} color={boostColor} />
         <p
           className="pap-note"
           data-testid="boost-warning"
@@ -312,21 +312,21 @@ export function ProAudioPreferencesContent({ state, accent }: { state: State; ac
       </Card>
       <LimiterCard state={state} accent={accent} on={f.limiter} />
       <Card>
-        <PrefControl spec={SURROUND} state={state} value={f.surround} accent={accent} />
+        <PrefControl row={SURROUND} state={state} value={f.surround} accent={accent} />
         <p className="pap-note">Virtual surround — works best with headphones 🎧</p>
       </Card>
       <Card>
-        <PrefControl spec={BALANCE} state={state} value={f.balance} accent={accent} ends={['L', 'R']} />
+        <PrefControl row={BALANCE} state={state} value={f.balance} accent={accent} ends={['L', 'R']} />
         <p className="pap-note">
           Nudge the sound toward one ear — for driver imbalance, one-earbud listening, or a difference between
           your ears.
         </p>
         <div className="pap-divider" />
-        <PrefControl spec={PREAMP} state={state} value={f.preamp} accent={accent} />
+        <PrefControl row={PREAMP} state={state} value={f.preamp} accent={accent} />
         <p className="pap-note">Headroom before the EQ — go negative if boosts clip.</p>
       </Card>
       <Card>
-        <PrefControl spec={Q_FACTOR} state={state} value={f.q} accent={accent} disabled={f.fir} />
+        <PrefControl row={Q_FACTOR} state={state} value={f.q} accent={accent} disabled={f.fir} />
         <p className="pap-note">
           Filter resonance sharpness — lower Q gives smooth wide curves; higher Q targets surgical
           frequencies.
