@@ -135,10 +135,13 @@ function thirdOctaves(x: Float64Array, rate: number): number[] {
 
 describe('compressed sample clip', () => {
   it('decodes to the loop’s own spectrum, with the coding error well under the music to 12.8 kHz', () => {
-    const bytes = new Uint8Array(readFileSync(new URL('../public/audio/sample_acoustic.ogg', import.meta.url)));
+    const bytes = new Uint8Array(
+      readFileSync(new URL('../public/audio/sample_acoustic.ogg', import.meta.url)),
+    );
     const [head, , ...audio] = oggPackets(bytes);
     const preSkip = head![10]! | (head![11]! << 8);
-    const decoder = new OpusScript(OPUS_RATE, 1, OpusScript.Application.AUDIO, { wasm: true });
+    expect(OPUS_RATE).toBe(48000);
+    const decoder = new OpusScript(48000, 1, OpusScript.Application.AUDIO, { wasm: true });
     const decoded: number[] = [];
     for (const packet of audio) {
       const pcm = decoder.decode(Buffer.from(packet));
@@ -158,7 +161,6 @@ describe('compressed sample clip', () => {
       if (centre <= 12_800) expect(noise[i]! - level, `${centre} Hz coding error`).toBeLessThan(-3);
     }
   });
-
 
   it('is Opus in Ogg, committed as generated, that decodes to exactly the loop', async () => {
     const generated = await makeCompressedClip();
