@@ -196,7 +196,14 @@ export default defineConfig({
     }),
   ],
   resolve: {
-    alias: { debug: fileURLToPath(new URL('./src/library/silent_debug.ts', import.meta.url)) },
+    alias: [
+      {
+        find: /^debug$/,
+        replacement: fileURLToPath(new URL('./src/library/silent_debug.ts', import.meta.url)),
+      },
+      // The package's module entry is its ES5 build (5.8 kB); the app is built for ES2022 (3.3 kB).
+      { find: /^workbox-window$/, replacement: 'workbox-window/build/workbox-window.prod.mjs' },
+    ],
   },
   // Listeners get no source maps.
   build: { target: 'es2022', sourcemap: false },
