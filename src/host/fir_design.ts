@@ -18,10 +18,12 @@ const RESOLVED_SPACING_CYCLES = 1.05;
 const LONGEST_TAPS_AT_48K = 65536;
 /**
  * A curve whose design at the default length stays this close to it where its centres crowd
- * (measured at 128 bands: every preset and sculpted curve within 0.14 dB; a lone lowest band
- * 3.2 dB off, random gains per band 13 dB) keeps that length.
+ * keeps that length (measured at 128 bands: every preset and sculpted curve within 0.14 dB; a
+ * lone lowest band 3.2 dB off, random gains per band 13 dB). A swap of the long filter costs the
+ * page about 17 ms against 5 (70 ms and more at 4× CPU): at 0.2 dB a drag on the graph met
+ * curves that crossed it, and their swaps were tasks of 86 to 107 ms.
  */
-const CROWDED_BASS_MISS_DB = 0.2;
+const CROWDED_BASS_MISS_DB = 0.3;
 /**
  * A curve's filter ends where the magnitudes of the taps after it sum to less than this: a tail
  * rings coherently at its own frequency, so its sum, not its energy, bounds the change it makes
