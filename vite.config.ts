@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -194,6 +195,16 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    alias: [
+      {
+        find: /^debug$/,
+        replacement: fileURLToPath(new URL('./src/library/silent_debug.ts', import.meta.url)),
+      },
+      // The package's module entry is its ES5 build (5.8 kB); the app is built for ES2022 (3.3 kB).
+      { find: /^workbox-window$/, replacement: 'workbox-window/build/workbox-window.prod.mjs' },
+    ],
+  },
   // Listeners get no source maps.
   build: { target: 'es2022', sourcemap: false },
   // Every worker is a module worker, so its own dynamic imports stay separate chunks: the tag
