@@ -28,7 +28,9 @@ export const BYPASS_CROSSFADE_S: Seconds = 0.03;
  * Longest a new filter stays muted to fill: the first two segments are then full. What the later
  * ones still lack is the build-up of a narrow band, which grows from nothing as any resonance does
  * when it starts: a fresh convolver's output rises without a step, so waiting for it would only
- * delay the edit.
+ * delay the edit. It is a trade: measured at 128 bands, a tone held at a −12 dB notch while another
+ * band changes strays by 0.3 dB for a few milliseconds at a swap (0.2 with 8 ms, 0.07 with 10.7 ms),
+ * and a narrow band raised 12 dB is heard 16 ms after the edit (18 and 34 ms).
  */
 export const LONGEST_FILL_S: Seconds = 0.005;
 /**
@@ -47,12 +49,9 @@ export const SEGMENT_TAPS = 4096;
 /**
  * The first segment's length; each next one doubles up to SEGMENT_TAPS. A new convolver lacks
  * only its own segment's history (the delays before the later ones keep hearing the input), so
- * short early segments make a swap whole sooner and leave less unsaid while it fills. Modelled at
- * 128 bands with 5 ms of fill: a narrow band is heard 11 ms after its filter starts (19 ms with
- * 1024-tap first segments and 10 ms), and a tone held at a −12 dB notch while another band changes
- * moves by 0.4 dB at most (1.5 dB with 512-tap first segments, 1.4 with 1024). Each convolver costs
- * the audio thread more than its length says (measured offline: 256 taps cost half of 1024), so
- * only the first two are this short.
+ * short early segments make a swap whole sooner: 256-tap ones are whole within the fill. Each
+ * convolver costs the audio thread more than its length says (measured offline: 256 taps cost half
+ * of 1024), so only the first two are this short.
  */
 export const FIRST_SEGMENT_TAPS = 256;
 const QUANTUM = 128;
