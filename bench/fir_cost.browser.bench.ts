@@ -142,12 +142,13 @@ async function renderSpeed(
   enabled: boolean,
   design: Parameters<typeof renderImpulse>[4],
   n = 128,
+  gains = presetGains(presets[5]!, n),
 ) {
   const rate = 48000;
   const seconds = 30;
   const ctx = new OfflineAudioContext(2, rate * seconds, rate);
   const graph = new AudioGraph(ctx, { engine, design });
-  graph.setBandGains(bandFrequencies(n), presetGains(presets[5]!, n));
+  graph.setBandGains(bandFrequencies(n), gains);
   graph.setBassBoost(500);
   graph.setEnabled(enabled);
   await graph.whenSettled();
@@ -205,6 +206,16 @@ it('renders 30 s of stereo offline through each engine, on and bypassed', async 
         },
       );
     }
+    // A curve without deep bass is a short filter: what most edits of the middle and top are.
+    const one = [0, 0, 0, 0, 0, 12, 0, 0, 0, 0];
+    const wholeOne = await renderSpeed('fir-whole', true, runner.run, 10, one);
+    const cascadeOne = await renderSpeed('cascade', true, runner.run, 10, one);
+    rows.push({
+      name: '10 bands, one band +12 dB at 1 kHz: FIR whole / cascade render speed',
+      value: wholeOne / cascadeOne,
+      unit: '×',
+      note: `${wholeOne.toFixed(0)}× against ${cascadeOne.toFixed(0)}× real time`,
+    });
     await recordBench('fir cost: offline render per band count, 30 s stereo 48 kHz', rows);
   } finally {
     runner.terminate();

@@ -72,7 +72,8 @@ const engines = {
   cascade: {
     describe: 'one filter per band',
     available: () => true,
-    create: ({ context, input, output }): CascadePath => new CascadePath(context, input, output),
+    create: ({ context, input, output, options }): CascadePath =>
+      new CascadePath(context, input, output, options.scheduler),
   },
 } satisfies Record<EqEngine, EqEngineEntry>;
 
