@@ -53,6 +53,7 @@ describe('the minimum-phase FIR design', () => {
     // The lowest centre sits at the graph's edge, one spacing below the next.
     ['the lowest band +12 at 32', 32, (n) => Array.from({ length: n }, (_, i) => (i === 0 ? 12 : 0)), 0.2],
     ['the lowest band −12 at 64', 64, (n) => Array.from({ length: n }, (_, i) => (i === 0 ? -12 : 0)), 0.2],
+    ['the lowest band +12 at 48', 48, (n) => Array.from({ length: n }, (_, i) => (i === 0 ? 12 : 0)), 0.2],
   ];
 
   it.each(cases)('%s follows the drawn curve and passes through the band gains', (_name, n, curve, bound) => {
@@ -94,7 +95,7 @@ describe('the minimum-phase FIR design', () => {
 
   it('is longer where the lowest centres sit closer than the default length parts them, if it can part them', () => {
     expect([10, 32, 48, 64, 128].map((n) => firLengthFor(rate, bandFrequencies(n)))).toEqual([
-      16384, 16384, 16384, 32768, 65536,
+      16384, 16384, 32768, 32768, 65536,
     ]);
     expect(firLengthFor(96000, bandFrequencies(128))).toBe(131072);
     expect(firLengthFor(96000, bandFrequencies(64))).toBe(65536);

@@ -6,10 +6,10 @@ import { drawnCurveDb } from './drawn_curve';
 const FIR_TAPS_AT_48K = 16384;
 /**
  * A filter parts centres about this many times its resolution (rate / length) apart: measured with
- * the curve carried on smoothly below the graph, the lowest ±12 dB band is within 0.25 dB at
- * 16384 taps for 48 bands (3.2 Hz apart at 20 Hz), 0.6 dB for 64 (2.3 Hz), 0.05 dB at 32768.
+ * the curve carried on smoothly below the graph, the lowest ±12 dB band of 32 bands (5 Hz apart at
+ * 20 Hz) is within 0.11 dB at 16384 taps, of 48 bands (3.2 Hz) 0.43 dB at 16384, 0.07 at 32768.
  */
-const RESOLVED_SPACING_CYCLES = 1.05;
+const RESOLVED_SPACING_CYCLES = 1.1;
 /**
  * The longest filter a layout may get: 65536 taps part the 128 bands' lowest centres (1.1 Hz
  * apart at 20 Hz). Longer filters cost the audio thread and each swap in proportion, so a curve
