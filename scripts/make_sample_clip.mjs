@@ -1,6 +1,6 @@
 // Writes public/audio/sample_acoustic.wav and sample_acoustic.ogg: a 20 s fingerpicked acoustic
 // loop made from scratch (Karplus-Strong plucked strings over a soft pulse), as 44.1 kHz mono
-// 16-bit PCM (the fallback) and as Opus at 48 kHz in Ogg (what browsers play, a seventeenth the size).
+// 16-bit PCM (the fallback) and as Opus at 48 kHz in Ogg (what browsers play, a sixteenth the size).
 // Run: node scripts/make_sample_clip.mjs
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -168,11 +168,12 @@ const OPUS_LOOKAHEAD = 312;
 /** The encoder first hears this much of the loop's end, so its start is coded as a continuation. */
 const OPUS_WARM_UP = 2880;
 /**
- * 40 kbit/s mono: every third-octave band keeps its level within 0.35 dB and the coding error stays
- * 4 dB or more under the music up to 12.8 kHz (at 32 kbit/s that band turns to noise fill, which a
- * treble boost would bring forward); 48 kbit/s widened that margin by 3 dB for a fifth more bytes.
+ * 42 kbit/s mono: every third-octave band keeps its level within 0.35 dB, the coding error stays
+ * 5 dB or more under the music up to 12.8 kHz (at 32 kbit/s that band turns to noise fill, which a
+ * treble boost would bring forward), and every 50 ms keeps its level within 0.83 dB (at 40 kbit/s
+ * one quiet window drifts past 1 dB). 48 kbit/s bought 0.3 dB of that for 14 % more bytes.
  */
-export const OPUS_BITRATE = 40000;
+export const OPUS_BITRATE = 42000;
 
 const RESAMPLE_HALF_TAPS = 24;
 

@@ -128,15 +128,15 @@ describe('the swap budget', () => {
   it('keeps the delays of a quick design fed under a flat filter, so a first edit lacks no history there', async () => {
     const { ctx, path, input } = setUp();
     const delays = () => ctx.nodes.filter((n): n is FakeDelay => n instanceof FakeDelay);
-    // Playing flat: the delays before the segments at 512, 1024 and 2048 already hear the input.
-    expect(delays().map((d) => Math.round(d.delayTime.value * 48000))).toEqual([512, 1024, 2048]);
+    // Playing flat: the delays before the segments at 256, 512, 1024 and 2048 already hear the input.
+    expect(delays().map((d) => Math.round(d.delayTime.value * 48000))).toEqual([256, 512, 1024, 2048]);
     const sink = ctx.nodes.filter((n): n is FakeGain => n.kind === 'gain')[4]!;
-    expect(delays().map((d) => [...d.outputs])).toEqual([[sink], [sink], [sink]]);
+    expect(delays().map((d) => [...d.outputs])).toEqual([[sink], [sink], [sink], [sink]]);
     expect([...input.outputs].filter((n) => n instanceof FakeDelay)).toEqual(delays());
     await vi.advanceTimersByTimeAsync(1000);
     path.setTaps(Float32Array.from({ length: 4096 }, (_, i) => Math.exp(-i / 500)));
     // The first edit's segments are fed by those same delays; none is made for it.
-    expect(delays()).toHaveLength(3);
+    expect(delays()).toHaveLength(4);
     expect(delays().every((d) => d.outputs.size === 2)).toBe(true);
     // Switched off, they go with the filter.
     path.setEnabled(false);
@@ -267,14 +267,14 @@ describe('a quick design first', () => {
 
 describe('a long filter', () => {
   const long = Float32Array.from({ length: 3 * SEGMENT_TAPS + 1000 }, (_, i) => Math.exp(-i / 3000));
-  const sizes = [512, 512, 1024, 2048, 4096, 4096, 1000];
+  const sizes = [256, 256, 512, 1024, 2048, 4096, 4096, 1000];
 
   it('plays as segments, short ones first, each fed by a delay of its start, that together are the whole impulse', () => {
     const { ctx, path } = setUp();
     ctx.suspendNow();
     path.setTaps(long);
     const segments = ctx.liveConvolvers().filter((c) => c.buffer!.data.length !== 1);
-    expect(FIRST_SEGMENT_TAPS).toBe(512);
+    expect(FIRST_SEGMENT_TAPS).toBe(256);
     expect(segments.map((c) => c.buffer!.data.length)).toEqual(sizes);
     expect(segments.every((c) => c.normalize === false)).toBe(true);
     const joined = new Float32Array(long.length);
@@ -342,14 +342,14 @@ describe('a long filter', () => {
 
 describe('fill time', () => {
   const early = Float32Array.from({ length: 9600 }, (_, i) => (i < 2400 ? 1 : 0));
-  // Energy in the first 100 taps of each of the segments 512, 512 and 1024 long.
-  const spread = Float32Array.from({ length: 2048 }, (_, i) => (i % 512 < 100 && i < 1536 ? 1 : 0));
+  // Energy in the first 100 taps of each of the segments 256, 256 and 512 long.
+  const spread = Float32Array.from({ length: 1024 }, (_, i) => (i % 256 < 100 && i < 612 ? 1 : 0));
   const cap = 256 / 48000;
   it.each([
     ['a unit impulse', Float32Array.of(1), () => 0, 128 / 48000],
     // Each segment lacks only its own history: a quantum holds all of it.
     ['energy early in every segment, delays fed', spread, () => 0, 128 / 48000],
-    // 5 ms is the most a swap waits, though the first segment would need 512 taps.
+    // 5 ms is the most a swap waits, though the third segment would need 488 taps.
     ['energy in the first 1000 taps, delays fed', early.map((v, i) => (i < 1000 ? v : 0)), () => 0, cap],
     // Past 5 ms what is missing is a build-up, which needs no waiting.
     ['energy in the first 2400 taps', early, () => 0, cap],
@@ -365,10 +365,10 @@ describe('fill time', () => {
   });
 
   it('waits, when asked for the whole, for every segment and every delay', () => {
-    // Segments 512, 512, 1024 and 2048 long, each delay lacking its start: the fourth needs 2048 + 352.
+    // Segments 256, 256, 512, 1024 and 2048 long, each delay lacking its start: the fifth needs 2048 + 352.
     expect(fillSeconds(early, 48000, (start) => start, true)).toBeCloseTo(2432 / 48000, 6);
     expect(fillSeconds(early, 48000, () => 0, true)).toBeCloseTo(1024 / 48000, 6);
-    // The third segment's delay lacks 1024 samples, then its 100 taps.
-    expect(fillSeconds(spread, 48000, (start) => start, true)).toBeCloseTo(1152 / 48000, 6);
+    // The third segment's delay lacks 512 samples, then its 100 taps.
+    expect(fillSeconds(spread, 48000, (start) => start, true)).toBeCloseTo(640 / 48000, 6);
   });
 });

@@ -25,11 +25,12 @@ export const CROSSFADE_S: Seconds = 0.005;
  */
 export const BYPASS_CROSSFADE_S: Seconds = 0.03;
 /**
- * Longest a new filter stays muted to fill: the first two segments are then half full. What the
- * segments still lack after this is the build-up of a narrow band, which grows from nothing as any
- * resonance does when it starts: a fresh convolver's output rises without a step, so waiting for
- * it would only delay the edit (modelled: a band held while another changes dips by 0.03 dB at
- * most, against 0.15 dB with 1024-tap first segments filled for 10 ms).
+ * Longest a new filter stays muted to fill: the first two segments are then full. What the later
+ * ones still lack is the build-up of a narrow band, which grows from nothing as any resonance does
+ * when it starts: a fresh convolver's output rises without a step, so waiting for it would only
+ * delay the edit. It is a trade: measured at 128 bands, a tone held at a −12 dB notch while another
+ * band changes strays by 0.3 dB for a few milliseconds at a swap (0.2 with 8 ms, 0.07 with 10.7 ms),
+ * and a narrow band raised 12 dB is heard 16 ms after the edit (18 and 34 ms).
  */
 export const LONGEST_FILL_S: Seconds = 0.005;
 /**
@@ -48,12 +49,11 @@ export const SEGMENT_TAPS = 4096;
 /**
  * The first segment's length; each next one doubles up to SEGMENT_TAPS. A new convolver lacks
  * only its own segment's history (the delays before the later ones keep hearing the input), so
- * short early segments make a swap whole sooner: a narrow band at 128 bands is heard 11 ms after
- * its filter starts with 512-tap first segments and 5 ms of fill, 19 ms with 1024 and 10 ms. Each
- * convolver costs the audio thread more than its length says (measured offline: 512 taps cost two
- * thirds of 1024), so only the first two are this short.
+ * short early segments make a swap whole sooner: 256-tap ones are whole within the fill. Each
+ * convolver costs the audio thread more than its length says (measured offline: 256 taps cost half
+ * of 1024), so only the first two are this short.
  */
-export const FIRST_SEGMENT_TAPS = 512;
+export const FIRST_SEGMENT_TAPS = 256;
 const QUANTUM = 128;
 
 /** Where each segment of a filter of `length` taps starts and ends. */
@@ -339,8 +339,8 @@ export class FirPath implements EqPath {
   /**
    * Keeps the delays before the segments of a quick design's span fed whenever the equalizer
    * plays, even under a filter too short to use them: the first edit away from a flat curve is
-   * then heard as soon as any other (three delays cost the audio thread about a tenth of one
-   * 4096-tap convolver's time each).
+   * then heard as soon as any other (each of the four delays costs the audio thread about a tenth
+   * of a 4096-tap convolver's time).
    */
   private _warmDelays(): void {
     for (const { start } of segmentLayout(SEGMENT_TAPS)) if (start > 0) this._delay(start);
