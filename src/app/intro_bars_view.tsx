@@ -98,10 +98,11 @@ export function IntroBarsView({ themeColor, progress, wave, waveStart, style }: 
     };
   }, [offThread]);
 
-  // The worker's inputs follow the props; its frames follow its own clock.
+  // The worker's inputs follow the props (it renders only when they change); its frames follow
+  // its own clock.
   useEffect(() => {
     send.current?.();
-  }, [themeColor, progress, waveStart]);
+  });
 
   const handedOver = offThread && workerPainting;
   // The worker's canvas shows in the same frame as the page's goes.
