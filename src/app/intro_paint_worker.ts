@@ -14,6 +14,11 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
+
+// The first number formatter loads the locale's data, which the browser then keeps for the whole
+// page: made here, off the page's thread, it spares the page's first one (its sliders') that work.
+new Intl.NumberFormat().format(0);
+
 let canvas: OffscreenCanvas | null = null;
 let latest: Extract<CanvasWorkerMessage<IntroBarsInputs>, { kind: 'paint' }> | null = null;
 let framesPainted = 0;
