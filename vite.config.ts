@@ -1,5 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -93,10 +96,54 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/** The suffix of a precached gzipped copy; public/stored_gzip_sw.js answers for the file from it. */
+const storedSuffix = '.gzip';
+
+/** Where the build writes (set once the config is resolved). */
+let storedOutDir = 'dist';
+
+/** Scripts and style sheets (all under assets/, all hashed) are precached gzipped. */
+const storedGzipped = /^assets\/[^/]+\.(?:js|css)$/;
+
+/**
+ * Writes the gzipped copy of every script and style sheet the precache stores that way. Not `.gz`:
+ * static hosts send a `.gz` file with Content-Encoding, and the browser would store it decoded.
+ */
+function storedGzipCopies(): Plugin {
+  return {
+    name: 'kalvio-stored-gzip-copies',
+    apply: 'build',
+    configResolved(config) {
+      storedOutDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const assets = join(storedOutDir, 'assets');
+      if (!existsSync(assets)) return;
+      for (const name of readdirSync(assets)) {
+        if (!storedGzipped.test(`assets/${name}`)) continue;
+        const file = join(assets, name);
+        writeFileSync(file + storedSuffix, gzipSync(readFileSync(file), { level: 9 }));
+      }
+    },
+  };
+}
+
+/** Points the precache at the gzipped copies (the service worker's size counts what it stores). */
+function toStoredCopies(entries: { url: string; revision: string | null; size: number }[]) {
+  const manifest = entries.map((entry) => {
+    if (!storedGzipped.test(entry.url)) return entry;
+    const url = entry.url + storedSuffix;
+    const copy = join(storedOutDir, url);
+    return existsSync(copy) ? { ...entry, url, size: statSync(copy).size } : entry;
+  });
+  return { manifest, warnings: [] };
+}
+
 export default defineConfig({
   plugins: [
     contentSecurityPolicyMeta(),
     thirdPartyLicences(),
+    storedGzipCopies(),
     react(),
     svgr(),
     VitePWA({
@@ -130,11 +177,17 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Takes the share target's POST before the precache's routes see it.
-        importScripts: ['share_target_sw.js'],
+        // Takes the share target's POST before the precache's routes see it, then answers the
+        // scripts and style sheets from their gzipped copies.
+        importScripts: ['share_target_sw.js', 'stored_gzip_sw.js'],
+        manifestTransforms: [async (entries) => toStoredCopies(entries)],
         // The sample clip is precached with the app (compressed) so the demo player works offline;
         // its PCM original is only fetched by a browser that cannot play Opus.
-        globPatterns: ['**/*.{js,css,html,svg,ico,webmanifest,ogg}'],
+        // (The manifest is listed by the plugin itself.)
+        globPatterns: ['**/*.{js,css,html,svg,ico,ogg}'],
+        // The tag reader's parsers for formats the browser does not play: a file of such a format
+        // keeps its file name as its title when it is added offline.
+        globIgnores: ['**/{Aiff,Asf,Dsdiff,Dsf,Musepack,WavPack}Parser-*.js'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
@@ -142,8 +195,21 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    alias: [
+      {
+        find: /^debug$/,
+        replacement: fileURLToPath(new URL('./src/library/silent_debug.ts', import.meta.url)),
+      },
+      // The package's module entry is its ES5 build (5.8 kB); the app is built for ES2022 (3.3 kB).
+      { find: /^workbox-window$/, replacement: 'workbox-window/build/workbox-window.prod.mjs' },
+    ],
+  },
   // Listeners get no source maps.
   build: { target: 'es2022', sourcemap: false },
+  // Every worker is a module worker, so its own dynamic imports stay separate chunks: the tag
+  // reader fetches only the parser of the file's format.
+  worker: { format: 'es' },
   preview: {
     headers: {
       'Content-Security-Policy': `${contentSecurityPolicy}; ${headerOnlyPolicy}`,

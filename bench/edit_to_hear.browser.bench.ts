@@ -44,6 +44,7 @@ class Recorder {
     const keep = this._chunks.filter((c) => c.start + c.data.length > fromFrame);
     if (keep.length === 0) return new Float32Array(0);
     const first = keep[0]!.start;
+    if (first > fromFrame) throw new Error('the recording starts after the frame asked for');
     const out = new Float32Array(keep.length * 2048);
     for (const c of keep) out.set(c.data, c.start - first);
     return out.subarray(Math.max(0, fromFrame - first));
@@ -79,6 +80,23 @@ function heardMs(samples: Float32Array, period: number): number {
   return Math.max(0, ((last + 1) * HOP + window / 2) / RATE) * 1000;
 }
 
+/**
+ * Most the level of a tone whose gain an edit leaves alone strays, in dB, beyond the span between
+ * its level before the edit and after: what a swap itself adds (a gap while the new filter fills,
+ * or a bump). `samples` start `lead` samples before the edit.
+ */
+function strayDb(samples: Float32Array, period: number, lead: number): number {
+  const window = period * Math.max(1, Math.ceil((0.002 * RATE) / period));
+  const levels = levelsDb(samples, window, HOP);
+  const before = median(levels.subarray(0, Math.floor((lead - window) / HOP)));
+  const after = median(levels.subarray(levels.length - Math.ceil((0.1 * RATE) / HOP)));
+  const lo = Math.min(before, after);
+  const hi = Math.max(before, after);
+  let worst = 0;
+  for (const l of levels) worst = Math.max(worst, lo - l, l - hi);
+  return worst;
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function measure(
@@ -90,6 +108,8 @@ async function measure(
   from: number[],
   to: number[],
   frequency: number,
+  read: (samples: Float32Array, period: number, lead: number) => number = (samples, period, lead) =>
+    heardMs(samples.subarray(lead), period),
 ): Promise<number> {
   const graph = new AudioGraph(ctx, { engine, ...options });
   const period = Math.round(RATE / frequency);
@@ -109,7 +129,8 @@ async function measure(
   graph.setBandGains(bandFrequencies(n), to);
   await graph.whenSettled();
   await sleep(600);
-  const ms = heardMs(recorder.since(at), period);
+  const lead = 0.025 * RATE;
+  const ms = read(recorder.since(at - lead), period, lead);
   osc.stop();
   graph.master.disconnect(recorder.node);
   graph.dispose();
@@ -142,6 +163,22 @@ it('measures how soon an edit is heard on the audio clock, both engines', async 
           change.push(await measure(ctx, recorder, engine, options, n, flat, preset, 80));
           change.push(await measure(ctx, recorder, engine, options, n, preset, flat, 80));
         }
+        if (engine === 'fir') {
+          // A tone held at a −12 dB notch while a band far from it changes: only the swap moves it.
+          const notch = flat.map((_, i) => (i === mid ? -12 : 0));
+          const edited = notch.map((g, i) => (i === Math.floor(n / 4) ? 6 : g));
+          const stray: number[] = [];
+          for (let r = 0; r < REPEATS; r++) {
+            stray.push(await measure(ctx, recorder, engine, options, n, notch, edited, freqs[mid]!, strayDb));
+          }
+          rows.push({
+            name: `fir, ${n} bands: a tone held at a −12 dB notch while another band changes, most its level strays during the swap, median of ${REPEATS}`,
+            value: median(stray),
+            unit: 'dB',
+            target: '≤ 0.5',
+            note: `worst ${Math.max(...stray).toFixed(2)} dB`,
+          });
+        }
         rows.push(
           {
             name: `${engine}, ${n} bands: one band 0 → +12 dB, heard, median of ${REPEATS}`,
@@ -164,6 +201,6 @@ it('measures how soon an edit is heard on the audio clock, both engines', async 
     worker.terminate();
     await ctx.close();
   }
-  expect(rows.length).toBe(12);
+  expect(rows.length).toBe(15);
   await recordBench('edit to hear: level at the graph output on the audio clock (48 kHz)', rows);
 });

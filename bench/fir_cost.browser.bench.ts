@@ -142,12 +142,13 @@ async function renderSpeed(
   enabled: boolean,
   design: Parameters<typeof renderImpulse>[4],
   n = 128,
+  gains = presetGains(presets[5]!, n),
 ) {
   const rate = 48000;
   const seconds = 30;
   const ctx = new OfflineAudioContext(2, rate * seconds, rate);
   const graph = new AudioGraph(ctx, { engine, design });
-  graph.setBandGains(bandFrequencies(n), presetGains(presets[5]!, n));
+  graph.setBandGains(bandFrequencies(n), gains);
   graph.setBassBoost(500);
   graph.setEnabled(enabled);
   await graph.whenSettled();
@@ -171,14 +172,17 @@ it('renders 30 s of stereo offline through each engine, on and bypassed', async 
   const runner = workerDesignRunner();
   try {
     const fir = await renderSpeed('fir', true, runner.run);
+    const whole = await renderSpeed('fir-whole', true, runner.run);
     const cascade = await renderSpeed('cascade', true, runner.run);
     const firOff = await renderSpeed('fir', false, runner.run);
     const cascadeOff = await renderSpeed('cascade', false, runner.run);
     expect(fir).toBeGreaterThan(0);
     await recordBench('fir cost: offline render, 128 bands, 30 s stereo 48 kHz', [
-      { name: 'FIR, equalizer on', value: fir, unit: '× real time' },
+      { name: 'FIR (live form, in swap segments), equalizer on', value: fir, unit: '× real time' },
+      { name: 'FIR whole, as a track render runs it, equalizer on', value: whole, unit: '× real time' },
       { name: 'cascade, equalizer on', value: cascade, unit: '× real time' },
-      { name: 'FIR / cascade render speed', value: fir / cascade, unit: '×' },
+      { name: 'FIR (live form) / cascade render speed', value: fir / cascade, unit: '×' },
+      { name: 'FIR whole / cascade render speed', value: whole / cascade, unit: '×', target: '≥ 1' },
       { name: 'FIR, equalizer off (filters let go)', value: firOff, unit: '× real time' },
       { name: 'cascade, equalizer off (filters let go)', value: cascadeOff, unit: '× real time' },
       { name: 'bypass saving, FIR: off / on speed', value: firOff / fir, unit: '×' },
@@ -187,13 +191,31 @@ it('renders 30 s of stereo offline through each engine, on and bypassed', async 
     const rows: BenchRow[] = [];
     for (const n of [10, 32]) {
       const firN = await renderSpeed('fir', true, runner.run, n);
+      const wholeN = await renderSpeed('fir-whole', true, runner.run, n);
       const cascadeN = await renderSpeed('cascade', true, runner.run, n);
       rows.push(
-        { name: `${n} bands: FIR, equalizer on`, value: firN, unit: '× real time' },
+        { name: `${n} bands: FIR (live form), equalizer on`, value: firN, unit: '× real time' },
+        { name: `${n} bands: FIR whole (track render), equalizer on`, value: wholeN, unit: '× real time' },
         { name: `${n} bands: cascade, equalizer on`, value: cascadeN, unit: '× real time' },
-        { name: `${n} bands: FIR / cascade render speed`, value: firN / cascadeN, unit: '×', target: '≥ 1' },
+        { name: `${n} bands: FIR (live form) / cascade render speed`, value: firN / cascadeN, unit: '×' },
+        {
+          name: `${n} bands: FIR whole / cascade render speed`,
+          value: wholeN / cascadeN,
+          unit: '×',
+          target: '≥ 1',
+        },
       );
     }
+    // A curve without deep bass is a short filter: what most edits of the middle and top are.
+    const one = [0, 0, 0, 0, 0, 12, 0, 0, 0, 0];
+    const wholeOne = await renderSpeed('fir-whole', true, runner.run, 10, one);
+    const cascadeOne = await renderSpeed('cascade', true, runner.run, 10, one);
+    rows.push({
+      name: '10 bands, one band +12 dB at 1 kHz: FIR whole / cascade render speed',
+      value: wholeOne / cascadeOne,
+      unit: '×',
+      note: `${wholeOne.toFixed(0)}× against ${cascadeOne.toFixed(0)}× real time`,
+    });
     await recordBench('fir cost: offline render per band count, 30 s stereo 48 kHz', rows);
   } finally {
     runner.terminate();

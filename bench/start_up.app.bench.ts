@@ -1,4 +1,4 @@
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from '../e2e/browser';
@@ -153,17 +153,28 @@ it('times the intro and the way from a tap on it to the main screen, at 1× and 
     const sw = await (await fetch(new URL('sw.js', baseUrl()))).text();
     const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
     let bytes = 0;
+    let decoded = 0;
     let gzipped = 0;
     let clip = 0;
     for (const u of urls) {
       const body = new Uint8Array(await (await fetch(new URL(u, baseUrl()))).arrayBuffer());
       bytes += body.byteLength;
+      // Scripts and style sheets are stored as their gzipped copies, decoded as they are answered.
+      decoded += u.endsWith('.gzip') ? gunzipSync(body).byteLength : body.byteLength;
       gzipped += gzipSync(body, { level: 9 }).byteLength;
       if (u.includes('audio/')) clip += body.byteLength;
     }
     expect(urls.length).toBeGreaterThan(5);
+    const stored = urls.filter((u) => u.endsWith('.gzip')).length;
     rows.push(
-      { name: 'bytes precached by the service worker', value: bytes / 1000, unit: 'kB', target: '≤ 800' },
+      {
+        name: 'bytes precached by the service worker',
+        value: bytes / 1000,
+        unit: 'kB',
+        target: '≤ 800',
+        note: `as stored: ${stored} scripts and style sheets gzipped`,
+      },
+      { name: 'the same decoded, as the page runs it', value: decoded / 1000, unit: 'kB' },
       { name: 'the same over the wire, gzipped', value: gzipped / 1000, unit: 'kB' },
       { name: 'of which the demo clip', value: clip / 1000, unit: 'kB', note: `${urls.length} files` },
     );

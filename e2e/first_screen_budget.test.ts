@@ -74,7 +74,10 @@ describe('the first screen', () => {
       [...firstScreen.keys()].filter((u) => /settings_tab|mac_stage_tab|room_calibration_wizard/.test(u)),
     ).toEqual([]);
     const sw = await text('/sw.js');
-    const precached = new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => `/${m[1]!}`));
+    // Scripts are stored gzipped (`<file>.gzip`), answered decoded by the service worker.
+    const precached = new Set(
+      [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => `/${m[1]!.replace(/\.gzip$/, '')}`),
+    );
     for (const url of [...firstScreen.keys(), ...onDemand]) expect(precached, url).toContain(url);
   });
 });

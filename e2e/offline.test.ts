@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { librarySet } from '../scripts/make_library_fixtures.mjs';
 import { baseUrl, journeyBrowser } from './browser';
-import { tabOf } from './phone_journey';
+import { showPage, tabOf } from './phone_journey';
 
 const journey = journeyBrowser();
 
@@ -58,6 +59,43 @@ describe('installable and offline', () => {
     await page.getByRole('heading', { name: 'STUDIO PAINT & THEME' }).waitFor({ state: 'hidden' });
     await page.getByRole('tab', { name: tabOf('settings') }).tap();
     await page.getByRole('heading', { name: 'STUDIO & SYSTEM SETTINGS' }).waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+
+  it('answers every script and style sheet offline from its gzipped copy, byte for byte, and reads a file’s tags', async () => {
+    const sw = await (await fetch(new URL('sw.js', baseUrl()))).text();
+    const stored = [...sw.matchAll(/url:"([^"]+)\.gzip"/g)].map((m) => m[1]!);
+    expect(stored.filter((u) => u.endsWith('.css')).length).toBeGreaterThan(0);
+    expect(stored.some((u) => /tag_reader_worker-.*\.js$/.test(u))).toBe(true);
+    const served = new Map<string, string>();
+    for (const u of stored) served.set(u, await (await fetch(new URL(u, baseUrl()))).text());
+
+    const { context, page } = await journey.newPhonePage();
+    await page.goto(baseUrl());
+    await expect(untilServiceWorkerControls(page)).resolves.toBe('activated');
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('TAP ANYWHERE TO ENTER').waitFor({ state: 'visible', timeout: 10_000 });
+    const answered = await page.evaluate(async (urls) => {
+      const out: [string, string, string][] = [];
+      for (const u of urls) {
+        const r = await fetch(u);
+        out.push([u, r.headers.get('content-type') ?? '', await r.text()]);
+      }
+      return out;
+    }, stored);
+    for (const [u, type, text] of answered) {
+      expect(type, u).toBe(u.endsWith('.css') ? 'text/css' : 'text/javascript');
+      expect(text === served.get(u), u).toBe(true);
+    }
+
+    // The tag reader, a worker with a parser chunk of its own, starts from the precache too.
+    await page.getByRole('button', { name: 'Intro, tap to enter' }).tap();
+    await showPage(page, tabOf('nowPlaying'));
+    const files = librarySet().map((f) => ({ name: f.name, mimeType: f.type, buffer: Buffer.from(f.bytes) }));
+    await page.getByTestId('library-files-input').first().setInputFiles(files);
+    const deck = page.getByRole('region', { name: 'Deck' });
+    await deck.getByRole('heading', { name: 'Low Tone', exact: true }).waitFor({ timeout: 10_000 });
     await context.close();
   });
 

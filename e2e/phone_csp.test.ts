@@ -27,7 +27,8 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
 /** The built files the service worker precaches, as absolute addresses. */
 async function builtScripts(): Promise<string[]> {
   const sw = await (await fetch(new URL('sw.js', baseUrl()))).text();
-  return [...sw.matchAll(/url:"([^"]+\.js)"/g)].map((m) => new URL(m[1]!, baseUrl()).href);
+  // Scripts are precached as gzipped copies (`<file>.gzip`); the page asks for the file itself.
+  return [...sw.matchAll(/url:"([^"]+\.js)(?:\.gzip)?"/g)].map((m) => new URL(m[1]!, baseUrl()).href);
 }
 
 describe('under its Content-Security-Policy', () => {

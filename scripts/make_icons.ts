@@ -30,14 +30,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const painterModule = '/src/kit/hero_logo_painter.ts';
 
 type PainterModule = typeof import('../src/kit/hero_logo_painter.ts');
-type ColourModule = typeof import('../src/platform/colour.ts');
 
 /** Runs in the page: paints one icon and returns it as a PNG data URL. */
-async function paintIcon([icon, painterUrl, colourUrl]: [IconEntry, string, string]): Promise<string> {
+async function paintIcon([icon, painterUrl]: [IconEntry, string]): Promise<string> {
   // Built from a string: whatever runs this script must not rewrite the page's own import().
   const load = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>;
   const { _HeroLogoPainter } = (await load(painterUrl)) as PainterModule;
-  const { colorToCss, withOpacity } = (await load(colourUrl)) as ColourModule;
   const { size, maskable } = icon;
   const canvas = document.createElement('canvas');
   canvas.width = size;
@@ -45,20 +43,34 @@ async function paintIcon([icon, painterUrl, colourUrl]: [IconEntry, string, stri
   const ctx = canvas.getContext('2d')!;
   const accent = 0xff0091ff;
 
-  const background = ctx.createLinearGradient(0, 0, 0, size);
-  background.addColorStop(0, colorToCss(0xff12141d));
-  background.addColorStop(1, colorToCss(0xff08090c));
-  ctx.fillStyle = background;
+  // The background and its glow are worked out pixel by pixel: the browser dithers its own
+  // gradients, and that noise is what a PNG compresses worst (32 KB at 192 px; 21 KB without).
+  const top = 0xff12141d;
+  const bottom = 0xff08090c;
+  const channel = (c: number, shift: number) => (c >>> shift) & 0xff;
+  const layer = document.createElement('canvas');
+  layer.width = size;
+  layer.height = size;
+  const pixels = new ImageData(size, size);
+  for (let y = 0; y < size; y++) {
+    const t = (y + 0.5) / size;
+    for (let x = 0; x < size; x++) {
+      const r = Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) / (size * 0.42);
+      const a = 0.22 * Math.max(0, 1 - r);
+      const at = (y * size + x) * 4;
+      for (const [i, shift] of [16, 8, 0].entries()) {
+        const back = channel(top, shift) + (channel(bottom, shift) - channel(top, shift)) * t;
+        pixels.data[at + i] = Math.round(back * (1 - a) + channel(accent, shift) * a);
+      }
+      pixels.data[at + 3] = 255;
+    }
+  }
+  layer.getContext('2d')!.putImageData(pixels, 0, 0);
+  ctx.fillStyle = ctx.createPattern(layer, 'no-repeat')!;
   ctx.beginPath();
   if (maskable) ctx.rect(0, 0, size, size);
   else ctx.roundRect(0, 0, size, size, size * 0.22);
   ctx.fill();
-
-  const glow = ctx.createRadialGradient(size / 2, size / 2, 0, size / 2, size / 2, size * 0.42);
-  glow.addColorStop(0, colorToCss(withOpacity(accent, 0.22)));
-  glow.addColorStop(1, colorToCss(withOpacity(accent, 0)));
-  ctx.fillStyle = glow;
-  ctx.fillRect(0, 0, size, size);
 
   const box = { width: 26.25, height: 21 };
   const scale = (size * (maskable ? 0.5 : 0.62)) / box.width;
@@ -96,11 +108,7 @@ async function makeIcons(): Promise<void> {
     const outDir = join(root, 'public', 'icons');
     await mkdir(outDir, { recursive: true });
     for (const icon of iconEntries) {
-      const url = await page.evaluate(paintIcon, [icon, painterModule, '/src/platform/colour.ts'] as [
-        IconEntry,
-        string,
-        string,
-      ]);
+      const url = await page.evaluate(paintIcon, [icon, painterModule] as [IconEntry, string]);
       const png = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
       await writeFile(join(outDir, icon.file), png);
       console.log(`wrote public/icons/${icon.file} (${png.length} bytes)`);

@@ -5,5 +5,6 @@ export const DURATION_S: number;
 export function renderSamples(rate?: number): Float64Array;
 export function makeSampleClip(): Uint8Array;
 export const OPUS_RATE: number;
-export function makeCompressedClip(): Promise<Uint8Array>;
+export const OPUS_BITRATE: number;
+export function makeCompressedClip(bitrate?: number): Promise<Uint8Array>;
 export function resampleLoop(x: ArrayLike<number>, from: number, to: number): Float64Array;

@@ -1,6 +1,6 @@
 // Writes public/audio/sample_acoustic.wav and sample_acoustic.ogg: a 20 s fingerpicked acoustic
 // loop made from scratch (Karplus-Strong plucked strings over a soft pulse), as 44.1 kHz mono
-// 16-bit PCM (the fallback) and as Opus at 48 kHz in Ogg (what browsers play, a fourteenth the size).
+// 16-bit PCM (the fallback) and as Opus at 48 kHz in Ogg (what browsers play, a sixteenth the size).
 // Run: node scripts/make_sample_clip.mjs
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -167,7 +167,13 @@ const OPUS_FRAME = 960;
 const OPUS_LOOKAHEAD = 312;
 /** The encoder first hears this much of the loop's end, so its start is coded as a continuation. */
 const OPUS_WARM_UP = 2880;
-const OPUS_BITRATE = 48000;
+/**
+ * 42 kbit/s mono: every third-octave band keeps its level within 0.35 dB, the coding error stays
+ * 5 dB or more under the music up to 12.8 kHz (at 32 kbit/s that band turns to noise fill, which a
+ * treble boost would bring forward), and every 50 ms keeps its level within 0.83 dB (at 40 kbit/s
+ * one quiet window drifts past 1 dB). 48 kbit/s bought 0.3 dB of that for 14 % more bytes.
+ */
+export const OPUS_BITRATE = 42000;
 
 const RESAMPLE_HALF_TAPS = 24;
 
@@ -229,25 +235,25 @@ function opusHead(preSkip) {
  * The clip as Opus in Ogg. The decoder skips the warm-up and the look-ahead and stops at the loop
  * length, and the coded sound runs on past both ends as the loop does, so it repeats without a seam.
  */
-export async function makeCompressedClip() {
+export async function makeCompressedClip(bitrate = OPUS_BITRATE) {
   const clip = resampleLoop(renderSamples(), SAMPLE_RATE, OPUS_RATE);
   const preSkip = OPUS_WARM_UP + OPUS_LOOKAHEAD;
   // The muxer draws the stream's serial number at random: seeded, every run writes the same file.
   const mathRandom = Math.random;
   Math.random = random(20261221);
   try {
-    return await muxOpus(packetsOf(clip, preSkip), preSkip);
+    return await muxOpus(packetsOf(clip, preSkip, bitrate), preSkip);
   } finally {
     Math.random = mathRandom;
   }
 }
 
 /** The clip's Opus packets, each with the samples it adds to the stream. */
-function packetsOf(clip, preSkip) {
+function packetsOf(clip, preSkip, bitrate = OPUS_BITRATE) {
   const length = clip.length;
   const frames = Math.ceil((preSkip + length) / OPUS_FRAME);
   const encoder = new OpusScript(OPUS_RATE, 1, OpusScript.Application.AUDIO, { wasm: true });
-  encoder.setBitrate(OPUS_BITRATE);
+  encoder.setBitrate(bitrate);
   const pcm = Buffer.alloc(OPUS_FRAME * 2);
   const packets = [];
   for (let f = 0; f < frames; f++) {

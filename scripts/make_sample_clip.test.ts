@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import FFT from 'fft.js';
+import OpusScript from 'opusscript';
 import { describe, expect, it } from 'vitest';
 import {
   DURATION_S,
@@ -86,7 +88,80 @@ function oggPages(bytes: Uint8Array) {
   return pages;
 }
 
+/** The packets of an Ogg stream (a lacing value under 255 ends one; a packet may span pages). */
+function oggPackets(bytes: Uint8Array): Uint8Array[] {
+  const packets: Uint8Array[] = [];
+  let partial: number[] = [];
+  for (let at = 0; at < bytes.length; ) {
+    const segments = bytes[at + 26]!;
+    let body = at + 27 + segments;
+    for (let i = 0; i < segments; i++) {
+      const lacing = bytes[at + 27 + i]!;
+      partial.push(...bytes.subarray(body, body + lacing));
+      body += lacing;
+      if (lacing < 255) {
+        packets.push(Uint8Array.from(partial));
+        partial = [];
+      }
+    }
+    at = body;
+  }
+  return packets;
+}
+
+/** Energy in dB of each third-octave band from 50 Hz to 16 kHz, averaged over the whole signal. */
+function thirdOctaves(x: Float64Array, rate: number): number[] {
+  const n = 4096;
+  const fft = new FFT(n);
+  const power = new Float64Array(n / 2);
+  const frame = new Array<number>(n);
+  const out = fft.createComplexArray();
+  for (let s = 0; s + n <= x.length; s += n / 2) {
+    for (let i = 0; i < n; i++) frame[i] = x[s + i]! * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / n));
+    fft.realTransform(out, frame);
+    for (let k = 0; k < n / 2; k++) power[k]! += out[2 * k]! ** 2 + out[2 * k + 1]! ** 2;
+  }
+  const bands: number[] = [];
+  for (let c = 50; c <= 16_200; c *= 2 ** (1 / 3)) {
+    let e = 1e-20;
+    for (let k = 0; k < n / 2; k++) {
+      const f = (k * rate) / n;
+      if (f >= c / 2 ** (1 / 6) && f < c * 2 ** (1 / 6)) e += power[k]!;
+    }
+    bands.push(10 * Math.log10(e));
+  }
+  return bands;
+}
+
 describe('compressed sample clip', () => {
+  it('decodes to the loop’s own spectrum, with the coding error well under the music to 12.8 kHz', () => {
+    const bytes = new Uint8Array(
+      readFileSync(new URL('../public/audio/sample_acoustic.ogg', import.meta.url)),
+    );
+    const [head, , ...audio] = oggPackets(bytes);
+    const preSkip = head![10]! | (head![11]! << 8);
+    expect(OPUS_RATE).toBe(48000);
+    const decoder = new OpusScript(48000, 1, OpusScript.Application.AUDIO, { wasm: true });
+    const decoded: number[] = [];
+    for (const packet of audio) {
+      const pcm = decoder.decode(Buffer.from(packet));
+      for (let i = 0; i < pcm.length; i += 2) decoded.push(pcm.readInt16LE(i) / 32768);
+    }
+    decoder.delete();
+    const loop = resampleLoop(renderSamples(), SAMPLE_RATE, OPUS_RATE);
+    const heard = Float64Array.from(decoded.slice(preSkip, preSkip + loop.length));
+    expect(heard.length).toBe(loop.length);
+    const error = heard.map((v, i) => v - loop[i]!);
+    const music = thirdOctaves(loop, OPUS_RATE);
+    const levels = thirdOctaves(heard, OPUS_RATE);
+    const noise = thirdOctaves(error, OPUS_RATE);
+    for (const [i, level] of music.entries()) {
+      const centre = Math.round(50 * 2 ** (i / 3));
+      expect(Math.abs(levels[i]! - level), `${centre} Hz band level`).toBeLessThan(0.5);
+      if (centre <= 12_800) expect(noise[i]! - level, `${centre} Hz coding error`).toBeLessThan(-3);
+    }
+  });
+
   it('is Opus in Ogg, committed as generated, that decodes to exactly the loop', async () => {
     const generated = await makeCompressedClip();
     const committed = new Uint8Array(

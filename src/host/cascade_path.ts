@@ -1,12 +1,30 @@
 import { startTimer } from '../platform/clock';
-import type { Decibels, Hertz } from '../platform/units';
+import type { Decibels, Hertz, Seconds } from '../platform/units';
 import type { EqPath } from './eq_path';
+import type { SwapScheduler } from './fir_path';
 import { bandWidthScaleForQ, DESIGN_Q, designerFor, type FilterSetting } from './graphic_eq_design';
 
 /** Time constant of every parameter glide: short enough to follow a finger, long enough not to click. */
 export const RAMP_TIME_CONSTANT_S = 0.015;
 /** A let-go chain has rung out after this long (the narrowest low band rings the longest). */
 const CASCADE_TAIL_MS = 600;
+
+/**
+ * How a band's gain and Q move to a new setting while sound flows: along a straight line (in dB)
+ * over `seconds`, or toward it with a time constant, or at once (which clicks).
+ */
+export type BandGlide =
+  { kind: 'line'; seconds: Seconds } | { kind: 'target'; timeConstant: Seconds } | { kind: 'jump' };
+
+/**
+ * Band edits move along a straight line: it is whole when it ends, where a glide toward a target
+ * is within 0.5 dB of a 12 dB step only after 3.2 time constants (48 ms at the 15 ms it replaces).
+ * The filters take a new setting once per render quantum, so each quantum is a small step: a line
+ * makes them all equal, the least steep for its length. The click measurement
+ * (cascade_click.browser.test.ts) puts 20 ms level with that 15 ms time constant (12 ms and
+ * 15 ms click more in a 10-band edit), heard in 22 ms instead of 51 at 10 bands.
+ */
+export const BAND_GLIDE: BandGlide = { kind: 'line', seconds: 0.02 };
 
 export function kRate(param: AudioParam): void {
   // Per-block coefficients keep 128 filters cheap; browsers without the switch already do this.
@@ -51,11 +69,17 @@ export class CascadePath implements EqPath {
   private readonly _retiring = new Map<() => void, { cancel(): void }>();
   /** Chains replaced by a crossfade while sound flowed (a new band count). */
   swapCount = 0;
+  /** Each band parameter's straight line now, to start the next one where it stands. */
+  private readonly _lines = new WeakMap<AudioParam, { from: number; to: number; t0: Seconds; t1: Seconds }>();
 
   constructor(
     readonly context: BaseAudioContext,
     private readonly _input: AudioNode,
     private readonly _output: AudioNode,
+    /** Whether sound flows and when a chain is let go; default the context's own state and the page's timers. */
+    private readonly _scheduler?: SwapScheduler,
+    /** How band changes move (tests and benchmarks compare other forms). */
+    private readonly _bandGlide: BandGlide = BAND_GLIDE,
   ) {
     this._wet = context.createGain();
     this._dry = context.createGain();
@@ -88,7 +112,48 @@ export class CascadePath implements EqPath {
   }
 
   private get _flowing(): boolean {
-    return this.context.state === 'running';
+    return this._scheduler ? this._scheduler.flowing() : this.context.state === 'running';
+  }
+
+  private _after(ms: number, fn: () => void): { cancel(): void } {
+    return this._scheduler ? this._scheduler.after(ms / 1000, fn) : startTimer(ms, fn);
+  }
+
+  /** A fade of a chain's level: glides while sound flows, at once otherwise. */
+  private _fade(param: AudioParam, value: number): void {
+    if (this._flowing) param.setTargetAtTime(value, this.context.currentTime, RAMP_TIME_CONSTANT_S);
+    else {
+      param.cancelScheduledValues(0);
+      param.value = value;
+    }
+  }
+
+  /** Moves a band's parameter to `value` by the band glide, from where it stands now. */
+  private _move(param: AudioParam, value: number): void {
+    const glideForm = this._bandGlide;
+    if (!this._flowing || glideForm.kind === 'jump') {
+      this._lines.delete(param);
+      param.cancelScheduledValues(0);
+      param.value = value;
+      return;
+    }
+    const now = this.context.currentTime;
+    if (glideForm.kind === 'target') {
+      param.setTargetAtTime(value, now, glideForm.timeConstant);
+      return;
+    }
+    const line = this._lines.get(param);
+    let held = param.value;
+    if (line) {
+      const f = line.t1 > line.t0 ? Math.min(1, Math.max(0, (now - line.t0) / (line.t1 - line.t0))) : 1;
+      held = line.from + (line.to - line.from) * f;
+    }
+    // Held first, then the rest cancelled: a render quantum taken between two of these calls
+    // still finds a continuous line.
+    param.setValueAtTime(held, now);
+    param.cancelScheduledValues(now + 1 / this.context.sampleRate);
+    param.linearRampToValueAtTime(value, now + glideForm.seconds);
+    this._lines.set(param, { from: held, to: value, t0: now, t1: now + glideForm.seconds });
   }
 
   /**
@@ -126,15 +191,15 @@ export class CascadePath implements EqPath {
     wet.connect(this._output);
     this._wet = wet;
     this._connected = true;
-    if (fadeIn) glide(ctx, wet.gain, 1);
+    if (fadeIn) this._fade(wet.gain, 1);
     if (oldConnected) {
-      glide(ctx, oldWet.gain, 0);
+      this._fade(oldWet.gain, 0);
       const retire = () => {
         this._retiring.delete(retire);
         this._disconnect(oldFilters, oldWet);
       };
       if (this._flowing) {
-        const timer = startTimer(RAMP_TIME_CONSTANT_S * 10 * 1000, retire);
+        const timer = this._after(RAMP_TIME_CONSTANT_S * 10 * 1000, retire);
         this._retiring.set(retire, timer);
         this.swapCount++;
       } else retire();
@@ -159,7 +224,7 @@ export class CascadePath implements EqPath {
       this._disconnect(this._filters, this._wet);
       this._connected = false;
     };
-    if (this._flowing) this._letGo = startTimer(delayMs, go);
+    if (this._flowing) this._letGo = this._after(delayMs, go);
     else go();
   }
 
@@ -179,8 +244,8 @@ export class CascadePath implements EqPath {
     }
     this._settings.forEach((s, i) => {
       const f = this._filters[i]!;
-      glide(this.context, f.gain, s.gain);
-      glide(this.context, f.Q, s.q);
+      this._move(f.gain, s.gain);
+      this._move(f.Q, s.q);
     });
   }
 
@@ -209,19 +274,18 @@ export class CascadePath implements EqPath {
   setEnabled(enabled: boolean): void {
     if (this._enabled === enabled) return;
     this._enabled = enabled;
-    const ctx = this.context;
     if (enabled) {
       if (this._awake) {
         this._letGo?.cancel();
         this._letGo = null;
         if (!this._connected) this._build(this._flowing);
-        else glide(ctx, this._wet.gain, 1);
+        else this._fade(this._wet.gain, 1);
       }
-      glide(ctx, this._dry.gain, 0);
+      this._fade(this._dry.gain, 0);
       return;
     }
-    glide(ctx, this._wet.gain, 0);
-    glide(ctx, this._dry.gain, 1);
+    this._fade(this._wet.gain, 0);
+    this._fade(this._dry.gain, 1);
     this._release(RAMP_TIME_CONSTANT_S * 10 * 1000);
   }
 

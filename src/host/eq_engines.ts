@@ -2,8 +2,9 @@ import { debugPrint } from '../platform/debug_print';
 import { CascadePath } from './cascade_path';
 import { guardedDesignWorker } from './design_worker_guard';
 import type { EqEngine, EqPath, EqPathSite } from './eq_path';
-import { canDesignInWorker, workerDesignRunner } from './fir_design_queue';
+import { canDesignInWorker, type FirDesignRunner, workerDesignRunner } from './fir_design_queue';
 import { FirPath } from './fir_path';
+import { WholeFirPath } from './whole_fir_path';
 
 export interface EqEngineEntry {
   /** How the debug line names it when it takes over from a failed path. */
@@ -14,35 +15,65 @@ export interface EqEngineEntry {
   create(site: EqPathSite): EqPath | null;
   /** The engine that takes over when this one cannot start or fails. */
   readonly fallback?: EqEngine;
+  /** The engine a render runs in its place: the same sound, without what live changes need. */
+  readonly rendersAs?: EqEngine;
 }
+
+/** The site's design runner, or a worker of the path's own (null where the page forbids workers). */
+function designRunner(site: EqPathSite): { run: FirDesignRunner; stop: () => void } | null {
+  if (site.options.design) return { run: site.options.design, stop: () => {} };
+  try {
+    const worker = guardedDesignWorker(workerDesignRunner);
+    return { run: worker.run, stop: worker.terminate };
+  } catch (error) {
+    // A page whose policy forbids workers still gets an equalizer.
+    debugPrint(`Equalizer design worker unavailable: ${String((error as Error)?.message ?? error)}`);
+    return null;
+  }
+}
+
+const canConvolve = (ctx: BaseAudioContext) =>
+  typeof ctx.createConvolver === 'function' && canDesignInWorker();
 
 const engines = {
   fir: {
     describe: 'one FIR filter following the drawn curve',
-    available: (ctx) => typeof ctx.createConvolver === 'function' && canDesignInWorker(),
-    create({ context, input, output, options, onFailed }): FirPath | null {
-      let run = options.design;
-      let stop: () => void = () => {};
-      if (!run) {
-        try {
-          const worker = guardedDesignWorker(workerDesignRunner);
-          stop = worker.terminate;
-          run = worker.run;
-        } catch (error) {
-          // A page whose policy forbids workers still gets an equalizer.
-          debugPrint(`Equalizer design worker unavailable: ${String((error as Error)?.message ?? error)}`);
-          return null;
-        }
-      }
+    available: canConvolve,
+    create(site): FirPath | null {
+      const design = designRunner(site);
+      if (!design) return null;
+      const { context, input, output, options, onFailed } = site;
       const quickFirst = options.quickFirst ?? !options.design;
-      return new FirPath(context, input, output, run, options.scheduler, onFailed, stop, quickFirst);
+      return new FirPath(
+        context,
+        input,
+        output,
+        design.run,
+        options.scheduler,
+        onFailed,
+        design.stop,
+        quickFirst,
+      );
+    },
+    fallback: 'cascade',
+    rendersAs: 'fir-whole',
+  },
+  'fir-whole': {
+    describe: 'the FIR filter whole in one convolver',
+    available: canConvolve,
+    create(site): WholeFirPath | null {
+      const design = designRunner(site);
+      if (!design) return null;
+      const { context, input, output, options, onFailed } = site;
+      return new WholeFirPath(context, input, output, design.run, options.scheduler, onFailed, design.stop);
     },
     fallback: 'cascade',
   },
   cascade: {
     describe: 'one filter per band',
     available: () => true,
-    create: ({ context, input, output }): CascadePath => new CascadePath(context, input, output),
+    create: ({ context, input, output, options }): CascadePath =>
+      new CascadePath(context, input, output, options.scheduler),
   },
 } satisfies Record<EqEngine, EqEngineEntry>;
 
@@ -51,6 +82,12 @@ export const EQ_ENGINES: Readonly<Record<EqEngine, EqEngineEntry>> = engines;
 
 /** The graph's default: the first of these the browser can run. */
 export const ENGINE_PREFERENCE: readonly EqEngine[] = ['fir', 'cascade'];
+
+/** The engine a render on `ctx` runs for `engine` (absent: the graph's default). */
+export function renderEngine(ctx: BaseAudioContext, engine?: EqEngine): EqEngine {
+  const chosen = engine ?? ENGINE_PREFERENCE.find((e) => EQ_ENGINES[e].available(ctx)) ?? 'cascade';
+  return EQ_ENGINES[chosen].rendersAs ?? chosen;
+}
 
 /** The class an engine's entry builds, for tests and benchmarks that look inside one. */
 export type PathOf<E extends EqEngine> = NonNullable<ReturnType<(typeof engines)[E]['create']>>;

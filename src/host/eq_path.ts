@@ -3,7 +3,7 @@ import type { FirDesignRunner } from './fir_design_queue';
 import type { SwapScheduler } from './fir_path';
 
 /** How the band gains become sound; each name has one entry in `EQ_ENGINES` (eq_engines.ts). */
-export type EqEngine = 'fir' | 'cascade';
+export type EqEngine = 'fir' | 'fir-whole' | 'cascade';
 
 /** What a path may be given besides its nodes; a path ignores what it does not use. */
 export interface EqPathOptions {

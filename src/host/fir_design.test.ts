@@ -3,6 +3,7 @@ import { bandFrequencies } from '../engine/band_layouts';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
 import { drawnCurveDb } from './drawn_curve';
 import {
+  designCurveDb,
   designFittedFir,
   designMinimumPhaseFir,
   designQuickFir,
@@ -48,6 +49,9 @@ describe('the minimum-phase FIR design', () => {
     ['"Kalvio Wave" at 10 bands', 10, (n) => presetGains(buildPresetCatalogue()[5]!, n), 0.05],
     ['a single raised band at 32', 32, (n) => Array.from({ length: n }, (_, i) => (i === 16 ? 12 : 0)), 0.1],
     ['a step at 128', 128, (n) => Array.from({ length: n }, (_, i) => (i < 64 ? -9 : 9)), 0.2],
+    // The lowest centre sits at the graph's edge, one spacing below the next.
+    ['the lowest band +12 at 32', 32, (n) => Array.from({ length: n }, (_, i) => (i === 0 ? 12 : 0)), 0.2],
+    ['the lowest band −12 at 64', 64, (n) => Array.from({ length: n }, (_, i) => (i === 0 ? -12 : 0)), 0.2],
   ];
 
   it.each(cases)('%s follows the drawn curve and passes through the band gains', (_name, n, curve, bound) => {
@@ -88,10 +92,39 @@ describe('the minimum-phase FIR design', () => {
   });
 
   it('is longer where the lowest centres sit closer than the default length parts them, if it can part them', () => {
-    expect([10, 32, 128].map((n) => firLengthFor(rate, bandFrequencies(n)))).toEqual([16384, 32768, 16384]);
+    expect([10, 32, 48, 64, 128].map((n) => firLengthFor(rate, bandFrequencies(n)))).toEqual([
+      16384, 16384, 16384, 32768, 16384,
+    ]);
     // 128 bands sit closer than even the longest filter parts: it keeps the default length.
     expect(firLengthFor(96000, bandFrequencies(128))).toBe(32768);
-    expect(firLengthFor(96000, bandFrequencies(32))).toBe(65536);
+    expect(firLengthFor(96000, bandFrequencies(64))).toBe(65536);
+  });
+
+  it('designs for the drawn curve over the graph and carries its slope on smoothly below it', () => {
+    const freqs = bandFrequencies(32);
+    const gains = Array.from({ length: 32 }, (_, i) => (i === 0 ? 12 : 0));
+    const over = logGrid(200);
+    expect(Array.from(designCurveDb(freqs, gains, over, rate, 16384))).toEqual(
+      Array.from(drawnCurveDb(freqs, gains, over)),
+    );
+    // Falling at 20 Hz, the curve rises on below it, no kink at the edge, and levels back to 12 dB.
+    const [below, edge, above] = designCurveDb(freqs, gains, [20 / 1.001, 20, 20 * 1.001], rate, 16384);
+    expect((below! - edge!) / (edge! - above!)).toBeCloseTo(1, 1);
+    expect(below).toBeGreaterThan(12);
+    const deep = designCurveDb(freqs, gains, [0, 1, 5, 10, 16], rate, 16384);
+    expect(deep[0]).toBe(12);
+    // The spline leaves 20 Hz at 12 dB a band: 2.2 dB over at half a band below.
+    expect(Math.max(...deep)).toBeLessThan(12 + (12 * 0.5) / Math.E + 0.01);
+    // Flat at the edge, or a lowest pair closer than the filter parts: the drawn hold.
+    for (const [n, taps] of [
+      [10, 16384],
+      [32, 4096],
+      [128, 16384],
+    ] as const) {
+      const g = Array.from({ length: n }, (_, i) => (i === 0 ? 12 : 0));
+      const at = [5, 15, 19.9];
+      expect(Array.from(designCurveDb(bandFrequencies(n), g, at, rate, taps))).toEqual([12, 12, 12]);
+    }
   });
 
   it("trims a curve's filter to what its tail holds, and the cut changes nothing heard", () => {

@@ -5,10 +5,11 @@ import { drawnCurveDb } from './drawn_curve';
 /** Filter length at 48 kHz; other rates scale it, so it spans the same time. */
 const FIR_TAPS_AT_48K = 16384;
 /**
- * A filter resolves centres about this many times its length apart in frequency: measured, the
- * lowest ±12 dB band of 32 bands (20 and 25 Hz) is within 0.3 dB at 32768 taps, 0.5 dB at 16384.
+ * A filter parts centres about this many times its resolution (rate / length) apart: measured with
+ * the curve carried on smoothly below the graph, the lowest ±12 dB band is within 0.25 dB at
+ * 16384 taps for 48 bands (3.2 Hz apart at 20 Hz), 0.6 dB for 64 (2.3 Hz), 0.05 dB at 32768.
  */
-const RESOLVED_SPACING_CYCLES = 3.4;
+const RESOLVED_SPACING_CYCLES = 1.05;
 /**
  * Longer filters cost the audio thread in proportion (measured: 65536 taps at 128 bands rendered
  * three times slower than 16384), for the lowest band only: 32768 is the compromise.
@@ -27,6 +28,49 @@ const TRIM_TAIL_SUM = 1e-4;
 const DESIGN_OVERSAMPLING = 4;
 /** The last taps fade out over this fraction of the filter, so the cut leaves no ripple. */
 const TAPER_FRACTION = 1 / 64;
+/** Where the graph's axis starts: below it nothing is drawn, so nothing is held to a curve. */
+const DRAWN_FROM_HZ: Hertz = 20;
+/** Below the graph the curve's slope at its edge fades over this many band spacings. */
+const BELOW_GRAPH_BANDS = 0.5;
+
+/**
+ * The curve a filter of `taps` taps is designed for: the drawn one over the graph, and below its
+ * lower edge a continuation with the same slope that levels back to the edge's gain (overshooting
+ * it by at most slope × BELOW_GRAPH_BANDS / e). Held flat there instead, a lowest centre at the
+ * edge leaves a kink no filter follows, and its ripple lands on the graph: measured, the lowest
+ * ±12 dB of 32 bands at 16384 taps 0.54 dB off with the hold, 0.05 dB with this. Where the filter
+ * cannot part the lowest centres at all the continuation is finer than it resolves too, and the
+ * hold stays (measured at 128 bands: 3.3 dB with the hold, 4.5 with it).
+ */
+export function designCurveDb(
+  frequencies: readonly Hertz[],
+  gains: readonly Decibels[],
+  at: ArrayLike<Hertz>,
+  sampleRate: number,
+  taps: number,
+): Float64Array {
+  const curve = drawnCurveDb(frequencies, gains, at);
+  const f0 = frequencies[0];
+  const f1 = frequencies[1];
+  // A lowest centre above the edge holds its gain flat across it: nothing to carry on.
+  if (f0 === undefined || f1 === undefined || f0 > DRAWN_FROM_HZ || !(f1 > f0)) return curve;
+  if (f1 - f0 < (RESOLVED_SPACING_CYCLES * sampleRate) / taps) return curve;
+  const band = Math.log(f1 / f0);
+  const step = 1e-4;
+  const [edge, next] = drawnCurveDb(frequencies, gains, [
+    DRAWN_FROM_HZ,
+    DRAWN_FROM_HZ * Math.exp(step * band),
+  ]);
+  const slope = (next! - edge!) / step;
+  for (let k = 0; k < at.length; k++) {
+    const f = at[k]!;
+    if (f >= DRAWN_FROM_HZ) continue;
+    // Bands below the edge (negative); at DC the edge's gain.
+    const u = f > 0 ? Math.log(f / DRAWN_FROM_HZ) / band : Number.NEGATIVE_INFINITY;
+    curve[k] = Number.isFinite(u) ? edge! + slope * u * Math.exp(u / BELOW_GRAPH_BANDS) : edge!;
+  }
+  return curve;
+}
 
 /**
  * The design length for a layout: long enough to part its two closest centres (the lowest pair),
@@ -101,8 +145,8 @@ export function designMinimumPhaseFir(
   options: FirDesignOptions = {},
 ): Float32Array {
   const taps = options.taps ?? firLengthFor(sampleRate, frequencies);
-  // Past the default length half the oversampling keeps the design time (measured: 0.15 against
-  // 0.11 dB at the lowest of 32 bands, in half the time).
+  // Past the default length half the oversampling keeps the design time (measured: 0.07 dB at the
+  // lowest of 64 bands, in half the time).
   const size =
     options.fftSize ??
     designSizeFor(taps, taps > Math.round(FIR_TAPS_AT_48K * (sampleRate / 48000)) ? 2 : DESIGN_OVERSAMPLING);
@@ -110,7 +154,7 @@ export function designMinimumPhaseFir(
   const fft = fftOf(size);
   const grid = new Float64Array(half + 1);
   for (let k = 0; k <= half; k++) grid[k] = (k * sampleRate) / size;
-  const curve = drawnCurveDb(frequencies, gains, grid);
+  const curve = designCurveDb(frequencies, gains, grid, sampleRate, taps);
 
   // Log magnitude, even in frequency, so its transform (the real cepstrum) is real and even:
   // a forward real transform over N gives it.

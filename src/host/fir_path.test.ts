@@ -37,7 +37,7 @@ function setUp() {
   const gains = () => ctx.nodes.filter((n): n is FakeGain => n.kind === 'gain');
   // Created in order: input, output, wet, dry, the delays' muted sink, slot A, slot B.
   const [, , wet, dry] = gains();
-  return { ctx, path, wet: wet!, dry: dry! };
+  return { ctx, path, input, wet: wet!, dry: dry! };
 }
 
 beforeEach(useFakeFrameTimers);
@@ -92,6 +92,56 @@ describe('swapping filters while sound flows', () => {
     path.setTaps(taps(5));
     expect(ctx.liveConvolvers().map(heard)).toEqual([5]);
     expect(path.swapCount).toBe(0);
+  });
+});
+
+describe('the swap budget', () => {
+  // Two render quanta: what the audio thread needs to take up nodes connected now.
+  it('leads by two render quanta whatever the device buffer', () => {
+    expect(LEAD).toBeCloseTo(256 / 48000, 9);
+    expect(swapLead({ sampleRate: 96000, baseLatency: 0.04 } as AudioContext)).toBeCloseTo(256 / 96000, 9);
+  });
+
+  const longTail = Float32Array.from({ length: 12672 }, (_, i) => Math.exp(-i / 2000));
+  it.each([
+    ['a short filter', taps(2)],
+    ['a long filter whose tail rings on', longTail],
+    [
+      'a filter with all its energy in its last taps',
+      Float32Array.from({ length: 4096 }, (_, i) => (i > 4000 ? 1 : 0)),
+    ],
+  ])('ends every swap within 16 ms of the filter arriving: %s', async (_name, next) => {
+    const { ctx, path } = setUp();
+    await vi.advanceTimersByTimeAsync(1000);
+    const at = ctx.currentTime;
+    path.setTaps(next);
+    const [old, fresh] = ctx.liveConvolvers();
+    const gainOf = (c: FakeConvolver) => ([...c.outputs][0] as FakeGain).gain;
+    expect(gainOf(fresh!).at(at + LEAD - 1e-6)).toBe(0);
+    expect(gainOf(fresh!).at(at + 0.016)).toBe(1);
+    expect(gainOf(old!).at(at + 0.016)).toBe(0);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(path.swapCount).toBe(1);
+    expect(path.liveConvolvers).toEqual([fresh]);
+  });
+
+  it('keeps the delays of a quick design fed under a flat filter, so a first edit lacks no history there', async () => {
+    const { ctx, path, input } = setUp();
+    const delays = () => ctx.nodes.filter((n): n is FakeDelay => n instanceof FakeDelay);
+    // Playing flat: the delays before the segments at 256, 512, 1024 and 2048 already hear the input.
+    expect(delays().map((d) => Math.round(d.delayTime.value * 48000))).toEqual([256, 512, 1024, 2048]);
+    const sink = ctx.nodes.filter((n): n is FakeGain => n.kind === 'gain')[4]!;
+    expect(delays().map((d) => [...d.outputs])).toEqual([[sink], [sink], [sink], [sink]]);
+    expect([...input.outputs].filter((n) => n instanceof FakeDelay)).toEqual(delays());
+    await vi.advanceTimersByTimeAsync(1000);
+    path.setTaps(Float32Array.from({ length: 4096 }, (_, i) => Math.exp(-i / 500)));
+    // The first edit's segments are fed by those same delays; none is made for it.
+    expect(delays()).toHaveLength(4);
+    expect(delays().every((d) => d.outputs.size === 2)).toBe(true);
+    // Switched off, they go with the filter.
+    path.setEnabled(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(delays().filter((d) => d.outputs.size > 0)).toHaveLength(0);
   });
 });
 
@@ -185,7 +235,7 @@ describe('a quick design first', () => {
       true,
     );
     // Longer than a quarter of the quick length, so the fitted design must follow.
-    const quick = taps(2, 2 * FIRST_SEGMENT_TAPS);
+    const quick = taps(2, 2048);
     path.setBandGains([1000], [2]);
     expect(jobs.map((j) => [j.gains, j.quick])).toEqual([[2, true]]);
     jobs[0]!.answer(quick);
@@ -198,13 +248,13 @@ describe('a quick design first', () => {
     ]);
     // A newer curve while the fitted design runs: that design is dropped, the new curve starts quick.
     path.setBandGains([1000], [3]);
-    jobs[1]!.answer(taps(9, 4 * FIRST_SEGMENT_TAPS));
+    jobs[1]!.answer(taps(9, 4096));
     await vi.advanceTimersByTimeAsync(1);
     expect(jobs.map((j) => [j.gains, j.quick]).slice(2)).toEqual([[3, true]]);
-    jobs[2]!.answer(taps(3, 2 * FIRST_SEGMENT_TAPS));
+    jobs[2]!.answer(taps(3, 2048));
     await vi.advanceTimersByTimeAsync(swapMs(quick) + 1);
     expect((path.liveConvolvers as unknown as FakeConvolver[]).map(heard)).toEqual([3]);
-    jobs[3]!.answer(taps(4, 4 * FIRST_SEGMENT_TAPS));
+    jobs[3]!.answer(taps(4, 4096));
     await vi.advanceTimersByTimeAsync(200);
     expect(jobs).toHaveLength(4);
     expect(path.swapCount).toBe(3);
@@ -217,14 +267,14 @@ describe('a quick design first', () => {
 
 describe('a long filter', () => {
   const long = Float32Array.from({ length: 3 * SEGMENT_TAPS + 1000 }, (_, i) => Math.exp(-i / 3000));
-  const sizes = [1024, 1024, 2048, 4096, 4096, 1000];
+  const sizes = [256, 256, 512, 1024, 2048, 4096, 4096, 1000];
 
   it('plays as segments, short ones first, each fed by a delay of its start, that together are the whole impulse', () => {
     const { ctx, path } = setUp();
     ctx.suspendNow();
     path.setTaps(long);
     const segments = ctx.liveConvolvers().filter((c) => c.buffer!.data.length !== 1);
-    expect(FIRST_SEGMENT_TAPS).toBe(1024);
+    expect(FIRST_SEGMENT_TAPS).toBe(256);
     expect(segments.map((c) => c.buffer!.data.length)).toEqual(sizes);
     expect(segments.every((c) => c.normalize === false)).toBe(true);
     const joined = new Float32Array(long.length);
@@ -259,18 +309,17 @@ describe('a long filter', () => {
     expect(delays.every((d) => d.outputs.size === 3)).toBe(true);
     const slot = [...ctx.liveConvolvers().find((c) => c.buffer!.data[0]! > 1.5)!.outputs][0] as FakeGain;
     const heardFrom = fillSeconds(next, 48000);
-    expect(heardFrom).toBeLessThan(0.01);
+    expect(heardFrom).toBeLessThanOrEqual(LONGEST_FILL_S + 128 / 48000);
     expect(slot.gain.at(at + LEAD + heardFrom + CROSSFADE_S)).toBe(1);
-    // Within 30 ms of the new filter's arrival the whole change is heard.
-    expect(LEAD + heardFrom + CROSSFADE_S).toBeLessThan(0.03);
-    expect(LEAD).toBeLessThan(0.015);
-    await vi.advanceTimersByTimeAsync(30);
+    // Within 16 ms of the new filter's arrival the whole change is heard.
+    expect(LEAD + heardFrom + CROSSFADE_S).toBeLessThan(0.016);
+    await vi.advanceTimersByTimeAsync(16);
     expect(path.swapCount).toBe(2);
     expect(delays.every((d) => d.outputs.size === 2)).toBe(true);
   });
 
   it('lets the delays go when switched off, and on return waits for their whole history', async () => {
-    const { ctx, path, dry } = setUp();
+    const { ctx, path, input, dry } = setUp();
     path.setTaps(long);
     await vi.advanceTimersByTimeAsync(1000);
     path.setEnabled(false);
@@ -278,8 +327,8 @@ describe('a long filter', () => {
     expect(ctx.liveConvolvers()).toHaveLength(0);
     const fed = () => ctx.nodes.filter((n) => n instanceof FakeDelay && n.outputs.size > 0);
     expect(fed()).toHaveLength(0);
-    // The input (the first node made) feeds none of them any more.
-    expect([...ctx.nodes[0]!.outputs].some((n) => n instanceof FakeDelay)).toBe(false);
+    // The input feeds none of them any more.
+    expect([...input.outputs].some((n) => n instanceof FakeDelay)).toBe(false);
     path.setEnabled(true);
     expect(fed()).toHaveLength(sizes.length - 1);
     // Fresh delays: the last segment hears the input only after its start.
@@ -293,24 +342,18 @@ describe('a long filter', () => {
 
 describe('fill time', () => {
   const early = Float32Array.from({ length: 9600 }, (_, i) => (i < 2400 ? 1 : 0));
+  // Energy in the first 100 taps of each of the segments 256, 256 and 512 long.
+  const spread = Float32Array.from({ length: 1024 }, (_, i) => (i % 256 < 100 && i < 612 ? 1 : 0));
+  const cap = 256 / 48000;
   it.each([
     ['a unit impulse', Float32Array.of(1), () => 0, 128 / 48000],
-    // Segments 1024, 1024 and 2048 long: each lacks its own length at most, and 10 ms is the most
-    // a swap waits.
-    [
-      'energy in the first 1000 taps, delays fed',
-      early.map((v, i) => (i < 1000 ? v : 0)),
-      () => 0,
-      512 / 48000,
-    ],
-    // Past 10 ms what is missing is a build-up, which needs no waiting.
-    ['energy in the first 2400 taps', early, () => 0, 512 / 48000],
-    [
-      'a fresh delay before the second segment',
-      early.map((v, i) => (i < 1000 ? v : 0)),
-      (start: number) => start,
-      512 / 48000,
-    ],
+    // Each segment lacks only its own history: a quantum holds all of it.
+    ['energy early in every segment, delays fed', spread, () => 0, 128 / 48000],
+    // 5 ms is the most a swap waits, though the third segment would need 488 taps.
+    ['energy in the first 1000 taps, delays fed', early.map((v, i) => (i < 1000 ? v : 0)), () => 0, cap],
+    // Past 5 ms what is missing is a build-up, which needs no waiting.
+    ['energy in the first 2400 taps', early, () => 0, cap],
+    ['fresh delays before the later segments', spread, (start: number) => start, cap],
     [
       'a faint late tail under −50 dB does not hold it back',
       Float32Array.from({ length: 16384 }, (_, i) => (i < 100 ? 1 : 1e-5)),
@@ -322,8 +365,10 @@ describe('fill time', () => {
   });
 
   it('waits, when asked for the whole, for every segment and every delay', () => {
-    // Segments 1024, 1024 and 2048 long, each delay lacking its start: the third needs 2048 + 352.
+    // Segments 256, 256, 512, 1024 and 2048 long, each delay lacking its start: the fifth needs 2048 + 352.
     expect(fillSeconds(early, 48000, (start) => start, true)).toBeCloseTo(2432 / 48000, 6);
     expect(fillSeconds(early, 48000, () => 0, true)).toBeCloseTo(1024 / 48000, 6);
+    // The third segment's delay lacks 512 samples, then its 100 taps.
+    expect(fillSeconds(spread, 48000, (start) => start, true)).toBeCloseTo(640 / 48000, 6);
   });
 });

@@ -5,10 +5,15 @@ import type { EqPath } from './eq_path';
 import { CoalescingFirDesigner, type FirDesignJob, type FirDesignRunner } from './fir_design_queue';
 
 /**
- * Longest lead a change is scheduled ahead by: a node connected now runs from the next render
- * the audio thread takes up, at most one device buffer (the context's base latency) away.
+ * Render quanta a change is scheduled ahead by. The context's clock is the first frame not yet
+ * rendered, and a node connected before the clock is read runs from the next quantum the audio
+ * thread takes up (measured in Chromium: from the frame read, every time); the second quantum is
+ * room for a graph change the audio thread takes up one quantum late, as it may while the page
+ * holds the graph. The device buffer plays no part: it delays everything alike, the old filter too.
  */
-export const SWAP_LEAD_S: Seconds = 0.05;
+export const SWAP_LEAD_QUANTA = 2;
+/** Beyond its tail a filter is kept after play stops: the last sound may still be on its way from the player. */
+const SLEEP_MARGIN_S: Seconds = 0.05;
 /**
  * Length of the linear crossfade between two filters, or between the filter and the bypass. Both
  * carry the same music, so a fade this short leaves no step (the sine-sweep benchmark checks it).
@@ -20,11 +25,14 @@ export const CROSSFADE_S: Seconds = 0.005;
  */
 export const BYPASS_CROSSFADE_S: Seconds = 0.03;
 /**
- * Longest a new filter stays muted to fill. What a long segment still lacks after this is the
- * build-up of a narrow low band, which grows from nothing as any resonance does when it starts:
- * a fresh convolver's output rises without a step, so waiting for it would only delay the edit.
+ * Longest a new filter stays muted to fill: the first two segments are then full. What the later
+ * ones still lack is the build-up of a narrow band, which grows from nothing as any resonance does
+ * when it starts: a fresh convolver's output rises without a step, so waiting for it would only
+ * delay the edit. It is a trade: measured at 128 bands, a tone held at a −12 dB notch while another
+ * band changes strays by 0.3 dB for a few milliseconds at a swap (0.2 with 8 ms, 0.07 with 10.7 ms),
+ * and a narrow band raised 12 dB is heard 16 ms after the edit (18 and 34 ms).
  */
-export const LONGEST_FILL_S: Seconds = 0.01;
+export const LONGEST_FILL_S: Seconds = 0.005;
 /**
  * A new convolver stays muted until the history it lacks holds less than this share of its
  * impulse's energy (−50 dB): the missing part is then a few thousandths of the sound, for the
@@ -41,11 +49,11 @@ export const SEGMENT_TAPS = 4096;
 /**
  * The first segment's length; each next one doubles up to SEGMENT_TAPS. A new convolver lacks
  * only its own segment's history (the delays before the later ones keep hearing the input), so
- * short early segments make a swap whole sooner; but each convolver costs the audio thread about
- * the same whatever its length (measured offline: 512-tap segments made 10 bands three times
- * slower than 4096-tap ones), so they start at 1024.
+ * short early segments make a swap whole sooner: 256-tap ones are whole within the fill. Each
+ * convolver costs the audio thread more than its length says (measured offline: 256 taps cost half
+ * of 1024), so only the first two are this short.
  */
-export const FIRST_SEGMENT_TAPS = 1024;
+export const FIRST_SEGMENT_TAPS = 256;
 const QUANTUM = 128;
 
 /** Where each segment of a filter of `length` taps starts and ends. */
@@ -110,11 +118,8 @@ function contextScheduler(ctx: BaseAudioContext): SwapScheduler {
 }
 
 /** How far ahead a change is scheduled, so the nodes connected for it are surely running by then. */
-export function swapLead(ctx: BaseAudioContext): Seconds {
-  const device = (ctx as Partial<AudioContext>).baseLatency;
-  // A render quantum beyond the device buffer; an offline render takes changes at its next step.
-  const lead = (typeof device === 'number' && device > 0 ? device : 0.01) + QUANTUM / ctx.sampleRate;
-  return Math.min(SWAP_LEAD_S, lead);
+export function swapLead(ctx: Pick<BaseAudioContext, 'sampleRate'>): Seconds {
+  return (SWAP_LEAD_QUANTA * QUANTUM) / ctx.sampleRate;
 }
 
 function unitImpulse(): Float32Array {
@@ -331,6 +336,16 @@ export class FirPath implements EqPath {
     return d.node;
   }
 
+  /**
+   * Keeps the delays before the segments of a quick design's span fed whenever the equalizer
+   * plays, even under a filter too short to use them: the first edit away from a flat curve is
+   * then heard as soon as any other (each of the four delays costs the audio thread about a tenth
+   * of a 4096-tap convolver's time).
+   */
+  private _warmDelays(): void {
+    for (const { start } of segmentLayout(SEGMENT_TAPS)) if (start > 0) this._delay(start);
+  }
+
   /** Samples of history the delay before a segment at `start` still lacks at context time `at`. */
   private _lacking(start: number, at: Seconds): number {
     const d = this._delays.get(start);
@@ -456,7 +471,7 @@ export class FirPath implements EqPath {
     if (!this._awake) {
       if (slot.taps && flowing) {
         // Let the tail ring out before the filters go.
-        const tail = (slot.taps?.length ?? 0) / ctx.sampleRate + SWAP_LEAD_S;
+        const tail = (slot.taps?.length ?? 0) / ctx.sampleRate + SLEEP_MARGIN_S;
         this._begin('sleep', tail, null, () => {
           if (!this._awake) this._releaseAll();
         });
@@ -466,6 +481,7 @@ export class FirPath implements EqPath {
       this._settle();
       return;
     }
+    this._warmDelays();
     const taps = this._taps;
     if (!slot.taps) {
       // Back from the bypass the curve edited meanwhile is being designed: the bypass holds

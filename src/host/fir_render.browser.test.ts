@@ -4,6 +4,7 @@ import { bandFrequencies } from '../engine/band_layouts';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
 import { AudioGraph } from './audio_graph';
 import { designFittedFir, designQuickFir, firLengthFor } from './fir_design';
+import type { FirDesignRunner } from './fir_design_queue';
 import { CROSSFADE_S, fillSeconds, swapLead } from './fir_path';
 import { DEFAULT_OUTPUT_SETTINGS } from './output_stage_math';
 
@@ -53,6 +54,15 @@ function largestStep(data: Float32Array, rate: number, from: number, to: number)
   return m;
 }
 
+/**
+ * Designs on the page and answers at once: a render suspended for a change resumes only once its
+ * design is in, so no worker's timing can move a swap.
+ */
+const designHere: FirDesignRunner = async ({ frequencies, gains, sampleRate, quick }) =>
+  quick
+    ? designQuickFir(frequencies, gains, sampleRate).taps
+    : designFittedFir(frequencies, gains, sampleRate);
+
 /** A 2 s, 41 Hz tone through a FIR graph; `changes` run at their times (seconds). */
 async function render(
   changes: Array<[number, (g: AudioGraph) => void]>,
@@ -62,9 +72,17 @@ async function render(
   const rate = 48000;
   const ctx = new OfflineAudioContext(1, rate * 3, rate);
   const steps = offlineSteps(ctx);
-  const graph = new AudioGraph(ctx, { engine: 'fir', scheduler: steps.scheduler, quickFirst });
+  const graph = new AudioGraph(ctx, {
+    engine: 'fir',
+    design: designHere,
+    scheduler: steps.scheduler,
+    quickFirst,
+  });
   first(graph);
   await graph.whenSettled();
+  // The limiter joins the output once its worklet has loaded: before the render starts, in every
+  // render alike, or its look-ahead would shift the sound partway through.
+  await graph.output.ready;
   const osc = ctx.createOscillator();
   osc.frequency.value = 41;
   const level = ctx.createGain();
@@ -126,7 +144,7 @@ describe('changes while sound flows', () => {
       const first = quickFirst ? designQuickFir(freqs, boost, 48000).taps : filter;
       const lead = swapLead(new OfflineAudioContext(1, 1, 48000));
       const from = changedAt + lead + fillSeconds(first, 48000);
-      expect(from + CROSSFADE_S - changedAt).toBeLessThan(0.03);
+      expect(from + CROSSFADE_S - changedAt).toBeLessThan(0.016);
       expect(differs(swapped.data, before.data, 0.2, from)).toBeLessThan(2e-4);
       // The fitted filter follows on the first render step after the quick one's swap ends.
       const fitted = quickFirst

@@ -3,6 +3,7 @@ import { heldBlob, holdBlob } from '../platform/blob_handles';
 import { type EncodableMap, PlatformException } from '../platform/method_channel';
 import type { Decibels } from '../platform/units';
 import { AudioGraph } from './audio_graph';
+import { renderEngine } from './eq_engines';
 import type { EqEngine } from './eq_path';
 import type { OutputSettings } from './output_stage_math';
 import { limiterLatencyFrames } from './peak_limiter_core';
@@ -137,7 +138,8 @@ export class OfflineTrackRender {
     this._frames = decoded.length;
     // Room for the limiter's look-ahead at the end; what it delays is taken off the start.
     const ctx = new OfflineAudioContext(2, this._frames + limiterLatencyFrames(rate), rate);
-    const live = new AudioGraph(ctx, sound.engine ? { engine: sound.engine } : {});
+    // The live engine's sound without its live machinery (the FIR whole, not in swap segments).
+    const live = new AudioGraph(ctx, { engine: renderEngine(ctx, sound.engine) });
     await live.output.ready;
     live.setBandGains(bandFrequencies(gains.length), gains);
     live.setBassBoost(sound.bassStrength);

@@ -136,4 +136,44 @@ describe('PeakLimiterCore', () => {
     // A 200 Hz sine of amplitude 2 moves at most 2·2π·200/48000 ≈ 0.052 per sample.
     expect(worstJump).toBeLessThan(0.06);
   });
+
+  it.each([
+    ['quiet music with loud bursts', burstyNoise(3, 1.5, 3), burstyNoise(3, 1.5, 4), 'on'],
+    ['bursts switched off and on every 0.3 s', burstyNoise(3, 2, 5), burstyNoise(3, 2, 6), 'toggled'],
+    [
+      'a tone with silent gaps and a spike at a block edge',
+      Float32Array.from(sine(0.5, 441, 2), (v, i) => (i === 48000 + 127 ? 3 : i % 24000 < 9000 ? 0 : v)),
+      new Float32Array(2 * RATE),
+      'on',
+    ],
+  ] as const)(
+    'passes blocks that need no gain as a plain delay, sample for sample as the full loop: %s',
+    (_, left, right, mode) => {
+      const lean = new PeakLimiterCore(RATE);
+      const full = new PeakLimiterCore(RATE, 2, undefined, undefined, false);
+      const out = [new Float32Array(left.length), new Float32Array(left.length)];
+      const ref = [new Float32Array(left.length), new Float32Array(left.length)];
+      for (let start = 0; start < left.length; start += BLOCK) {
+        const on = mode === 'on' || Math.floor(start / (0.3 * RATE)) % 2 === 0;
+        const ins = [left.subarray(start, start + BLOCK), right.subarray(start, start + BLOCK)];
+        lean.process(
+          ins,
+          out.map((o) => o.subarray(start, start + BLOCK)),
+          BLOCK,
+          on,
+        );
+        full.process(
+          ins,
+          ref.map((o) => o.subarray(start, start + BLOCK)),
+          BLOCK,
+          on,
+        );
+        if (start % 9600 === 0) expect(lean.takeMeter()).toEqual(full.takeMeter());
+      }
+      expect(out[0]).toEqual(ref[0]);
+      expect(out[1]).toEqual(ref[1]);
+      // The signals do reach the ceiling: the loop's gain was at work between the plain blocks.
+      expect(Math.max(maxAbs(left), maxAbs(right))).toBeGreaterThan(LIMITER_CEILING);
+    },
+  );
 });

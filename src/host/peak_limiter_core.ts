@@ -62,12 +62,19 @@ export class PeakLimiterCore {
   private _silence = new Float32Array(128);
   /** Input frames of silence in a row: once the delay line and the gain have settled, silence costs nothing. */
   private _quietFrames = 0;
+  /**
+   * Frames in a row that needed no gain and found the gain at unity: once a window of them has
+   * passed, every gain in the window is exactly 1, and a block that needs none is a plain delay.
+   */
+  private _steadyFrames = 0;
 
   constructor(
     sampleRate: number,
     channels = 2,
     lookAheadS = LIMITER_LOOK_AHEAD_S,
     releaseS = LIMITER_RELEASE_S,
+    /** False runs every block through the full loop (tests compare the two). */
+    private readonly _passQuietBlocks = true,
   ) {
     this.latency = limiterLatencyFrames(sampleRate, lookAheadS);
     this._window = this.latency + 1;
@@ -99,6 +106,10 @@ export class PeakLimiterCore {
       for (let c = 0; c < channels; c++) outputs[c]?.fill(0, 0, frames);
       return;
     }
+    if (this._passQuietBlocks && this._steadyFrames >= w && this._passesUntouched(ins, frames, enabled)) {
+      this._delayOnly(ins, outputs, frames);
+      return;
+    }
     let quiet = this._quietFrames;
     const meter = this._meter;
     const latency = this.latency;
@@ -111,6 +122,7 @@ export class PeakLimiterCore {
     let peak = meter.peak;
     let minGain = meter.minGain;
     let overs = meter.overs;
+    let steady = this._steadyFrames;
     for (let n = 0; n < frames; n++) {
       let level = 0;
       for (let c = 0; c < channels; c++) {
@@ -119,10 +131,12 @@ export class PeakLimiterCore {
         if (a > level) level = a;
       }
       quiet = level === 0 ? quiet + 1 : 0;
-      const held = this._pushMin(enabled && level > TARGET ? TARGET / level : 1);
+      const need = enabled && level > TARGET ? TARGET / level : 1;
+      const held = this._pushMin(need);
       env += (1 - env) * release;
       if (env > 1 - UNITY_SNAP) env = 1;
       if (held < env) env = held;
+      steady = need === 1 && env === 1 ? steady + 1 : 0;
       avgSum += env - avg[avgPos]!;
       avg[avgPos] = env;
       avgPos = avgPos + 1 === w ? 0 : avgPos + 1;
@@ -147,6 +161,7 @@ export class PeakLimiterCore {
       if (latency > 0) delayPos = delayPos + 1 === latency ? 0 : delayPos + 1;
     }
     this._quietFrames = quiet;
+    this._steadyFrames = steady;
     this._avgPos = avgPos;
     this._envelope = env;
     this._delayPos = delayPos;
@@ -157,6 +172,66 @@ export class PeakLimiterCore {
     let sum = 0;
     for (let i = 0; i < w; i++) sum += avg[i]!;
     this._avgSum = sum;
+  }
+
+  /** Whether no sample of the block needs a gain (switched off, none does). */
+  private _passesUntouched(ins: readonly Float32Array[], frames: number, enabled: boolean): boolean {
+    if (!enabled) return true;
+    for (const ch of ins)
+      for (let n = 0; n < frames; n++) {
+        const x = ch[n]!;
+        if (x > TARGET || x < -TARGET) return false;
+      }
+    return true;
+  }
+
+  /**
+   * The full loop's result for a block at unity gain throughout, without it: the delayed input,
+   * the meter and the state as the loop would leave them (the needed-gain queue holds one 1).
+   */
+  private _delayOnly(ins: readonly Float32Array[], outputs: readonly Float32Array[], frames: number): void {
+    const latency = this.latency;
+    const meter = this._meter;
+    let peak = meter.peak;
+    let overs = meter.overs;
+    let pos = this._delayPos;
+    for (let c = 0; c < ins.length; c++) {
+      const x = ins[c]!;
+      const out = outputs[c];
+      const line = this._delay[c]!;
+      pos = this._delayPos;
+      for (let n = 0; n < frames; n++) {
+        let y = x[n]!;
+        if (latency > 0) {
+          const delayed = line[pos]!;
+          line[pos] = y;
+          y = delayed;
+          pos = pos + 1 === latency ? 0 : pos + 1;
+        }
+        if (out) out[n] = y;
+        const a = y < 0 ? -y : y;
+        if (a > peak) peak = a;
+        if (a > 1) overs++;
+      }
+    }
+    this._delayPos = pos;
+    meter.peak = peak;
+    meter.overs = overs;
+    let lastSound = -1;
+    for (const ch of ins)
+      for (let n = frames - 1; n > lastSound; n--)
+        if (ch[n] !== 0) {
+          lastSound = n;
+          break;
+        }
+    this._quietFrames = lastSound < 0 ? this._quietFrames + frames : frames - 1 - lastSound;
+    this._count += frames;
+    this._qHead = 0;
+    this._qLength = 1;
+    this._qValue[0] = 1;
+    this._qIndex[0] = this._count - 1;
+    this._avgPos = (this._avgPos + frames) % this._window;
+    this._steadyFrames += frames;
   }
 
   /** Adds a needed gain and answers the lowest of the last `window` ones. */
