@@ -41,7 +41,7 @@ describe('the idle preload of the parts the first screen does not show', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('waits while a main screen is being built and goes on half a second after', () => {
+  it('waits while a main screen is being built and goes on a moment after', () => {
     const view = render(<Preloading held={false} />);
     vi.advanceTimersByTime(1216);
     expect(asked).toHaveLength(2);
@@ -49,7 +49,7 @@ describe('the idle preload of the parts the first screen does not show', () => {
     vi.advanceTimersByTime(5000);
     expect(asked).toHaveLength(2);
     view.rerender(<Preloading held={false} />);
-    vi.advanceTimersByTime(499);
+    vi.advanceTimersByTime(99);
     expect(asked).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(asked).toHaveLength(3);

@@ -38,7 +38,9 @@ export const presetExportView = new LazyView('the export sheet', () =>
   import('../presets/preset_export_sheet').then((m) => m.PresetExportSheet),
 );
 
+// The library's row, hint and drop veil first: the first screen shows them once they are here.
 const lazyParts = [
+  ...libraryViews,
   presetOptionsPopupView,
   ...Object.values(onDemandPageViews),
   presetListView,
@@ -49,7 +51,6 @@ const lazyParts = [
   presetPickerView,
   paintMenuView,
   queueSheetView,
-  ...libraryViews,
 ];
 
 /** After the first screen has had this long to itself, the other parts are fetched. */
@@ -76,8 +77,8 @@ export function warmUpNumberFormatting(): void {
 /** Between two parts fetched in the idle preload. */
 const lazyPartsPreloadGapMs = 16;
 
-/** After a held preload is let go (the main screen is in), before it goes on. */
-const lazyPartsResumeMs = 500;
+/** After a held preload is let go (the main screen is in), before it goes on: a frame or so. */
+const lazyPartsResumeMs = 100;
 
 /**
  * Asks for one part's code per task: each ask costs the loader some page work (a preload link

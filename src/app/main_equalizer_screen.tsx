@@ -67,7 +67,7 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
   // The screen's inputs are read when used, so the handler stays the same across theme changes.
   const onThemeChanged = useCallback((color: Argb) => state.widget.onThemeChanged(color), [state]);
   const pages = useMemo(() => buildPages(state, props.accentColor), [state, props.accentColor]);
-  // The sheets (all closed at start) and the drop target come after the screen's first frame.
+  // The sheets (all closed at start) come after the screen's first frame.
   const laterParts = useAfterFirstFrame(shown);
 
   if (!shown) return <div style={{ height: '100%', background: pageColorCss }} />;
@@ -85,11 +85,9 @@ export function MainEqualizerScreen(props: MainEqualizerScreenProps) {
         onTabTapped={onTabTapped}
       />
       {laterParts && (
-        <>
-          <MainSheets state={state} themeColor={props.accentColor} onThemeChanged={onThemeChanged} />
-          <LibraryDropZoneSlot accent={getEffectiveAccentColor(props.accentColor)} />
-        </>
+        <MainSheets state={state} themeColor={props.accentColor} onThemeChanged={onThemeChanged} />
       )}
+      <LibraryDropZoneSlot accent={getEffectiveAccentColor(props.accentColor)} />
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import { bandFrequencies } from '../engine/band_layouts';
-import { whenIdle } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
 import {
   type EncodableMap,
@@ -16,9 +15,6 @@ import { launchMediaApp, type WindowOpener } from './media_apps';
 import { OfflineRenders } from './offline_render';
 import { DEFAULT_OUTPUT_SETTINGS, type OutputSettings, readOutputSettings } from './output_stage_math';
 import { type DisplayMediaSource, TabCapture } from './tab_capture';
-
-/** A start-up init waiting for an idle page waits no longer than this. */
-const startUpInitLatestMs = 1000;
 
 /** Gain lists longer than this are refused rather than built into hundreds of filters. */
 const MAX_BAND_COUNT = 256;
@@ -123,7 +119,6 @@ export class AudioHost implements MediaElementSink {
   private _microphone: MicrophoneLike | null = null;
   private _room: RoomMeasurementLike | null = null;
   private _followsPlayers = false;
-  private _initWhenIdle = false;
   private readonly _renders = new OfflineRenders();
   /** Another tab's sound, shaped like our players'. */
   readonly capture: TabCapture;
@@ -270,21 +265,6 @@ export class AudioHost implements MediaElementSink {
       node.connect(this._graph!.input);
       return node;
     });
-  }
-
-  /**
-   * The app's case: its start-up asks for the equalizer while the main screen is being built. The
-   * context and graph (tens of milliseconds, most of it the context) are then built in a task of
-   * their own once the page is idle, after that screen is shown, instead of in its way. Anything
-   * that needs them sooner (a player, a capture) builds them at once.
-   */
-  initWhenIdle(): void {
-    this._initWhenIdle = true;
-  }
-
-  private _startUpInit(): boolean | Promise<boolean> {
-    if (!this._initWhenIdle || this._graph) return this._init();
-    return new Promise<void>((resolve) => whenIdle(resolve, startUpInitLatestMs)).then(() => this._init());
   }
 
   /** Whether any of our players is sounding. */
@@ -436,7 +416,7 @@ export class AudioHost implements MediaElementSink {
   private _answer(call: MethodCall): unknown {
     switch (call.method) {
       case 'initSystemEqualizer':
-        return this._startUpInit();
+        return this._init();
       case 'setAllBandGains':
         return this._setGains(call);
       case 'toggleEnabled': {

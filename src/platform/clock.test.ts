@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frameTicker, monotonicNow, now, sharedNow, startPeriodicTimer, startTimer, whenIdle } from './clock';
+import { frameTicker, monotonicNow, now, sharedNow, startPeriodicTimer, startTimer } from './clock';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
@@ -81,38 +81,6 @@ describe('frameTicker', () => {
     offA();
     expect(order.every((x) => x === 'a')).toBe(true);
     expect(order.length).toBeGreaterThan(0);
-  });
-});
-
-describe('whenIdle', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('waits for the browser to say the page is idle, with its latest time, and can be cancelled', () => {
-    const asked: { callback: () => void; timeout: number }[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: () => void, options: { timeout: number }) => {
-      asked.push({ callback, timeout: options.timeout });
-      return asked.length;
-    });
-    const cancelled: number[] = [];
-    vi.stubGlobal('cancelIdleCallback', (handle: number) => cancelled.push(handle));
-    const ran = vi.fn();
-    whenIdle(ran, 700);
-    vi.advanceTimersByTime(5000);
-    expect(ran).not.toHaveBeenCalled();
-    asked[0]!.callback();
-    expect(ran).toHaveBeenCalledOnce();
-    expect(asked[0]!.timeout).toBe(700);
-    whenIdle(ran, 700).cancel();
-    expect(cancelled).toEqual([2]);
-  });
-
-  it('runs after the next frame where the browser cannot tell idle time', () => {
-    vi.stubGlobal('requestIdleCallback', undefined);
-    const ran = vi.fn();
-    whenIdle(ran, 700);
-    expect(ran).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(40);
-    expect(ran).toHaveBeenCalledOnce();
   });
 });
 

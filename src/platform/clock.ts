@@ -159,20 +159,6 @@ export function afterNextFrame(callback: () => void): { cancel(): void } {
 }
 
 /**
- * Runs `callback` in a task of its own once the page's thread is idle (no frame due and nothing
- * else waiting), or after `timeoutMs` at the latest; after the next frame where the browser
- * cannot tell idle time.
- */
-export function whenIdle(callback: () => void, timeoutMs: number): { cancel(): void } {
-  const ric = globalThis.requestIdleCallback;
-  if (typeof ric === 'function') {
-    const handle = ric(() => callback(), { timeout: timeoutMs });
-    return { cancel: () => globalThis.cancelIdleCallback?.(handle) };
-  }
-  return afterNextFrame(callback);
-}
-
-/**
  * Resolves after the page has had a turn, for long work done in slices: after the next frame while
  * the page is shown (so it paints between slices), at once after other tasks while it is hidden
  * (its frames and timers then stop or slow, and the work must go on).
