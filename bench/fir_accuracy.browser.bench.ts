@@ -10,6 +10,17 @@ import { recordBench } from './record_browser.ts';
 const rates = [44100, 48000];
 const engines: EqEngine[] = ['fir', 'cascade'];
 
+/**
+ * The response zero-padded to 2^19 samples, so its bins lie 0.09 Hz apart at 48 kHz: read
+ * between bins 0.37 Hz apart (the render's own length), a 12 dB step over the 1.1 Hz between the
+ * lowest centres of 128 bands came out tenths of a decibel off the filter's true response.
+ */
+function padded(response: Float32Array): Float32Array {
+  const out = new Float32Array(2 ** 19);
+  out.set(response);
+  return out;
+}
+
 interface Errors {
   worst: number;
   all: number[];
@@ -30,7 +41,7 @@ it('measures how closely the sound follows the drawn curve: FIR against the casc
           for (const rate of rates) {
             for (const gains of set.curves) {
               const response = await renderImpulse(engine, rate, n, gains, runner.run);
-              const heard = magnitudeDbAt(response, rate, DRAWN_GRID);
+              const heard = magnitudeDbAt(padded(response), rate, DRAWN_GRID);
               const drawn = drawnCurveDb(freqs, gains, DRAWN_GRID);
               for (let j = 0; j < DRAWN_GRID.length; j++) {
                 const d = Math.abs(heard[j]! - drawn[j]!);

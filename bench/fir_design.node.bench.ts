@@ -26,6 +26,7 @@ it('chooses the design FFT size and the taper by accuracy and time', async () =>
         const gains = presetGains(p, n);
         const start = performance.now();
         const taps = designMinimumPhaseFir(freqs, gains, 48000, {
+          taps: 16384,
           fftSize: designSizeFor(16384, oversampling),
           taperFraction: taper,
         });

@@ -62,8 +62,6 @@ export function curveSets(n: number): CurveSet[] {
       name: 'lowest band ±12',
       curves: [12, -12].map((g) => Array.from({ length: n }, (_, i) => (i === 0 ? g : 0))),
       aim: 0.3,
-      // At 128 bands the lowest centres sit closer than the filter parts: not yet.
-      beatsCascade: n < 128,
     },
     { name: 'step −6 / +6', curves: [Array.from({ length: n }, (_, i) => (i < mid ? -6 : 6))] },
     {

@@ -50,11 +50,12 @@ async function render(
   seconds: number,
   signal: (ctx: BaseAudioContext) => AudioBuffer,
   settings: Partial<OutputSettings>,
-  options: { limiter?: boolean; gains?: number[] } = {},
+  options: { limiter?: boolean; gains?: number[]; enabled?: boolean } = {},
 ): Promise<Render> {
   const ctx = new OfflineAudioContext(2, Math.round(seconds * RATE), RATE);
   const graph = new AudioGraph(ctx, { engine: 'cascade', limiter: options.limiter ?? true });
   if (options.gains) graph.setBandGains(bandFrequencies(options.gains.length), options.gains);
+  graph.setEnabled(options.enabled ?? true);
   expect(await graph.output.ready).toBe(options.limiter ?? true);
   graph.setOutputSettings({ ...DEFAULT_OUTPUT_SETTINGS, ...settings });
   const source = ctx.createBufferSource();
@@ -171,6 +172,28 @@ it('measures the limiter: overshoot, transparency, latency and cost', async () =
       note: 'offline render; noisy while others work',
     },
   );
+  // With the equalizer off the output stage is most of the graph: music well under the ceiling,
+  // where the limiter has nothing to do.
+  const under = (ctx: BaseAudioContext) => {
+    const b = loudMusic(ctx, 20, 5);
+    for (let c = 0; c < 2; c++) {
+      const d = b.getChannelData(c);
+      for (let i = 0; i < d.length; i++) d[i]! *= 0.25;
+    }
+    return b;
+  };
+  const offWith: number[] = [];
+  const offWithout: number[] = [];
+  for (let k = 0; k < 4; k++) {
+    offWithout.push((await render(20, under, {}, { limiter: false, enabled: false })).ms);
+    offWith.push((await render(20, under, {}, { enabled: false })).ms);
+  }
+  rows.push({
+    name: 'equalizer off, music 12 dB under the ceiling: render time with / without the limiter',
+    value: median(offWith) / median(offWithout),
+    unit: '×',
+    note: `${median(offWith).toFixed(0)} against ${median(offWithout).toFixed(0)} ms for 20 s stereo; noisy while others work`,
+  });
   await recordBench('output stage: peak limiter', rows);
   expect(overshoot).toBe(0);
 });

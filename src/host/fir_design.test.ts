@@ -9,6 +9,7 @@ import {
   designQuickFir,
   firLengthFor,
   firResponseDb,
+  followsCrowdedBass,
   trimmedFir,
 } from './fir_design';
 
@@ -52,6 +53,7 @@ describe('the minimum-phase FIR design', () => {
     // The lowest centre sits at the graph's edge, one spacing below the next.
     ['the lowest band +12 at 32', 32, (n) => Array.from({ length: n }, (_, i) => (i === 0 ? 12 : 0)), 0.2],
     ['the lowest band −12 at 64', 64, (n) => Array.from({ length: n }, (_, i) => (i === 0 ? -12 : 0)), 0.2],
+    ['the lowest band +12 at 48', 48, (n) => Array.from({ length: n }, (_, i) => (i === 0 ? 12 : 0)), 0.2],
   ];
 
   it.each(cases)('%s follows the drawn curve and passes through the band gains', (_name, n, curve, bound) => {
@@ -93,11 +95,31 @@ describe('the minimum-phase FIR design', () => {
 
   it('is longer where the lowest centres sit closer than the default length parts them, if it can part them', () => {
     expect([10, 32, 48, 64, 128].map((n) => firLengthFor(rate, bandFrequencies(n)))).toEqual([
-      16384, 16384, 16384, 32768, 16384,
+      16384, 16384, 32768, 32768, 65536,
     ]);
-    // 128 bands sit closer than even the longest filter parts: it keeps the default length.
-    expect(firLengthFor(96000, bandFrequencies(128))).toBe(32768);
+    expect(firLengthFor(96000, bandFrequencies(128))).toBe(131072);
     expect(firLengthFor(96000, bandFrequencies(64))).toBe(65536);
+    // Centres closer than even the longest filter parts: the default length.
+    expect(firLengthFor(rate, [20, 20.4, 1000])).toBe(16384);
+  });
+
+  it('goes past the default length for a curve only where the default misses its crowded lowest bands', () => {
+    const freqs = bandFrequencies(128);
+    const one = (g: number) => freqs.map((_, i) => (i === 0 ? g : 0));
+    const presetsAt128 = buildPresetCatalogue().map((p) => presetGains(p, 128));
+    // Every preset is held at the default length: a longer filter would only cost.
+    for (const gains of presetsAt128) {
+      expect(designFittedFir(freqs, gains, rate).length).toBeLessThanOrEqual(16384);
+    }
+    // A lone lowest band (1.1 Hz from the next centre) gets the long one, and follows the curve.
+    const bass = logGrid(400).filter((f) => f <= 120);
+    for (const gains of [one(12), one(-12)]) {
+      const taps = designFittedFir(freqs, gains, rate);
+      expect(taps.length).toBeGreaterThan(32768);
+      expect(maxError(firResponseDb(taps, rate, bass), drawnCurveDb(freqs, gains, bass))).toBeLessThan(0.2);
+      const short = designMinimumPhaseFir(freqs, gains, rate, { taps: 16384 });
+      expect(followsCrowdedBass(short, 16384, freqs, gains, rate)).toBe(false);
+    }
   });
 
   it('designs for the drawn curve over the graph and carries its slope on smoothly below it', () => {

@@ -6,15 +6,24 @@ import { drawnCurveDb } from './drawn_curve';
 const FIR_TAPS_AT_48K = 16384;
 /**
  * A filter parts centres about this many times its resolution (rate / length) apart: measured with
- * the curve carried on smoothly below the graph, the lowest ±12 dB band is within 0.25 dB at
- * 16384 taps for 48 bands (3.2 Hz apart at 20 Hz), 0.6 dB for 64 (2.3 Hz), 0.05 dB at 32768.
+ * the curve carried on smoothly below the graph, the lowest ±12 dB band of 32 bands (5 Hz apart at
+ * 20 Hz) is within 0.11 dB at 16384 taps, of 48 bands (3.2 Hz) 0.43 dB at 16384, 0.07 at 32768.
  */
-const RESOLVED_SPACING_CYCLES = 1.05;
+const RESOLVED_SPACING_CYCLES = 1.1;
 /**
- * Longer filters cost the audio thread in proportion (measured: 65536 taps at 128 bands rendered
- * three times slower than 16384), for the lowest band only: 32768 is the compromise.
+ * The longest filter a layout may get: 65536 taps part the 128 bands' lowest centres (1.1 Hz
+ * apart at 20 Hz). Longer filters cost the audio thread and each swap in proportion, so a curve
+ * gets one past the default length only when its design at the default misses its lowest bands.
  */
-const LONGEST_TAPS_AT_48K = 32768;
+const LONGEST_TAPS_AT_48K = 65536;
+/**
+ * A curve whose design at the default length stays this close to it where its centres crowd
+ * keeps that length (measured at 128 bands: every preset and sculpted curve within 0.14 dB; a
+ * lone lowest band 3.2 dB off, random gains per band 13 dB). A swap of the long filter costs the
+ * page about 17 ms against 5 (70 ms and more at 4× CPU): at 0.2 dB a drag on the graph met
+ * curves that crossed it, and their swaps were tasks of 86 to 107 ms.
+ */
+const CROWDED_BASS_MISS_DB = 0.3;
 /**
  * A curve's filter ends where the magnitudes of the taps after it sum to less than this: a tail
  * rings coherently at its own frequency, so its sum, not its energy, bounds the change it makes
@@ -255,9 +264,36 @@ export function quickIsFinal(frequencies: readonly Hertz[], sampleRate: number, 
 }
 
 /**
+ * Whether a filter of `taps` taps (before trimming) follows the drawn curve where the layout's
+ * centres sit closer than twice what that length parts: the lowest bands, where a longer filter
+ * would be the only gain.
+ */
+export function followsCrowdedBass(
+  filter: Float32Array,
+  taps: number,
+  frequencies: readonly Hertz[],
+  gains: readonly Decibels[],
+  sampleRate: number,
+): boolean {
+  const parted = (2 * RESOLVED_SPACING_CYCLES * sampleRate) / taps;
+  let top = 1;
+  while (top < frequencies.length - 1 && frequencies[top + 1]! - frequencies[top]! < parted) top++;
+  const from = Math.max(DRAWN_FROM_HZ, frequencies[0] ?? DRAWN_FROM_HZ);
+  const to = Math.max(from * 1.01, frequencies[top] ?? from);
+  // Several points a band: the misses sit between the centres.
+  const count = 160;
+  const grid = Float64Array.from({ length: count }, (_, i) => from * (to / from) ** (i / (count - 1)));
+  const heard = firResponseDb(filter, sampleRate, grid);
+  const drawn = drawnCurveDb(frequencies, gains, grid);
+  for (let i = 0; i < count; i++) if (Math.abs(heard[i]! - drawn[i]!) > CROWDED_BASS_MISS_DB) return false;
+  return true;
+}
+
+/**
  * The curve's filter at the shortest length that holds it: designed short first, and longer only
- * while its tail still rings past a quarter of the length (a curve without deep, narrow bass is done in a
- * fraction of the full design's time), then trimmed.
+ * while its tail still rings past a quarter of the length (a curve without deep, narrow bass is
+ * done in a fraction of the full design's time), then trimmed. Past the default length only when
+ * the default misses the curve's crowded lowest bands.
  */
 export function designFittedFir(
   frequencies: readonly Hertz[],
@@ -265,9 +301,13 @@ export function designFittedFir(
   sampleRate: number,
 ): Float32Array {
   const full = firLengthFor(sampleRate, frequencies);
+  const standard = firLengthFor(sampleRate);
   for (let taps = Math.min(full, quickTaps(sampleRate)); ; taps *= 4) {
     if (taps >= full) return trimmedFir(designMinimumPhaseFir(frequencies, gains, sampleRate));
     const fitted = trimmedFir(designMinimumPhaseFir(frequencies, gains, sampleRate, { taps }));
     if (fitted.length <= taps / 4) return fitted;
+    // The steps are four times apart: this is the default length's.
+    if (taps > standard / 2 && followsCrowdedBass(fitted, taps, frequencies, gains, sampleRate))
+      return fitted;
   }
 }

@@ -178,10 +178,13 @@ describe('changes while sound flows', () => {
     expect(
       largestStep(toggled.data, 48000, 0.7, 0.95) / largestStep(bypass.data, 48000, 0.7, 0.95),
     ).toBeCloseTo(1, 3);
-    expect(largestStep(toggled.data, 48000, 1.6, 2) / largestStep(shaped.data, 48000, 1.6, 2)).toBeCloseTo(
-      1,
-      3,
-    );
+    // On again once the filter has heard its whole length (a narrow low band gets a long one).
+    const whole = 1.0 + designFittedFir(freqs, boost, 48000).length / 48000 + 0.1;
+    expect(whole + 0.4).toBeLessThan(3);
+    expect(
+      largestStep(toggled.data, 48000, whole, whole + 0.4) /
+        largestStep(shaped.data, 48000, whole, whole + 0.4),
+    ).toBeCloseTo(1, 3);
   });
 });
 

@@ -1,7 +1,9 @@
+import FFT from 'fft.js';
 import { describe, expect, it } from 'vitest';
 import { bandFrequencies } from '../engine/band_layouts';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
 import { AudioGraph } from './audio_graph';
+import { drawnCurveDb } from './drawn_curve';
 import { cascadeResponseDb } from './eq_measure';
 import { designPoints, designTargets } from './graphic_eq_design';
 
@@ -46,6 +48,60 @@ describe('realised equalizer curve on the actual filter nodes', () => {
       if (zigBound !== undefined) {
         expect(worstError(graph, n, zigzag(n), false)).toBeLessThanOrEqual(zigBound);
       }
+    },
+  );
+});
+
+/** The graph's FIR response to a unit impulse, rendered offline, in dB at the given frequencies. */
+async function renderedFirDb(n: number, gains: number[], rate: number, at: number[]): Promise<number[]> {
+  const size = 2 ** 17;
+  const ctx = new OfflineAudioContext(1, size, rate);
+  // The peak limiter would shape an impulse of full scale: the equalizer alone is measured.
+  const graph = new AudioGraph(ctx, { engine: 'fir', limiter: false });
+  graph.setBandGains(bandFrequencies(n), gains);
+  await graph.whenSettled();
+  const impulse = ctx.createBuffer(1, 1, rate);
+  impulse.getChannelData(0)[0] = 1;
+  const source = ctx.createBufferSource();
+  source.buffer = impulse;
+  source.connect(graph.input);
+  source.start();
+  const rendered = (await ctx.startRendering()).getChannelData(0);
+  graph.dispose();
+  // Bins a twentieth of a hertz apart: between bins 0.37 Hz apart a 12 dB step over 1.1 Hz
+  // reads tenths of a decibel off.
+  const padded = 2 ** 20;
+  const out = new Array<number>(padded).fill(0);
+  for (let i = 0; i < rendered.length; i++) out[i] = rendered[i]!;
+  const fft = new FFT(padded);
+  const spectrum = fft.createComplexArray() as number[];
+  fft.realTransform(spectrum, out);
+  const db = (k: number) => 10 * Math.log10(spectrum[2 * k]! ** 2 + spectrum[2 * k + 1]! ** 2);
+  return at.map((f) => {
+    const x = (f * padded) / rate;
+    const k = Math.floor(x);
+    return db(k) + (db(k + 1) - db(k)) * (x - k);
+  });
+}
+
+describe('the FIR path in the crowded bass', () => {
+  // At 128 bands the lowest centres sit 1.1 Hz apart: a lone lowest band is a 12 dB step that
+  // narrow, and the sound must still follow the curve the graph draws.
+  const freqs = bandFrequencies(128);
+  const grid = Array.from({ length: 300 }, (_, i) => 20 * 3 ** (i / 299));
+  it.each([
+    [12, 48000],
+    [-12, 44100],
+  ])(
+    'a lowest band of %i dB at 128 bands, rendered at %i Hz, follows the drawn curve',
+    async (gain, rate) => {
+      const gains = freqs.map((_, i) => (i === 0 ? gain : 0));
+      const heard = await renderedFirDb(128, gains, rate, grid);
+      const drawn = drawnCurveDb(freqs, gains, grid);
+      const worst = Math.max(...heard.map((h, i) => Math.abs(h - drawn[i]!)));
+      expect(worst).toBeLessThan(0.3);
+      // Where the step is: a band above the centre the boost is gone.
+      expect(heard[0]).toBeCloseTo(gain, 0);
     },
   );
 });
