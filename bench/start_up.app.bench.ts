@@ -1,5 +1,5 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page, Worker } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from '../e2e/browser';
 import { median } from './fir_measure';
@@ -40,9 +40,53 @@ const WATCH = () => {
   }).observe(document, { subtree: true, childList: true });
 };
 
+/**
+ * The intro's bars paint in a worker on its own frames, which the page's frame count above does
+ * not see: this counts the frames the worker paints (its frame callbacks), read every 200 ms
+ * until the worker ends with the intro. Answers a stop that gives the frames per second.
+ */
+function countWorkerFrames(page: Page): () => number {
+  const times: number[] = [];
+  const polls: ReturnType<typeof setInterval>[] = [];
+  const read = (w: Worker) =>
+    w
+      .evaluate(() => {
+        const s = self as unknown as {
+          __frames?: number[];
+          requestAnimationFrame: (cb: (t: number) => void) => number;
+        };
+        if (!s.__frames) {
+          s.__frames = [];
+          const raf = s.requestAnimationFrame.bind(s);
+          s.requestAnimationFrame = (cb) =>
+            raf((t) => {
+              s.__frames!.push(t);
+              cb(t);
+            });
+        }
+        return s.__frames.splice(0);
+      })
+      .then((t) => times.push(...t))
+      .catch(() => {});
+  page.on('worker', (w) => {
+    if (!w.url().includes('intro_paint_worker')) return;
+    void read(w);
+    const poll = setInterval(() => void read(w), 200);
+    polls.push(poll);
+    w.on('close', () => clearInterval(poll));
+  });
+  return () => {
+    for (const poll of polls) clearInterval(poll);
+    if (times.length < 2) return Number.NaN;
+    return ((times.length - 1) * 1000) / (times[times.length - 1]! - times[0]!);
+  };
+}
+
 interface Run {
   introMs: number;
   introFps: number;
+  /** Frames the worker painted the bars in, per second (NaN where they paint on the page). */
+  introWorkerFps: number;
   introLongTasks: number[];
   tapToMainMs: number;
   tapLongTasks: number[];
@@ -56,6 +100,7 @@ async function run(browser: Browser, cpu: number, dpr: number, tap: boolean): Pr
     isMobile: true,
   });
   const page = await context.newPage();
+  const workerFps = countWorkerFrames(page);
   await page.addInitScript(WATCH);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -92,6 +137,7 @@ async function run(browser: Browser, cpu: number, dpr: number, tap: boolean): Pr
   return {
     introMs: end - shownAt,
     introFps: introFrames / ((end - shownAt) / 1000),
+    introWorkerFps: workerFps(),
     introLongTasks: w.long
       .filter((t) => t.start >= shownAt && t.start < (w.tap ?? end))
       .map((t) => t.duration),
@@ -121,6 +167,13 @@ it('times the intro and the way from a tap on it to the main screen, at 1× and 
             value: median(runs.map((x) => x.introFps)),
             unit: 'frames/s',
             target: '≈ 60',
+          },
+          {
+            name: `${cpu}× CPU, pixel ratio ${dpr}: intro bars painted per second in their worker, median`,
+            value: median(runs.map((x) => x.introWorkerFps)),
+            unit: 'frames/s',
+            target: '≈ 60',
+            note: "the frames per second above are the page thread's; the bars paint off it",
           },
           {
             name: `${cpu}× CPU, pixel ratio ${dpr}: tasks over 50 ms during the intro, all runs`,

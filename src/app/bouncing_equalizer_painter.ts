@@ -145,6 +145,38 @@ function drawGlow(ctx: CanvasRenderingContext2D, sprite: GlowSprite, rect: BarRe
   ctx.drawImage(sprite.canvas, 0, (full - cap) * s, sw, cap * s, left, bottom - cap, width, cap);
 }
 
+/** The bars' box, and the room their glow spills into around it (three sigmas). */
+export const introBarsSize = { width: 260, height: 160 } as const;
+export const introGlowBleed = GLOW_BLEED;
+/** The canvas the intro's bars paint on: the box and its glow's spill on each side. */
+export const introBarsCanvasSize = {
+  width: introBarsSize.width + 2 * introGlowBleed,
+  height: introBarsSize.height + 2 * introGlowBleed,
+} as const;
+
+/** Period of the intro's wave clock. */
+export const introWaveMs = 1200;
+
+/** The repeating wave clock's value at `now`, for a clock started at `start` (same time base). */
+export function introWaveAt(start: number, now: number): number {
+  const cycles = (now - start) / introWaveMs;
+  return cycles - Math.floor(cycles);
+}
+
+/** What the intro's bars are painted from off the page: the wave clock goes as its start. */
+export interface IntroBarsInputs {
+  readonly themeColor: Argb;
+  readonly progress: number;
+  /** When the wave clock started, on the clock the page and its workers share. */
+  readonly waveStart: number;
+}
+
+/** Paints the bars on the intro's canvas, inside the room its glow spills into. */
+export function paintIntroBars(ctx: CanvasRenderingContext2D, inputs: BouncingEqualizerInputs): void {
+  ctx.translate(introGlowBleed, introGlowBleed);
+  _BouncingEqualizerPainter(ctx, introBarsSize, inputs);
+}
+
 /** Paints the intro's bouncing bars (repainted on every tick of the wave clock). */
 export function _BouncingEqualizerPainter(
   ctx: CanvasRenderingContext2D,

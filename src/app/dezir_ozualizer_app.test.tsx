@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
 import { stubPagerDom } from '../../test/pager_dom_stubs';
@@ -58,6 +59,26 @@ describe('DezirOzualizerApp', () => {
     await flush();
     expect(onMainScreen()).toBe(true);
     expect(host.methods).toContain('initSystemEqualizer');
+  });
+
+  it('keeps the intro over the main screen being built and takes it away in the commit the content comes', async () => {
+    const app = new _DezirOzualizerAppState();
+    const shown: string[] = [];
+    const onCommit = () => {
+      const intro = screen.queryByRole('button', { name: 'Intro, tap to enter' }) !== null;
+      shown.push([intro && 'intro', onMainScreen() && 'main'].filter(Boolean).join('+') || 'nothing');
+    };
+    render(
+      <Profiler id="root" onRender={onCommit}>
+        <DezirOzualizerApp appState={app} />
+      </Profiler>,
+    );
+    act(() => app._finishLoading());
+    await flush();
+    // Never a frame with neither: the half-built screen is under the intro.
+    expect(shown).not.toContain('nothing');
+    expect(shown[0]).toBe('intro');
+    expect(shown.at(-1)).toBe('main');
   });
 
   it('keeps the theme across a replay while the new screen starts from the defaults', async () => {

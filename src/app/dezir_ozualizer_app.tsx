@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useState } from 'react';
 import type { KeptSettings } from '../engine/kept_settings';
 import { hideSnackBar, SnackBarHost } from '../kit/snack_bar';
 import { fadeThemeChange } from '../kit/theme_fade';
@@ -60,13 +60,19 @@ export interface DezirOzualizerAppProps {
 export function DezirOzualizerApp({ appState }: DezirOzualizerAppProps) {
   const [state] = useState(() => appState ?? new _DezirOzualizerAppState());
   useNotifier(state);
-  usePreloadLazyParts();
 
   useEffect(() => {
     document.title = applicationTitle;
   }, []);
 
   const key = state._accentColor;
+  // The intro stays over a main screen still being built (in short turns, see the screen) and
+  // leaves in the frame its content comes: the tap that enters is answered without one long task,
+  // and no half-built screen shows.
+  const [mainShown, setMainShown] = useState(false);
+  if (state._showIntro && mainShown) setMainShown(false);
+  const onMainShown = useCallback(() => setMainShown(true), []);
+  usePreloadLazyParts(!state._showIntro && !mainShown);
   return (
     <SnackBarHost>
       <div
@@ -83,16 +89,19 @@ export function DezirOzualizerApp({ appState }: DezirOzualizerAppProps) {
           color: '#FFFFFF',
         }}
       >
-        {state._showIntro ? (
-          <DezirOzualizerLoadingScreen accentColor={key} onFinished={state._finishLoading} />
-        ) : (
+        {state._showIntro ? null : (
           <MainEqualizerScreen
+            key="main"
             accentColor={key}
             onThemeChanged={state._updateTheme}
             onReplayIntro={state._replayIntro}
             keptSettings={state.keptSettings}
+            onShown={onMainShown}
           />
         )}
+        {state._showIntro || !mainShown ? (
+          <DezirOzualizerLoadingScreen key="intro" accentColor={key} onFinished={state._finishLoading} />
+        ) : null}
       </div>
     </SnackBarHost>
   );

@@ -17,10 +17,10 @@ import {
   toCssGradient,
 } from '../kit/themes';
 import { AnimationController } from '../platform/animation_controller';
-import { CanvasView } from '../platform/canvas_view';
-import { monotonicNow, startPeriodicTimer, startTimer, type Timer } from '../platform/clock';
+import { monotonicNow, sharedNow, startPeriodicTimer, startTimer, type Timer } from '../platform/clock';
 import { type Argb, colorToCss, white, withOpacity } from '../platform/colour';
-import { _BouncingEqualizerPainter } from './bouncing_equalizer_painter';
+import { introGlowBleed, introWaveMs } from './bouncing_equalizer_painter';
+import { IntroBarsView } from './intro_bars_view';
 
 export interface DezirOzualizerLoadingScreenProps {
   /** Raw theme key colour. */
@@ -33,11 +33,9 @@ const gold: Argb = 0xffd4af37;
 const progressStep = 0.012;
 const tickMs = 25;
 const handoverMs = 180;
-const waveMs = 1200;
-const barsSize = { width: 260, height: 160 } as const;
-// The bars' glow (sigma 8) spills past the 260 × 160 box as on an unclipped canvas: the canvas
-// grows by three sigmas on each side and negative margins keep the layout box.
-const glowBleed = 24;
+// The bars' glow spills past their 260 × 160 box as on an unclipped canvas: the canvas grows by
+// the spill on each side and negative margins keep the layout box.
+const glowBleed = introGlowBleed;
 
 const fontStack = "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
 
@@ -88,6 +86,7 @@ function OneLineFit({ style, children }: { style: CSSProperties; children: React
 export function DezirOzualizerLoadingScreen({ accentColor, onFinished }: DezirOzualizerLoadingScreenProps) {
   const [_progress, setProgress] = useState(0);
   const [_waveController, setWaveController] = useState<AnimationController | undefined>(undefined);
+  const [waveStart, setWaveStart] = useState(0);
   const progressRef = useRef(0);
   const finishedRef = useRef(false);
   const mountedRef = useRef(false);
@@ -107,9 +106,10 @@ export function DezirOzualizerLoadingScreen({ accentColor, onFinished }: DezirOz
 
   useEffect(() => {
     mountedRef.current = true;
-    const wave = new AnimationController({ duration: waveMs });
+    const wave = new AnimationController({ duration: introWaveMs });
     wave.repeat();
     setWaveController(wave);
+    setWaveStart(sharedNow());
     if (!finishedRef.current) {
       // Each tick adds its step for every tick's time that has passed on the clock, so a busy
       // page whose ticks come late still ends after 84 ticks' time (2.1 s), not 84 ticks.
@@ -164,21 +164,12 @@ export function DezirOzualizerLoadingScreen({ accentColor, onFinished }: DezirOz
           <HeaderIcon width={16} height={16} fill={accentCss} aria-hidden />
           <span>{rustic ? 'RUSTIC STUDIO DSP • ANALOG REFERENCE' : 'KALVIO • ACOUSTIC ENGINE'}</span>
         </OneLineFit>
-        <CanvasView
-          aria-hidden
-          width={barsSize.width + 2 * glowBleed}
-          height={barsSize.height + 2 * glowBleed}
+        <IntroBarsView
+          themeColor={accentColor}
+          progress={_progress}
+          wave={_waveController}
+          waveStart={waveStart}
           style={styles.bars}
-          animation={_waveController}
-          inputs={[accentColor, _progress]}
-          paint={(ctx, _size, wave) => {
-            ctx.translate(glowBleed, glowBleed);
-            _BouncingEqualizerPainter(ctx, barsSize, {
-              themeColor: accentColor,
-              wave: wave ?? 0,
-              progress: _progress,
-            });
-          }}
         />
         <span style={styles.percent}>{`${Math.trunc(_progress * 100)}%`}</span>
         <span

@@ -66,6 +66,9 @@ async function renderScreen({ strict = false } = {}) {
   return { onThemeChanged, onReplayIntro };
 }
 
+/** The screen's first frame is drawn: the pager's carousel and the closed sheets come after it. */
+const firstFrameDrawn = () => act(() => vi.advanceTimersByTimeAsync(20));
+
 const deck = () => within(screen.getByRole('region', { name: 'Deck' }));
 
 const selectedTab = () =>
@@ -145,6 +148,7 @@ describe('MainEqualizerScreen', () => {
 
   it('opens the paint menu from the palette button and hands a chosen theme to the root', async () => {
     const { onThemeChanged } = await renderScreen();
+    await firstFrameDrawn();
     fireEvent.click(screen.getByRole('button', { name: 'Studio Paint & Themes' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('heading', { name: 'STUDIO PAINT & THEME' })).toBeTruthy();
@@ -172,6 +176,7 @@ describe('MainEqualizerScreen', () => {
   it('says once that sound is not shaped when the host has no engine, and no page claims one', async () => {
     host.answer('initSystemEqualizer', new PlatformException('unavailable', 'No Web Audio'));
     await renderScreen();
+    await firstFrameDrawn();
     // Pages out of view hold what they showed until they come into view.
     const show = async (tab: string) => {
       fireEvent.click(screen.getByRole('tab', { name: tab }));
@@ -190,6 +195,7 @@ describe('MainEqualizerScreen', () => {
     cleanup();
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     await renderScreen();
+    await firstFrameDrawn();
     await show('NOW PAUSED');
     expect(engineLines()).toContain('AUDIO ENGINE BYPASSED • NO DSP');
     expect(screen.queryByText(engineBypassedMessage)).toBeNull();
@@ -198,6 +204,7 @@ describe('MainEqualizerScreen', () => {
   it('returns the play button to play and says why when the clip cannot load', async () => {
     installFakeAudioPlayers((p) => p.fail('setSourceAsset').fail('setSourceUrl'));
     await renderScreen();
+    await firstFrameDrawn();
     fireEvent.click(screen.getByRole('tab', { name: 'NOW PAUSED' }));
     fireEvent.click(deck().getByRole('button', { name: 'Play' }));
     expect(deck().getByRole('button', { name: 'Pause' })).toBeTruthy();

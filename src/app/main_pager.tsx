@@ -1,6 +1,5 @@
-import type { EmblaCarouselType } from 'embla-carousel';
-import useEmblaCarousel from 'embla-carousel-react';
-import { memo, type ReactNode, useEffect, useState } from 'react';
+import EmblaCarousel, { type EmblaCarouselType, type EmblaOptionsType } from 'embla-carousel';
+import { memo, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { pagerDragIgnoreAttribute, pagerScrollDuration } from '../kit/pager_attributes';
 import { afterNextFrame, startTimer } from '../platform/clock';
 import { OffstageContext } from '../platform/use_notifier_selector';
@@ -30,15 +29,40 @@ export interface MainPagerProps {
   pages: readonly PagerPage[];
 }
 
+const pagerOptions: EmblaOptionsType = {
+  duration: pagerScrollDuration,
+  containScroll: false,
+  skipSnaps: false,
+  watchDrag: allowPagerDrag,
+};
+
+/**
+ * The carousel over the viewport, made after the screen's first frame in a task of its own: its
+ * first layout reads every page's box, which in the mount's task forced the whole screen's
+ * layout there. Until then the strip stands on the controller's page by its own transform.
+ */
+function useCarouselAfterFirstFrame(controller: PageController) {
+  const [viewport, setViewport] = useState<HTMLElement | null>(null);
+  const [api, setApi] = useState<EmblaCarouselType | undefined>(undefined);
+  useEffect(() => {
+    if (!viewport) return undefined;
+    let made: EmblaCarouselType | undefined;
+    const start = afterNextFrame(() => {
+      made = EmblaCarousel(viewport, { ...pagerOptions, startIndex: controller.page });
+      setApi(made);
+    });
+    return () => {
+      start.cancel();
+      made?.destroy();
+      setApi(undefined);
+    };
+  }, [viewport, controller]);
+  return [setViewport, api] as const;
+}
+
 /** A horizontal, swipeable pager of full-size pages. */
 export const MainPager = memo(function MainPager({ controller, onPageSelected, pages }: MainPagerProps) {
-  const [viewportRef, api] = useEmblaCarousel({
-    startIndex: controller.initialPage,
-    duration: pagerScrollDuration,
-    containScroll: false,
-    skipSnaps: false,
-    watchDrag: allowPagerDrag,
-  });
+  const [viewportRef, api] = useCarouselAfterFirstFrame(controller);
 
   // The pages that may be in view: the resting page, its neighbours while a finger is down, and
   // every page on the way while the pager moves.
@@ -62,7 +86,9 @@ export const MainPager = memo(function MainPager({ controller, onPageSelected, p
       .filter((i) => !mounted.has(i))
       .sort((a, b) => Math.abs(a - controller.initialPage) - Math.abs(b - controller.initialPage))[0];
     if (next === undefined) return undefined;
-    const add = () => setMounted((m) => new Set([...m, next]));
+    // Rendered as a transition: React builds the page in short turns, so the page's thread
+    // stays free for frames and taps until only the commit is left.
+    const add = () => startTransition(() => setMounted((m) => new Set([...m, next])));
     // The first after the screen's first frame; each next one in a task of its own.
     const slice = mounted.size === 1 ? afterNextFrame(add) : startTimer(sliceGapMs, add);
     return () => slice.cancel();
@@ -115,7 +141,15 @@ export const MainPager = memo(function MainPager({ controller, onPageSelected, p
         e.currentTarget.scrollTop = 0;
       }}
     >
-      <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+      <div
+        style={{
+          display: 'flex',
+          height: '100%',
+          touchAction: 'pan-y pinch-zoom',
+          // Where the carousel will put it; it takes over the transform once it is there.
+          transform: `translate3d(${-100 * controller.initialPage}%, 0px, 0px)`,
+        }}
+      >
         {pages.map((page, i) => {
           const offstage = i < shown[0] || i > shown[1];
           return (

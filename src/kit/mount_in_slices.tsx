@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState } from 'react';
 import { afterNextFrame, startTimer } from '../platform/clock';
 
 /**
@@ -16,9 +16,25 @@ export function useMountedSlices(count: number): number {
   const [mounted, setMounted] = useState(() => (sliced ? Math.min(1, count) : count));
   useEffect(() => {
     if (mounted >= count) return undefined;
-    const next = () => setMounted((m) => Math.min(count, m + 1));
+    // Built in short turns (a transition); only its commit is one task.
+    const next = () => startTransition(() => setMounted((m) => Math.min(count, m + 1)));
     const slice = mounted === 1 ? afterNextFrame(next) : startTimer(0, next);
     return () => slice.cancel();
   }, [mounted, count]);
   return mounted;
+}
+
+/**
+ * False until a view's first frame (the first while `shown`) has been drawn, true from a task
+ * after it: for parts nothing shows at first (closed sheets, drop targets), so they leave the
+ * first frame's task to what it shows.
+ */
+export function useAfterFirstFrame(shown = true): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after || !shown) return undefined;
+    const later = afterNextFrame(() => setAfter(true));
+    return () => later.cancel();
+  }, [after, shown]);
+  return after;
 }

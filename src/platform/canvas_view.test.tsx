@@ -169,4 +169,26 @@ describe('CanvasView', () => {
     expect(paint.mock.calls.length).toBeGreaterThan(shown);
     wave.dispose();
   });
+
+  it.each([
+    ['a fixed size', { width: 20, height: 20 }],
+    ['a size from its box', { style: { width: '100%' } }],
+  ])('mounted out of view with %s, it neither lays out the page nor paints until it shows', (_n, size) => {
+    const paint = vi.fn();
+    const measured = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
+    const at = (offstage: boolean) => (
+      <OffstageContext.Provider value={offstage}>
+        <CanvasView paint={paint} inputs={[1]} {...size} />
+      </OffstageContext.Provider>
+    );
+    const view = render(at(true));
+    // The browser lays out the skipped page when something asks; the observer may still report.
+    act(() => observers[0]!([entry({ width: 20, height: 20 }, { width: 40, height: 40 })]));
+    expect(measured).not.toHaveBeenCalled();
+    expect(paint).not.toHaveBeenCalled();
+    view.rerender(at(false));
+    expect(paint).toHaveBeenCalledTimes(1);
+    expect((paint.mock.calls[0] as unknown[])[1]).toEqual({ width: 20, height: 20 });
+    measured.mockRestore();
+  });
 });

@@ -83,6 +83,10 @@ export function CanvasView({
   paintRef.current = paint;
   animationRef.current = animation;
   inputsRef.current = inputs;
+  // Out of view it neither follows its inputs nor ticks; it catches up when it shows.
+  const offstage = useContext(OffstageContext);
+  const offstageRef = useRef(offstage);
+  offstageRef.current = offstage;
 
   const repaint = useCallback(() => {
     const canvas = canvasRef.current;
@@ -114,7 +118,9 @@ export function CanvasView({
       if (!changed) return;
       if (canvas.width !== bw) canvas.width = bw;
       if (canvas.height !== bh) canvas.height = bh;
-      repaint();
+      // A cleared backing store out of view is painted when it shows (the inputs look stale).
+      if (offstageRef.current) lastInputs.current = undefined;
+      else repaint();
     },
     [repaint],
   );
@@ -134,9 +140,11 @@ export function CanvasView({
     if (!canvas) return undefined;
     if (width !== undefined && height !== undefined) {
       resize({ width, height });
-    } else {
+    } else if (!offstageRef.current) {
       resize({ width: canvas.clientWidth, height: canvas.clientHeight });
     }
+    // Out of view, its size is not asked for: that would lay out a page the browser skips; the
+    // observer reports it once the page is laid out.
     if (typeof ResizeObserver !== 'function') return undefined;
     let reportsDevicePixels = false;
     const observer = new ResizeObserver((entries) => {
@@ -178,8 +186,6 @@ export function CanvasView({
     };
   }, [width, height, resize]);
 
-  // Out of view it neither follows its inputs nor ticks; it catches up when it shows.
-  const offstage = useContext(OffstageContext);
   useLayoutEffect(() => {
     if (!offstage && !sameInputs(lastInputs.current, inputs)) repaint();
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frameTicker, monotonicNow, now, startPeriodicTimer, startTimer } from './clock';
+import { frameTicker, monotonicNow, now, sharedNow, startPeriodicTimer, startTimer } from './clock';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
@@ -81,5 +81,14 @@ describe('frameTicker', () => {
     offA();
     expect(order.every((x) => x === 'a')).toBe(true);
     expect(order.length).toBeGreaterThan(0);
+  });
+});
+
+describe('sharedNow', () => {
+  it('is the page time on the epoch clock, as a worker started later reads it', () => {
+    const before = sharedNow();
+    vi.advanceTimersByTime(250);
+    expect(sharedNow() - before).toBeCloseTo(250, 6);
+    expect(Math.abs(sharedNow() - Date.now())).toBeLessThan(1000);
   });
 });

@@ -15,6 +15,15 @@ export function monotonicNow(): Milliseconds {
   return globalThis.performance?.now() ?? Date.now();
 }
 
+/**
+ * Monotonic time on a clock the page and its workers share (milliseconds since the epoch, to a
+ * fraction of one): a worker that animates what the page started reads the same phase.
+ */
+export function sharedNow(): Milliseconds {
+  const p = globalThis.performance;
+  return p ? p.timeOrigin + p.now() : Date.now();
+}
+
 export interface Timer {
   readonly isActive: boolean;
   cancel(): void;

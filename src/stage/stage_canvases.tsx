@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { RoomCalibrationEngine } from '../engine/room_acoustic_calibration';
 import { getEffectiveAccentColor } from '../kit/themes';
 import { CanvasView } from '../platform/canvas_view';
+import { afterNextFrame } from '../platform/clock';
 import type { Argb } from '../platform/colour';
 import { shallowEqual, useNotifierSelector } from '../platform/use_notifier_selector';
 import type { MainEqualizerScreenViewState } from '../screen/main_equalizer_screen_view_state';
@@ -119,41 +120,54 @@ function WorkerStageCanvas({
     const canvas = layer();
     canvas.dataset.testid = page === 0 ? 'stage-field-canvas' : 'stage-matrix-canvas';
     if (glow) glow.className = 'stage-glow-layer';
-    const worker = new Worker(new URL('./stage_paint_worker.ts', import.meta.url), { type: 'module' });
-    worker.addEventListener('error', () => onFailedRef.current());
-    const handed = [canvas, backdrop, glow].map((c) => c?.transferControlToOffscreen());
-    const [front, back, halo] = handed;
-    worker.postMessage(
-      { kind: 'init', canvas: front!, backdrop: back, glow: halo } satisfies StageWorkerMessage,
-      handed.filter((c): c is OffscreenCanvas => c !== undefined),
-    );
-    let size = { width: box.clientWidth, height: box.clientHeight };
-    const paint = () => {
-      const gains = Float64Array.from(state._bands, (b) => b.gain);
-      const message: StageWorkerMessage = {
-        kind: 'paint',
-        ...size,
-        ratio: globalThis.devicePixelRatio || 1,
-        gains,
-        inputs: paintInputs(state, themeRef.current, page),
-      };
-      worker.postMessage(message, [gains.buffer]);
-      if (glow && message.inputs.page === 0) {
-        const opacity = message.inputs.roomActive ? String(roomGlowOpacity(message.inputs.phase)) : '0';
-        if (glow.style.opacity !== opacity) glow.style.opacity = opacity;
-      }
-    };
-    paintRef.current = paint;
-    const observer = new ResizeObserver(() => {
-      size = { width: box.clientWidth, height: box.clientHeight };
-      paint();
+    // The worker and the handover come after the next frame, in a task of their own: they cost a
+    // phone tens of milliseconds, which the commit of the page (mostly mounted out of view) then
+    // does not carry.
+    let stop: (() => void) | undefined;
+    const start = afterNextFrame(() => {
+      stop = startPainting(box);
     });
-    observer.observe(box);
-    paint();
+    function startPainting(box: HTMLDivElement): () => void {
+      const worker = new Worker(new URL('./stage_paint_worker.ts', import.meta.url), { type: 'module' });
+      worker.addEventListener('error', () => onFailedRef.current());
+      const handed = [canvas, backdrop, glow].map((c) => c?.transferControlToOffscreen());
+      const [front, back, halo] = handed;
+      worker.postMessage(
+        { kind: 'init', canvas: front!, backdrop: back, glow: halo } satisfies StageWorkerMessage,
+        handed.filter((c): c is OffscreenCanvas => c !== undefined),
+      );
+      let size = { width: box.clientWidth, height: box.clientHeight };
+      const paint = () => {
+        const gains = Float64Array.from(state._bands, (b) => b.gain);
+        const message: StageWorkerMessage = {
+          kind: 'paint',
+          ...size,
+          ratio: globalThis.devicePixelRatio || 1,
+          gains,
+          inputs: paintInputs(state, themeRef.current, page),
+        };
+        worker.postMessage(message, [gains.buffer]);
+        if (glow && message.inputs.page === 0) {
+          const opacity = message.inputs.roomActive ? String(roomGlowOpacity(message.inputs.phase)) : '0';
+          if (glow.style.opacity !== opacity) glow.style.opacity = opacity;
+        }
+      };
+      paintRef.current = paint;
+      const observer = new ResizeObserver(() => {
+        size = { width: box.clientWidth, height: box.clientHeight };
+        paint();
+      });
+      observer.observe(box);
+      paint();
+      return () => {
+        paintRef.current = null;
+        observer.disconnect();
+        worker.terminate();
+      };
+    }
     return () => {
-      paintRef.current = null;
-      observer.disconnect();
-      worker.terminate();
+      start.cancel();
+      stop?.();
       for (const c of [canvas, backdrop, glow]) c?.remove();
     };
   }, [state, page]);
