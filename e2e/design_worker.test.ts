@@ -71,7 +71,8 @@ describe('a FIR design worker that ends without an error', () => {
       .toBeGreaterThan(before.swaps);
     const restarted = await probe(page);
     expect(restarted.engine).toBe('fir');
-    expect(restarted.workers).toBe(before.workers + 1);
+    // A fresh pair: one worker for quick designs, one for fitted ones.
+    expect(restarted.workers).toBe(before.workers + 2);
 
     // This time the fresh worker is dead too: the curve goes to the cascade instead of nowhere.
     await terminateDesignWorkers(page, true);

@@ -60,6 +60,22 @@ describe('a design worker that stops answering', () => {
     expect(started).toHaveLength(2);
   });
 
+  it('restarts a dead worker once for requests that waited on it side by side (quick and fitted)', async () => {
+    const { start, started } = workers('silent', 'answers');
+    const guard = guardedDesignWorker(start);
+    const answers: Float32Array[] = [];
+    void guard.run(job).then((t) => answers.push(t));
+    await vi.advanceTimersByTimeAsync(20);
+    void guard.run(job).then((t) => answers.push(t));
+    await vi.advanceTimersByTimeAsync(5000);
+    // Both are answered by the one fresh worker; the second's time-out did not stop it.
+    expect(answers).toEqual([new Float32Array([2]), new Float32Array([2])]);
+    expect(started.map((w) => [w.jobs, w.terminated])).toEqual([
+      [2, true],
+      [2, false],
+    ]);
+  });
+
   it('fails the request when the fresh worker is silent too, within two time limits', async () => {
     const { start, started } = workers('silent', 'silent');
     const guard = guardedDesignWorker(start);

@@ -24,12 +24,12 @@ export function guardedDesignWorker(
   let worker = start();
   let stopped = false;
 
-  const attempt = (job: FirDesignJob): Promise<Float32Array> =>
+  const attempt = (on: DesignWorker, job: FirDesignJob): Promise<Float32Array> =>
     new Promise<Float32Array>((resolve, reject) => {
       const timer = startTimer(timeoutMs, () =>
         reject(new Error(`the design worker did not answer within ${timeoutMs} ms`)),
       );
-      worker.run(job).then(
+      on.run(job).then(
         (taps) => {
           timer.cancel();
           resolve(taps);
@@ -43,14 +43,18 @@ export function guardedDesignWorker(
 
   return {
     async run(job) {
+      const used = worker;
       try {
-        return await attempt(job);
+        return await attempt(used, job);
       } catch (first) {
         if (stopped) throw first;
-        debugPrint(`Equalizer design worker restarted: ${String((first as Error)?.message ?? first)}`);
-        worker.terminate();
-        worker = start();
-        return attempt(job);
+        // Requests that were waiting side by side on the same dead worker restart it once.
+        if (worker === used) {
+          debugPrint(`Equalizer design worker restarted: ${String((first as Error)?.message ?? first)}`);
+          worker.terminate();
+          worker = start();
+        }
+        return attempt(worker, job);
       }
     },
     terminate() {
