@@ -110,6 +110,8 @@ async function measure(
   frequency: number,
   read: (samples: Float32Array, period: number, lead: number) => number = (samples, period, lead) =>
     heardMs(samples.subarray(lead), period),
+  /** A curve set this long before `to`, as a dragging finger leaves one: its designs still run. */
+  passing?: { gains: number[]; ms: number },
 ): Promise<number> {
   const graph = new AudioGraph(ctx, { engine, ...options });
   const period = Math.round(RATE / frequency);
@@ -125,6 +127,10 @@ async function measure(
   await sleep(400);
   recorder.clear();
   await sleep(50);
+  if (passing) {
+    graph.setBandGains(bandFrequencies(n), passing.gains);
+    await sleep(passing.ms);
+  }
   const at = Math.round(ctx.currentTime * RATE);
   graph.setBandGains(bandFrequencies(n), to);
   await graph.whenSettled();
@@ -171,6 +177,24 @@ it('measures how soon an edit is heard on the audio clock, both engines', async 
           for (let r = 0; r < REPEATS; r++) {
             stray.push(await measure(ctx, recorder, engine, options, n, notch, edited, freqs[mid]!, strayDb));
           }
+          // A drag: the band passes +6 dB 12 ms before it reaches +12, while that curve is designed.
+          const half = flat.map((_, i) => (i === mid ? 6 : 0));
+          const dragged: number[] = [];
+          for (let r = 0; r < REPEATS; r++) {
+            dragged.push(
+              await measure(ctx, recorder, engine, options, n, flat, single, freqs[mid]!, undefined, {
+                gains: half,
+                ms: 12,
+              }),
+            );
+          }
+          rows.push({
+            name: `fir, ${n} bands: one band 0 → +6 → +12 dB 12 ms apart (a drag), +12 heard from its send, median of ${REPEATS}`,
+            value: median(dragged),
+            unit: 'ms',
+            target: '≤ 30',
+            note: `worst ${Math.max(...dragged).toFixed(0)} ms`,
+          });
           rows.push({
             name: `fir, ${n} bands: a tone held at a −12 dB notch while another band changes, most its level strays during the swap, median of ${REPEATS}`,
             value: median(stray),
@@ -201,6 +225,6 @@ it('measures how soon an edit is heard on the audio clock, both engines', async 
     worker.terminate();
     await ctx.close();
   }
-  expect(rows.length).toBe(15);
+  expect(rows.length).toBe(18);
   await recordBench('edit to hear: level at the graph output on the audio clock (48 kHz)', rows);
 });

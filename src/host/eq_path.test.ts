@@ -178,7 +178,8 @@ describe('the graph and its engine table', () => {
       const graph = new AudioGraph(new FakeAudioContext().asContext());
       expect(graph.engine).toBe(want);
       graph.dispose();
-      expect(terminate).toHaveBeenCalledTimes(workers ? 1 : 0);
+      // The FIR's two design workers, one for quick designs and one for fitted ones.
+      expect(terminate).toHaveBeenCalledTimes(workers ? 2 : 0);
     },
   );
 });

@@ -84,4 +84,61 @@ describe('coalescing designs', () => {
       [2048, 8192],
     ]);
   });
+
+  it('starts a newer curve quick at once while an older fitted design runs, and drops that one', async () => {
+    const jobs: { gains: number; quick: boolean; answer(length: number): void }[] = [];
+    const run = (j: FirDesignJob) =>
+      new Promise<Float32Array>((resolve) =>
+        jobs.push({
+          gains: j.gains[0]!,
+          quick: j.quick === true,
+          answer: (n) => resolve(new Float32Array(n)),
+        }),
+      );
+    const designed: [number, number][] = [];
+    const designer = new CoalescingFirDesigner(
+      run,
+      (t, j) => designed.push([j.gains[0]!, t.length]),
+      undefined,
+      true,
+    );
+    const asked = () => jobs.map((j) => [j.gains, j.quick]);
+    designer.request(job(1));
+    jobs[0]!.answer(2048);
+    await tick();
+    await tick();
+    expect(asked()).toEqual([
+      [1, true],
+      [1, false],
+    ]);
+    // The finger moves on while 1's fitted design runs: 2's quick design does not wait for it.
+    designer.request(job(2));
+    expect(asked()).toEqual([
+      [1, true],
+      [1, false],
+      [2, true],
+    ]);
+    jobs[2]!.answer(2048);
+    await tick();
+    await tick();
+    expect(designed).toEqual([
+      [1, 2048],
+      [2, 2048],
+    ]);
+    // 2's fitted design waits for the fitted lane; 1's answer, overtaken, is never heard.
+    expect(asked()).toHaveLength(3);
+    jobs[1]!.answer(8192);
+    await tick();
+    await tick();
+    expect(asked()[3]).toEqual([2, false]);
+    const idle = designer.whenIdle();
+    jobs[3]!.answer(8192);
+    await idle;
+    expect(designed).toEqual([
+      [1, 2048],
+      [2, 2048],
+      [2, 8192],
+    ]);
+    expect(designer.busy).toBe(false);
+  });
 });

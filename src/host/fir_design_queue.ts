@@ -17,10 +17,16 @@ export type FirDesignRunner = (job: FirDesignJob) => Promise<Float32Array>;
  * Keeps at most one design running: a curve that arrives meanwhile waits, and a later one
  * replaces it, so a dragging finger costs one design per result rather than one per send.
  * A result that a newer curve has overtaken is dropped.
+ *
+ * With quick designs first, quick and fitted designs run in lanes of their own (the runner may
+ * answer them side by side): a curve's quick design starts as soon as the last quick one ends,
+ * rather than behind the fitted design of a curve the finger has already left.
  */
 export class CoalescingFirDesigner {
-  private _running = false;
-  private _pending: FirDesignJob | null = null;
+  private readonly _quick = new Lane();
+  private readonly _fitted = new Lane();
+  /** The curve asked for last: only its designs are handed over. */
+  private _latest: FirDesignJob | null = null;
   private _disposed = false;
   private readonly _idle: Array<() => void> = [];
 
@@ -33,16 +39,14 @@ export class CoalescingFirDesigner {
   ) {}
 
   get busy(): boolean {
-    return this._running || this._pending !== null;
+    return this._quick.busy || this._fitted.busy;
   }
 
   request(job: FirDesignJob): void {
     if (this._disposed) return;
-    if (this._running) {
-      this._pending = job;
-      return;
-    }
-    void this._start(job);
+    this._latest = job;
+    if (this._quickFirst) this._queue(this._quick, job, () => this._designQuick(job));
+    else this._queue(this._fitted, job, () => this._designFitted(job));
   }
 
   /** Resolves once no design runs or waits. */
@@ -53,30 +57,56 @@ export class CoalescingFirDesigner {
 
   dispose(): void {
     this._disposed = true;
-    this._pending = null;
+    this._quick.pending = null;
+    this._fitted.pending = null;
   }
 
-  private async _start(job: FirDesignJob): Promise<void> {
-    this._running = true;
+  private _queue(lane: Lane, job: FirDesignJob, start: () => Promise<void>): void {
+    if (lane.running) {
+      lane.pending = { job, start };
+      return;
+    }
+    void this._runIn(lane, start);
+  }
+
+  private async _runIn(lane: Lane, start: () => Promise<void>): Promise<void> {
+    lane.running = true;
     try {
-      if (this._quickFirst) {
-        // The quick design is heard at once; the fitted one follows unless a newer curve came.
-        const quick = await this._run({ ...job, quick: true });
-        if (this._disposed || this._pending !== null) return;
-        this._onDesigned(quick, job);
-        if (quickIsFinal(job.frequencies, job.sampleRate, quick.length)) return;
-      }
-      const taps = await this._run(job);
-      if (!this._disposed && this._pending === null) this._onDesigned(taps, job);
+      await start();
     } catch (error) {
       if (!this._disposed) this._onError(error);
     } finally {
-      this._running = false;
-      const next = this._pending;
-      this._pending = null;
-      if (next && !this._disposed) void this._start(next);
-      else for (const resolve of this._idle.splice(0)) resolve();
+      lane.running = false;
+      const next = lane.pending;
+      lane.pending = null;
+      // A waiting design of a curve since overtaken is not worth starting.
+      if (next && !this._disposed && next.job === this._latest) void this._runIn(lane, next.start);
+      else if (!this.busy) for (const resolve of this._idle.splice(0)) resolve();
     }
+  }
+
+  private async _designQuick(job: FirDesignJob): Promise<void> {
+    // Heard at once; the fitted design follows unless a newer curve came.
+    const quick = await this._run({ ...job, quick: true });
+    if (this._disposed || job !== this._latest) return;
+    this._onDesigned(quick, job);
+    if (!quickIsFinal(job.frequencies, job.sampleRate, quick.length)) {
+      this._queue(this._fitted, job, () => this._designFitted(job));
+    }
+  }
+
+  private async _designFitted(job: FirDesignJob): Promise<void> {
+    const taps = await this._run(job);
+    if (!this._disposed && job === this._latest) this._onDesigned(taps, job);
+  }
+}
+
+/** One kind of design: the one running, and the one waiting for it (a later one replaces it). */
+class Lane {
+  running = false;
+  pending: { job: FirDesignJob; start: () => Promise<void> } | null = null;
+  get busy(): boolean {
+    return this.running || this.pending !== null;
   }
 }
 
@@ -86,7 +116,7 @@ export function canDesignInWorker(): boolean {
 }
 
 /** One long-lived worker answering design jobs in order. */
-export function workerDesignRunner(): { run: FirDesignRunner; terminate(): void } {
+function designWorker(): { run: FirDesignRunner; terminate(): void } {
   const worker = new Worker(new URL('./fir_design_worker.ts', import.meta.url), { type: 'module' });
   const waiting = new Map<number, { resolve(t: Float32Array): void; reject(e: Error): void }>();
   let nextId = 1;
@@ -122,6 +152,23 @@ export function workerDesignRunner(): { run: FirDesignRunner; terminate(): void 
     terminate() {
       failAll('the design worker was stopped');
       worker.terminate();
+    },
+  };
+}
+
+/**
+ * Two long-lived workers, one for quick designs and one for fitted ones, so a dragging finger's
+ * next quick design never waits behind the fitted design of a curve it has left (measured at 32
+ * bands: a fitted design takes 12 to 45 ms in the worker, the app sends a curve every 36 ms).
+ */
+export function workerDesignRunner(): { run: FirDesignRunner; terminate(): void } {
+  const quick = designWorker();
+  const fitted = designWorker();
+  return {
+    run: (job) => (job.quick ? quick.run(job) : fitted.run(job)),
+    terminate() {
+      quick.terminate();
+      fitted.terminate();
     },
   };
 }
