@@ -17,6 +17,7 @@ const WATCH = () => {
     __main?: number;
     __introGone?: number;
     __introSeen?: boolean;
+    __introFull?: number;
   };
   w.__frames = [];
   w.__long = [];
@@ -37,7 +38,14 @@ const WATCH = () => {
     const intro = document.querySelector('[aria-label="Intro, tap to enter"]');
     if (intro) w.__introSeen = true;
     else if (w.__introSeen && w.__introGone === undefined) w.__introGone = performance.now();
-  }).observe(document, { subtree: true, childList: true });
+    if (w.__introFull === undefined && document.querySelector('[role="progressbar"][aria-valuenow="100"]'))
+      w.__introFull = performance.now();
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-valuenow'],
+  });
 };
 
 /**
@@ -88,6 +96,8 @@ interface Run {
   /** Frames the worker painted the bars in, per second (NaN where they paint on the page). */
   introWorkerFps: number;
   introLongTasks: number[];
+  /** Those that began before the handover (the intro full and its 180 ms passed, or a tap). */
+  introLongTasksBeforeHandover: number[];
   tapToMainMs: number;
   tapLongTasks: number[];
 }
@@ -121,14 +131,23 @@ async function run(browser: Browser, cpu: number, dpr: number, tap: boolean): Pr
       __tap?: number;
       __main?: number;
       __introGone?: number;
+      __introFull?: number;
     };
-    return { frames: x.__frames, long: x.__long, tap: x.__tap, main: x.__main, gone: x.__introGone };
+    return {
+      frames: x.__frames,
+      long: x.__long,
+      tap: x.__tap,
+      main: x.__main,
+      gone: x.__introGone,
+      full: x.__introFull,
+    };
   })) as {
     frames: number[];
     long: { start: number; duration: number }[];
     tap?: number;
     main?: number;
     gone?: number;
+    full?: number;
   };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
@@ -140,6 +159,9 @@ async function run(browser: Browser, cpu: number, dpr: number, tap: boolean): Pr
     introWorkerFps: workerFps(),
     introLongTasks: w.long
       .filter((t) => t.start >= shownAt && t.start < (w.tap ?? end))
+      .map((t) => t.duration),
+    introLongTasksBeforeHandover: w.long
+      .filter((t) => t.start >= shownAt && t.start < (w.tap ?? (w.full ?? end) + 180))
       .map((t) => t.duration),
     tapToMainMs: w.tap !== undefined && w.main !== undefined ? w.main - w.tap : Number.NaN,
     tapLongTasks: w.tap === undefined ? [] : w.long.filter((t) => t.start >= w.tap!).map((t) => t.duration),
@@ -181,6 +203,13 @@ it('times the intro and the way from a tap on it to the main screen, at 1× and 
             unit: 'tasks',
             target: '0',
             note: long.map((t) => `${Math.round(t)} ms`).join(', '),
+          },
+          {
+            name: `${cpu}× CPU, pixel ratio ${dpr}: of those, tasks that began before the intro's handover, all runs`,
+            value: runs.flatMap((x) => x.introLongTasksBeforeHandover).length,
+            unit: 'tasks',
+            target: '0',
+            note: 'the rest come while the main screen is built under the intro, which then leaves',
           },
         );
       }

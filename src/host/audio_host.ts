@@ -1,4 +1,5 @@
 import { bandFrequencies } from '../engine/band_layouts';
+import { startTimer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
 import {
   type EncodableMap,
@@ -119,6 +120,7 @@ export class AudioHost implements MediaElementSink {
   private _microphone: MicrophoneLike | null = null;
   private _room: RoomMeasurementLike | null = null;
   private _followsPlayers = false;
+  private _initInOwnTask = false;
   private readonly _renders = new OfflineRenders();
   /** Another tab's sound, shaped like our players'. */
   readonly capture: TabCapture;
@@ -265,6 +267,21 @@ export class AudioHost implements MediaElementSink {
       node.connect(this._graph!.input);
       return node;
     });
+  }
+
+  /**
+   * The app's case: its start-up asks for the equalizer while the main screen starts. The context
+   * and graph (tens of milliseconds on a phone, most of it the context) are then built in a task
+   * of their own, right after the start-up's. Anything that needs them at once (a player, a
+   * capture) builds them at once.
+   */
+  initInOwnTask(): void {
+    this._initInOwnTask = true;
+  }
+
+  private _startUpInit(): boolean | Promise<boolean> {
+    if (!this._initInOwnTask || this._graph) return this._init();
+    return new Promise<void>((resolve) => startTimer(0, resolve)).then(() => this._init());
   }
 
   /** Whether any of our players is sounding. */
@@ -416,7 +433,7 @@ export class AudioHost implements MediaElementSink {
   private _answer(call: MethodCall): unknown {
     switch (call.method) {
       case 'initSystemEqualizer':
-        return this._init();
+        return this._startUpInit();
       case 'setAllBandGains':
         return this._setGains(call);
       case 'toggleEnabled': {

@@ -26,6 +26,7 @@ export function installAudioHost(): AudioHost {
   installed = host;
   // Nothing but our players sounds in the app: no filter is designed or loaded before one plays.
   host.followPlayers();
+  host.initInOwnTask();
   audioEffectsChannel.setMethodCallHandler((call) => host.handle(call));
   // Benchmarks that ask for it read what the host made of the calls; otherwise it stays private.
   const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
