@@ -13,8 +13,8 @@ const PROBE = `
 class Probe extends AudioWorkletProcessor {
   constructor() { super(); this.buf = new Float32Array(2048); this.n = 0; this.start = 0; }
   process(inputs) {
-    const ch = inputs[0] && inputs[0][0];
-    if (!ch) return true;
+    // A quantum without input channels is silence: it is kept, so every chunk spans its frames.
+    const ch = (inputs[0] && inputs[0][0]) || new Float32Array(128);
     if (this.n === 0) this.start = currentFrame;
     this.buf.set(ch, this.n);
     this.n += ch.length;
@@ -39,12 +39,14 @@ class Recorder {
     node.port.onmessage = (e: MessageEvent<{ start: number; data: Float32Array }>) =>
       this._chunks.push(e.data);
   }
-  /** Samples from `fromFrame` on, as one array. */
-  since(fromFrame: number): Float32Array {
+  /** Samples from `fromFrame` on, or null where the audio thread skipped frames since. */
+  since(fromFrame: number): Float32Array | null {
     const keep = this._chunks.filter((c) => c.start + c.data.length > fromFrame);
     if (keep.length === 0) return new Float32Array(0);
     const first = keep[0]!.start;
     if (first > fromFrame) throw new Error('the recording starts after the frame asked for');
+    // Frames the audio thread skipped (it does on a loaded machine) would read as silence.
+    if (keep.some((c, i) => c.start !== first + i * 2048)) return null;
     const out = new Float32Array(keep.length * 2048);
     for (const c of keep) out.set(c.data, c.start - first);
     return out.subarray(Math.max(0, fromFrame - first));
@@ -136,12 +138,17 @@ async function measure(
   await graph.whenSettled();
   await sleep(600);
   const lead = 0.025 * RATE;
-  const ms = read(recorder.since(at - lead), period, lead);
+  const samples = recorder.since(at - lead);
   osc.stop();
   graph.master.disconnect(recorder.node);
   graph.dispose();
-  return ms;
+  if (samples) return read(samples, period, lead);
+  if (++skipped.count > 10) throw new Error('the audio thread keeps skipping frames');
+  return measure(ctx, recorder, engine, options, n, from, to, frequency, read, passing);
 }
+
+/** Measurements taken again because the audio thread skipped frames in their window. */
+const skipped = { count: 0 };
 
 it('measures how soon an edit is heard on the audio clock, both engines', async () => {
   const ctx = new AudioContext({ sampleRate: RATE, latencyHint: 'interactive' });
@@ -226,5 +233,10 @@ it('measures how soon an edit is heard on the audio clock, both engines', async 
     await ctx.close();
   }
   expect(rows.length).toBe(18);
+  rows.push({
+    name: 'measurements taken again: the audio thread skipped frames in their window',
+    value: skipped.count,
+    unit: 'times',
+  });
   await recordBench('edit to hear: level at the graph output on the audio clock (48 kHz)', rows);
 });
