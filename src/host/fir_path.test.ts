@@ -13,6 +13,7 @@ import {
   FirPath,
   fillSeconds,
   LONGEST_FILL_S,
+  LONGEST_RETURN_FILL_S,
   SEGMENT_TAPS,
   swapLead,
 } from './fir_path';
@@ -370,5 +371,11 @@ describe('fill time', () => {
     expect(fillSeconds(early, 48000, () => 0, true)).toBeCloseTo(1024 / 48000, 6);
     // The third segment's delay lacks 512 samples, then its 100 taps.
     expect(fillSeconds(spread, 48000, (start) => start, true)).toBeCloseTo(640 / 48000, 6);
+    // A 65536-tap filter with a narrow bass band: its fresh delays would hold it back 1.4 s.
+    const bass = Float32Array.from({ length: 65536 }, (_, i) => Math.exp(-i / 20000));
+    expect(fillSeconds(bass, 48000, (start) => start, true)).toBeCloseTo(
+      Math.ceil((LONGEST_RETURN_FILL_S * 48000) / 128) * (128 / 48000),
+      6,
+    );
   });
 });

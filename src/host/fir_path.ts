@@ -34,6 +34,13 @@ export const BYPASS_CROSSFADE_S: Seconds = 0.03;
  */
 export const LONGEST_FILL_S: Seconds = 0.005;
 /**
+ * Longest a return from the bypass waits for the fresh delays' history: the old default filter's
+ * whole length. A 65536-tap filter's last segments would keep the equalizer off for well over a
+ * second; what they lack by then is a narrow bass band's slow build-up, which rises without a
+ * step as in a swap.
+ */
+export const LONGEST_RETURN_FILL_S: Seconds = 0.35;
+/**
  * A new convolver stays muted until the history it lacks holds less than this share of its
  * impulse's energy (−50 dB): the missing part is then a few thousandths of the sound, for the
  * milliseconds until it is whole, while the curve is changing anyway.
@@ -74,7 +81,8 @@ export function segmentLayout(length: number): { start: number; end: number }[] 
  * How long a fresh filter must hear the input before its output is whole enough to be heard,
  * when each segment's input history is already there (the delays before the segments kept
  * hearing); `lacking(start)` says how many samples of history a segment's delay still lacks.
- * `whole` waits for all of it, as a return from the bypass may: past LONGEST_FILL_S a swap does not.
+ * `whole` waits for all of it, up to LONGEST_RETURN_FILL_S, as a return from the bypass may: past
+ * LONGEST_FILL_S a swap does not.
  */
 export function fillSeconds(
   taps: ArrayLike<number>,
@@ -97,7 +105,8 @@ export function fillSeconds(
   const longest = segments.reduce((m, s) => Math.max(m, s.suffix.length - 1 + s.lack), 0);
   const cap = Math.max(QUANTUM, Math.ceil((LONGEST_FILL_S * sampleRate) / QUANTUM) * QUANTUM);
   let heard = QUANTUM;
-  const limit = whole ? longest : Math.min(longest, cap);
+  const returnCap = Math.ceil((LONGEST_RETURN_FILL_S * sampleRate) / QUANTUM) * QUANTUM;
+  const limit = Math.min(longest, whole ? returnCap : cap);
   while (heard < limit && missing(heard) > total * FILL_TAIL_ENERGY) heard += QUANTUM;
   return heard / sampleRate;
 }
@@ -143,7 +152,7 @@ type Busy = { kind: 'swap' | 'fade' | 'sleep'; timer: { cancel(): void } };
  * a new filter goes into the idle slot lacking only its segments' own short history: it stays
  * muted that long, then the two crossfade; a filter that comes meanwhile waits (a later one
  * replaces it). Switched off, the bypass fades in and the convolvers and delays are let go, and on
- * return the filter fills whole before it fades back; with nothing playing they are let go after
+ * return the filter fills whole (for at most LONGEST_RETURN_FILL_S) before it fades back; with nothing playing they are let go after
  * the tail.
  */
 export class FirPath implements EqPath {
