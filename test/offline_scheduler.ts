@@ -1,4 +1,4 @@
-import type { SwapScheduler } from '../src/host/fir_path';
+import type { SwapScheduler } from '../src/host/fir_path_base';
 
 /**
  * Runs an offline render in steps: the FIR path's fades are timed on the render's own clock

@@ -1,7 +1,7 @@
 import { startTimer } from '../platform/clock';
 import type { Decibels, Hertz, Seconds } from '../platform/units';
 import type { EqPath } from './eq_path';
-import type { SwapScheduler } from './fir_path';
+import type { SwapScheduler } from './fir_path_base';
 import { bandWidthScaleForQ, DESIGN_Q, designerFor, type FilterSetting } from './graphic_eq_design';
 
 /** Time constant of every parameter glide: short enough to follow a finger, long enough not to click. */

@@ -1,6 +1,6 @@
 import type { Decibels, Hertz } from '../platform/units';
 import type { FirDesignRunner } from './fir_design_queue';
-import type { SwapScheduler } from './fir_path';
+import type { SwapScheduler } from './fir_path_base';
 
 /** How the band gains become sound; each name has one entry in `EQ_ENGINES` (eq_engines.ts). */
 export type EqEngine = 'fir' | 'fir-whole' | 'cascade';

@@ -1,8 +1,7 @@
-import { startTimer } from '../platform/clock';
-import { debugPrint } from '../platform/debug_print';
-import type { Decibels, Hertz, Seconds } from '../platform/units';
+import type { Seconds } from '../platform/units';
 import type { EqPath } from './eq_path';
-import { CoalescingFirDesigner, type FirDesignJob, type FirDesignRunner } from './fir_design_queue';
+import type { FirDesignRunner } from './fir_design_queue';
+import { type Busy, contextScheduler, FirPathBase, type SwapScheduler } from './fir_path_base';
 
 /**
  * Render quanta a change is scheduled ahead by. The context's clock is the first frame not yet
@@ -111,28 +110,9 @@ export function fillSeconds(
   return heard / sampleRate;
 }
 
-/** When a change runs: now, or faded on the context's clock. */
-export interface SwapScheduler {
-  /** Whether sound flows, so a change must be faded rather than made at once. */
-  flowing(): boolean;
-  /** Runs `fn` once the context's clock has moved on by at least `seconds`. */
-  after(seconds: Seconds, fn: () => void): { cancel(): void };
-}
-
-function contextScheduler(ctx: BaseAudioContext): SwapScheduler {
-  return {
-    flowing: () => ctx.state === 'running',
-    after: (seconds, fn) => startTimer(seconds * 1000, fn),
-  };
-}
-
 /** How far ahead a change is scheduled, so the nodes connected for it are surely running by then. */
 export function swapLead(ctx: Pick<BaseAudioContext, 'sampleRate'>): Seconds {
   return (SWAP_LEAD_QUANTA * QUANTUM) / ctx.sampleRate;
-}
-
-function unitImpulse(): Float32Array {
-  return Float32Array.of(1);
 }
 
 interface Slot {
@@ -144,8 +124,6 @@ interface Slot {
   taps: Float32Array | null;
 }
 
-type Busy = { kind: 'swap' | 'fade' | 'sleep'; timer: { cancel(): void } };
-
 /**
  * The equalizer as a minimum-phase FIR filter in one of two slots of convolvers. Each segment of a
  * filter hears the input through a delay of its start, and the delays stay fed between swaps, so
@@ -155,20 +133,12 @@ type Busy = { kind: 'swap' | 'fade' | 'sleep'; timer: { cancel(): void } };
  * return the filter fills whole (for at most LONGEST_RETURN_FILL_S) before it fades back; with nothing playing they are let go after
  * the tail.
  */
-export class FirPath implements EqPath {
+export class FirPath extends FirPathBase implements EqPath {
   readonly engine = 'fir';
   private readonly _slots: [Slot, Slot];
   private _active = 0;
   private readonly _wet: GainNode;
   private readonly _dry: GainNode;
-  private _taps: Float32Array = unitImpulse();
-  private _enabled = true;
-  private _awake = true;
-  /** The bypass is what is heard (after switching off, until a fade back in ends). */
-  private _bypassed = false;
-  private _busy: Busy | null = null;
-  private readonly _designer: CoalescingFirDesigner;
-  private _deferred: FirDesignJob | null = null;
   /** The delays before the segments, by start, each with the context time it began hearing. */
   private readonly _delays = new Map<number, { node: DelayNode; since: Seconds }>();
   /**
@@ -176,23 +146,20 @@ export class FirPath implements EqPath {
    * that stopped while no segment listened would later play stale sound.
    */
   private readonly _sink: GainNode;
-  private readonly _settled: Array<() => void> = [];
-  private _disposed = false;
-  /** Filters swapped in while sound flowed, for the benchmarks and tests. */
-  swapCount = 0;
 
   constructor(
-    readonly context: BaseAudioContext,
-    private readonly _input: AudioNode,
+    context: BaseAudioContext,
+    input: AudioNode,
     output: AudioNode,
     run: FirDesignRunner,
-    private readonly _scheduler: SwapScheduler = contextScheduler(context),
+    scheduler: SwapScheduler = contextScheduler(context),
     onDesignFailed: (error: unknown) => void = () => {},
     /** Stops what the path was given to own (its design worker). */
     private readonly _onDispose: () => void = () => {},
     /** Whether `run` knows quick designs: each curve is then heard from its quick design first. */
     quickFirst = false,
   ) {
+    super(context, input, run, scheduler, onDesignFailed, quickFirst);
     const ctx = context;
     this._wet = ctx.createGain();
     this._dry = ctx.createGain();
@@ -210,16 +177,6 @@ export class FirPath implements EqPath {
     this._input.connect(this._dry);
     this._wet.connect(output);
     this._dry.connect(output);
-    this._designer = new CoalescingFirDesigner(
-      run,
-      (taps) => this.setTaps(taps),
-      (error) => {
-        debugPrint(`Equalizer design failed: ${String((error as Error)?.message ?? error)}`);
-        onDesignFailed(error);
-        this._reconcile();
-      },
-      quickFirst,
-    );
     this._reconcile();
   }
 
@@ -232,62 +189,9 @@ export class FirPath implements EqPath {
     return this.liveConvolvers.length;
   }
 
-  /** The filter wanted now (the one heard once every change has ended). */
-  get taps(): Float32Array {
-    return this._taps;
-  }
-
-  get enabled(): boolean {
-    return this._enabled;
-  }
-
-  setBandGains(frequencies: readonly Hertz[], gains: readonly Decibels[]): void {
-    this._deferred = { frequencies, gains, sampleRate: this.context.sampleRate };
-    this._designDeferred();
-  }
-
-  /** Switched off or with nothing playing nobody hears a curve: it is designed when that ends. */
-  private _designDeferred(): void {
-    const job = this._deferred;
-    if (!job || !this._enabled || !this._awake) return;
-    this._deferred = null;
-    this._designer.request(job);
-  }
-
-  setTaps(taps: Float32Array): void {
-    this._taps = taps;
-    this._reconcile();
-  }
-
-  setEnabled(enabled: boolean): void {
-    this._enabled = enabled;
-    this._designDeferred();
-    this._reconcile();
-  }
-
-  /** False while nothing plays: the filters are let go once their tail has rung out. */
-  setAwake(awake: boolean): void {
-    if (this._awake === awake) return;
-    this._awake = awake;
-    if (awake && this._busy?.kind === 'sleep') {
-      this._busy.timer.cancel();
-      this._busy = null;
-    }
-    this._designDeferred();
-    this._reconcile();
-  }
-
   /** Resolves once every design asked for so far has been handed over (its swap may still run). */
   whenDesigned(): Promise<void> {
     return this._designer.whenIdle();
-  }
-
-  /** Resolves once every design and every fade asked for so far has ended. */
-  async whenSettled(): Promise<void> {
-    while (this._designer.busy || this._busy) {
-      await this._designer.whenIdle();
-      if (this._busy) await new Promise<void>((resolve) => this._settled.push(resolve));
-    }
   }
 
   dispose(): void {
@@ -406,19 +310,6 @@ export class FirPath implements EqPath {
     this._delays.clear();
   }
 
-  private _now(param: AudioParam, value: number): void {
-    param.cancelScheduledValues(0);
-    param.value = value;
-  }
-
-  /** Holds the value until `from`, then a straight line to `to` by `end`. */
-  private _ramp(param: AudioParam, hold: number, to: number, from: Seconds, end: Seconds): void {
-    param.cancelScheduledValues(0);
-    param.setValueAtTime(hold, this.context.currentTime);
-    param.setValueAtTime(hold, from);
-    param.linearRampToValueAtTime(to, end);
-  }
-
   /**
    * Marks a step under way until the context's clock passes `end`. `snap` sets the step's final
    * values at once, for a context that stopped before the fade could end.
@@ -446,7 +337,7 @@ export class FirPath implements EqPath {
   }
 
   /** Takes one step toward what is wanted, unless a step is under way. */
-  private _reconcile(): void {
+  protected _reconcile(): void {
     if (this._busy || this._disposed) return;
     const ctx = this.context;
     const flowing = this._scheduler.flowing();
@@ -558,9 +449,5 @@ export class FirPath implements EqPath {
         this._now(slot.gain.gain, 0);
       },
     );
-  }
-
-  private _settle(): void {
-    for (const resolve of this._settled.splice(0)) resolve();
   }
 }

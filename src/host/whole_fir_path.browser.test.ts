@@ -4,7 +4,8 @@ import { bandFrequencies } from '../engine/band_layouts';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
 import type { EqPath } from './eq_path';
 import { designFittedFir } from './fir_design';
-import { FirPath, type SwapScheduler, segmentLayout } from './fir_path';
+import { FirPath, segmentLayout } from './fir_path';
+import type { SwapScheduler } from './fir_path_base';
 import { WholeFirPath } from './whole_fir_path';
 
 const RATE = 48000;

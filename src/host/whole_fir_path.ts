@@ -1,23 +1,13 @@
-import { startTimer } from '../platform/clock';
-import { debugPrint } from '../platform/debug_print';
-import type { Decibels, Hertz, Seconds } from '../platform/units';
+import type { Seconds } from '../platform/units';
 import type { EqPath } from './eq_path';
-import { CoalescingFirDesigner, type FirDesignJob, type FirDesignRunner } from './fir_design_queue';
-import { BYPASS_CROSSFADE_S, CROSSFADE_S, type SwapScheduler, swapLead } from './fir_path';
+import type { FirDesignRunner } from './fir_design_queue';
+import { BYPASS_CROSSFADE_S, CROSSFADE_S, swapLead } from './fir_path';
+import { type Busy, contextScheduler, FirPathBase, type SwapScheduler } from './fir_path_base';
 
 interface Filter {
   readonly node: ConvolverNode;
   readonly gain: GainNode;
   readonly taps: Float32Array;
-}
-
-type Busy = { kind: 'swap' | 'fade' | 'sleep'; timer: { cancel(): void } };
-
-function contextScheduler(ctx: BaseAudioContext): SwapScheduler {
-  return {
-    flowing: () => ctx.state === 'running',
-    after: (seconds, fn) => startTimer(seconds * 1000, fn),
-  };
 }
 
 /**
@@ -28,99 +18,35 @@ function contextScheduler(ctx: BaseAudioContext): SwapScheduler {
  * A change while sound flows still never clicks: the new filter hears the input until its whole
  * length is filled, then the two crossfade.
  */
-export class WholeFirPath implements EqPath {
+export class WholeFirPath extends FirPathBase implements EqPath {
   readonly engine = 'fir-whole';
   private _live: Filter | null = null;
   /** The filter filling to replace the live one. */
   private _incoming: Filter | null = null;
   private readonly _wet: GainNode;
   private readonly _dry: GainNode;
-  private _taps: Float32Array = Float32Array.of(1);
-  private _enabled = true;
-  private _awake = true;
-  private _bypassed = false;
-  private _busy: Busy | null = null;
-  private readonly _designer: CoalescingFirDesigner;
-  private _deferred: FirDesignJob | null = null;
-  private readonly _settled: Array<() => void> = [];
-  private _disposed = false;
-  swapCount = 0;
 
   constructor(
-    readonly context: BaseAudioContext,
-    private readonly _input: AudioNode,
+    context: BaseAudioContext,
+    input: AudioNode,
     output: AudioNode,
     run: FirDesignRunner,
-    private readonly _scheduler: SwapScheduler = contextScheduler(context),
+    scheduler: SwapScheduler = contextScheduler(context),
     onDesignFailed: (error: unknown) => void = () => {},
     private readonly _onDispose: () => void = () => {},
   ) {
+    super(context, input, run, scheduler, onDesignFailed, false);
     this._wet = context.createGain();
     this._dry = context.createGain();
     this._dry.gain.value = 0;
     this._input.connect(this._dry);
     this._wet.connect(output);
     this._dry.connect(output);
-    this._designer = new CoalescingFirDesigner(
-      run,
-      (taps) => this.setTaps(taps),
-      (error) => {
-        debugPrint(`Equalizer design failed: ${String((error as Error)?.message ?? error)}`);
-        onDesignFailed(error);
-        this._reconcile();
-      },
-    );
     this._reconcile();
   }
 
   get liveFilterCount(): number {
     return this._live ? 1 : 0;
-  }
-
-  /** The filter wanted now. */
-  get taps(): Float32Array {
-    return this._taps;
-  }
-
-  setBandGains(frequencies: readonly Hertz[], gains: readonly Decibels[]): void {
-    this._deferred = { frequencies, gains, sampleRate: this.context.sampleRate };
-    this._designDeferred();
-  }
-
-  private _designDeferred(): void {
-    const job = this._deferred;
-    if (!job || !this._enabled || !this._awake) return;
-    this._deferred = null;
-    this._designer.request(job);
-  }
-
-  setTaps(taps: Float32Array): void {
-    this._taps = taps;
-    this._reconcile();
-  }
-
-  setEnabled(enabled: boolean): void {
-    this._enabled = enabled;
-    this._designDeferred();
-    this._reconcile();
-  }
-
-  setAwake(awake: boolean): void {
-    if (this._awake === awake) return;
-    this._awake = awake;
-    if (awake && this._busy?.kind === 'sleep') {
-      this._busy.timer.cancel();
-      this._busy = null;
-    }
-    this._designDeferred();
-    this._reconcile();
-  }
-
-  async whenSettled(): Promise<void> {
-    while (this._designer.busy || this._busy) {
-      await this._designer.whenIdle();
-      if (this._busy) await new Promise<void>((resolve) => this._settled.push(resolve));
-    }
   }
 
   dispose(): void {
@@ -165,19 +91,6 @@ export class WholeFirPath implements EqPath {
     filter.gain.disconnect();
   }
 
-  private _now(param: AudioParam, value: number): void {
-    param.cancelScheduledValues(0);
-    param.value = value;
-  }
-
-  /** Holds the value until `from`, then a straight line to `to` by `end`. */
-  private _ramp(param: AudioParam, hold: number, to: number, from: Seconds, end: Seconds): void {
-    param.cancelScheduledValues(0);
-    param.setValueAtTime(hold, this.context.currentTime);
-    param.setValueAtTime(hold, from);
-    param.linearRampToValueAtTime(to, end);
-  }
-
   /** When a filter loaded now is whole: it has heard its own length of input. */
   private _wholeAt(taps: Float32Array): Seconds {
     const ctx = this.context;
@@ -209,7 +122,7 @@ export class WholeFirPath implements EqPath {
   }
 
   /** Takes one step toward what is wanted, unless a step is under way. */
-  private _reconcile(): void {
+  protected _reconcile(): void {
     if (this._busy || this._disposed) return;
     const ctx = this.context;
     const flowing = this._scheduler.flowing();
@@ -300,9 +213,5 @@ export class WholeFirPath implements EqPath {
       this.swapCount++;
     };
     this._begin('swap', end, swapped, swapped);
-  }
-
-  private _settle(): void {
-    for (const resolve of this._settled.splice(0)) resolve();
   }
 }
