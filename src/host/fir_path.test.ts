@@ -7,6 +7,7 @@ import {
 } from '../../test/fake_audio_context';
 import { useFakeFrameTimers } from '../../test/fake_time';
 import {
+  BUILD_IN_TASKS_ABOVE,
   BYPASS_CROSSFADE_S,
   CROSSFADE_S,
   FIRST_SEGMENT_TAPS,
@@ -15,6 +16,7 @@ import {
   LONGEST_FILL_S,
   LONGEST_RETURN_FILL_S,
   SEGMENT_TAPS,
+  segmentLayout,
   swapLead,
 } from './fir_path';
 
@@ -45,6 +47,37 @@ beforeEach(useFakeFrameTimers);
 afterEach(() => vi.useRealTimers());
 
 describe('swapping filters while sound flows', () => {
+  it('builds a long filter a few convolvers per task, and a newer filter drops it', async () => {
+    const { ctx, path } = setUp();
+    const built = () => ctx.nodes.filter((n) => n.kind === 'convolver').length;
+    const long = (value: number) =>
+      Float32Array.from({ length: 4 * BUILD_IN_TASKS_ABOVE }, (_, i) => value * Math.exp(-i / 20000));
+    const a = long(2);
+    const segments = segmentLayout(a.length).length;
+    let before = built();
+    path.setTaps(a);
+    // Nothing is built in the caller's task.
+    expect(built()).toBe(before);
+    const perTask: number[] = [];
+    while (!ctx.liveConvolvers().some((c) => heard(c) === 2)) {
+      await vi.advanceTimersToNextTimerAsync();
+      perTask.push(built() - before);
+      before = built();
+    }
+    expect(perTask.reduce((sum, n) => sum + n, 0)).toBe(segments);
+    expect(Math.max(...perTask)).toBeLessThanOrEqual(4);
+    // A short filter coming while a long one is built is loaded and the long one never is.
+    await vi.advanceTimersByTimeAsync(2000);
+    path.setTaps(long(3));
+    await vi.advanceTimersToNextTimerAsync();
+    path.setTaps(taps(4));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctx.liveConvolvers().map(heard)).toEqual([4]);
+    expect(
+      ctx.nodes.filter((n) => n.kind === 'convolver' && heard(n as FakeConvolver) === 3).length,
+    ).toBeLessThan(segments);
+  });
+
   it('fills the idle convolver muted, crossfades, and lets only the latest waiting filter follow', async () => {
     const { ctx, path } = setUp();
     expect(ctx.liveConvolvers().map(heard)).toEqual([1]);

@@ -1,3 +1,4 @@
+import { startTimer } from '../platform/clock';
 import type { Seconds } from '../platform/units';
 import type { EqPath } from './eq_path';
 import type { FirDesignRunner } from './fir_design_queue';
@@ -61,6 +62,14 @@ export const SEGMENT_TAPS = 4096;
  */
 export const FIRST_SEGMENT_TAPS = 256;
 const QUANTUM = 128;
+/**
+ * Past this length a filter's convolvers are built a few per task before it is loaded: building
+ * one costs the page about 1 ms per 4096 taps, so a 65536-tap bass filter built at once was a task
+ * of 70 ms and more at 4× CPU. Only fitted designs are this long; the quick one before them is heard
+ * meanwhile.
+ */
+export const BUILD_IN_TASKS_ABOVE = 16384;
+const SEGMENTS_PER_TASK = 4;
 
 /** Where each segment of a filter of `length` taps starts and ends. */
 export function segmentLayout(length: number): { start: number; end: number }[] {
@@ -115,6 +124,12 @@ export function swapLead(ctx: Pick<BaseAudioContext, 'sampleRate'>): Seconds {
   return (SWAP_LEAD_QUANTA * QUANTUM) / ctx.sampleRate;
 }
 
+interface Building {
+  timer: { cancel(): void };
+  readonly done: Promise<void>;
+  readonly resolve: () => void;
+}
+
 interface Slot {
   readonly gain: GainNode;
   /** The filter's convolvers, one per segment, first segment first; none while the slot is empty. */
@@ -146,6 +161,10 @@ export class FirPath extends FirPathBase implements EqPath {
    * that stopped while no segment listened would later play stale sound.
    */
   private readonly _sink: GainNode;
+  /** A long filter whose convolvers are being built, a few per task. */
+  private _building: Building | null = null;
+  /** Convolvers built ahead for the filter `taps`, until it is loaded or replaced. */
+  private _built: { taps: Float32Array; parts: ConvolverNode[] } | null = null;
 
   constructor(
     context: BaseAudioContext,
@@ -190,12 +209,63 @@ export class FirPath extends FirPathBase implements EqPath {
   }
 
   /** Resolves once every design asked for so far has been handed over (its swap may still run). */
-  whenDesigned(): Promise<void> {
-    return this._designer.whenIdle();
+  async whenDesigned(): Promise<void> {
+    await this._designer.whenIdle();
+    while (this._building) await this._building.done;
+  }
+
+  override async whenSettled(): Promise<void> {
+    do {
+      while (this._building) await this._building.done;
+      await super.whenSettled();
+    } while (this._building);
+  }
+
+  /** A long filter is built a few convolvers per task, then loaded; a newer filter drops it. */
+  override setTaps(taps: Float32Array): void {
+    this._stopBuilding();
+    this._built = null;
+    if (taps.length <= BUILD_IN_TASKS_ABOVE) {
+      super.setTaps(taps);
+      return;
+    }
+    const layout = segmentLayout(taps.length);
+    const parts: ConvolverNode[] = [];
+    let resolve = () => {};
+    const done = new Promise<void>((r) => {
+      resolve = r;
+    });
+    const building: Building = { timer: { cancel() {} }, done, resolve };
+    const step = () => {
+      for (let k = 0; k < SEGMENTS_PER_TASK && parts.length < layout.length; k++) {
+        const { start, end } = layout[parts.length]!;
+        parts.push(this._convolver(taps.subarray(start, end)));
+      }
+      if (parts.length < layout.length) {
+        building.timer = startTimer(0, step);
+        return;
+      }
+      this._building = null;
+      this._built = { taps, parts };
+      resolve();
+      super.setTaps(taps);
+    };
+    building.timer = startTimer(0, step);
+    this._building = building;
+  }
+
+  private _stopBuilding(): void {
+    const building = this._building;
+    if (!building) return;
+    this._building = null;
+    building.timer.cancel();
+    building.resolve();
   }
 
   dispose(): void {
     this._disposed = true;
+    this._stopBuilding();
+    this._built = null;
     this._designer.dispose();
     this._busy?.timer.cancel();
     this._busy = null;
@@ -220,8 +290,10 @@ export class FirPath extends FirPathBase implements EqPath {
 
   private _load(slot: Slot, taps: Float32Array): void {
     this._release(slot);
-    for (const { start, end } of segmentLayout(taps.length)) {
-      const node = this._convolver(taps.subarray(start, end));
+    const built = this._built?.taps === taps ? this._built.parts : null;
+    if (built) this._built = null;
+    for (const [i, { start, end }] of segmentLayout(taps.length).entries()) {
+      const node = built?.[i] ?? this._convolver(taps.subarray(start, end));
       node.connect(slot.gain);
       slot.parts.push(node);
     }
@@ -391,6 +463,8 @@ export class FirPath extends FirPathBase implements EqPath {
         void this._designer.whenIdle().then(() => this._reconcile());
         return;
       }
+      // A long design still being built loads itself when it is done.
+      if (this._bypassed && flowing && this._building) return;
       this._load(slot, taps);
       this._now(slot.gain.gain, 1);
       if (this._bypassed && flowing) {
