@@ -81,6 +81,38 @@ it('measures how soon an edit is heard: design, lead, fill and crossfade', async
   await recordBench('fir swaps: how soon an edit is heard (48 kHz)', rows);
 });
 
+/**
+ * The longest the page's thread was held up while `work` ran: a message is passed round and round,
+ * and each gap between two of them is a task that kept it waiting.
+ */
+async function longestStretch(work: () => Promise<void>): Promise<number> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const lap = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  };
+  channel.port1.onmessage = () => {
+    lap();
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  await work();
+  running = false;
+  await new Promise<void>((resolve) => {
+    channel.port1.onmessage = () => {
+      lap();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
+  channel.port1.close();
+  return longest;
+}
+
 it('times the page-thread work of a swap against a cascade update', async () => {
   const ctx = new AudioContext();
   await ctx.resume();
@@ -96,9 +128,13 @@ it('times the page-thread work of a swap against a cascade update', async () => 
     const swap: number[] = [];
     for (const taps of curves) {
       await fir.whenSettled();
-      const start = performance.now();
-      fir.fir!.setTaps(taps);
-      swap.push(performance.now() - start);
+      // A long filter is built over several tasks: what holds the page up is the longest of them.
+      swap.push(
+        await longestStretch(async () => {
+          fir.fir!.setTaps(taps);
+          await fir.fir!.whenDesigned();
+        }),
+      );
     }
     await fir.whenSettled();
     fir.dispose();
@@ -114,7 +150,7 @@ it('times the page-thread work of a swap against a cascade update', async () => 
     expect(swap.length).toBeGreaterThan(0);
     rows.push(
       {
-        name: '128 bands: page-thread time per FIR swap, median',
+        name: '128 bands: longest page-thread stretch per FIR swap, median',
         value: median(swap),
         unit: 'ms',
         note: `longest ${Math.max(...swap).toFixed(1)} ms`,

@@ -65,7 +65,7 @@ describe('swapping filters while sound flows', () => {
       before = built();
     }
     expect(perTask.reduce((sum, n) => sum + n, 0)).toBe(segments);
-    expect(Math.max(...perTask)).toBeLessThanOrEqual(4);
+    expect(Math.max(...perTask)).toBeLessThanOrEqual(2);
     // A short filter coming while a long one is built is loaded and the long one never is.
     await vi.advanceTimersByTimeAsync(2000);
     path.setTaps(long(3));

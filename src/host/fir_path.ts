@@ -69,7 +69,7 @@ const QUANTUM = 128;
  * meanwhile.
  */
 export const BUILD_IN_TASKS_ABOVE = 16384;
-const SEGMENTS_PER_TASK = 4;
+const SEGMENTS_PER_TASK = 2;
 
 /** Where each segment of a filter of `length` taps starts and ends. */
 export function segmentLayout(length: number): { start: number; end: number }[] {
