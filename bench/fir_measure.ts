@@ -4,6 +4,7 @@ import { buildPresetCatalogue, presetGains } from '../src/engine/preset_catalogu
 import { sculptGains } from '../src/eq_ui/graph_sculpting';
 import { AudioGraph, type EqEngine } from '../src/host/audio_graph';
 import type { FirDesignRunner } from '../src/host/fir_design_queue';
+import { startImpulse } from '../test/offline_impulse';
 
 /** About 2000 log-spaced points across the drawn range. */
 export const DRAWN_GRID = Float64Array.from({ length: 2000 }, (_, i) => 20 * 1000 ** (i / 1999));
@@ -89,12 +90,7 @@ export async function renderImpulse(
   graph.setBandGains(bandFrequencies(n), gains);
   extra?.(graph);
   await graph.whenSettled();
-  const impulse = ctx.createBuffer(1, 1, rate);
-  impulse.getChannelData(0)[0] = 1;
-  const source = ctx.createBufferSource();
-  source.buffer = impulse;
-  source.connect(graph.input);
-  source.start();
+  startImpulse(ctx, graph.input);
   const out = (await ctx.startRendering()).getChannelData(0);
   graph.dispose();
   return out;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { startImpulse } from '../../test/offline_impulse';
 import { offlineSteps } from '../../test/offline_scheduler';
 import { bandFrequencies } from '../engine/band_layouts';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
@@ -27,12 +28,7 @@ describe('the FIR path renders what the design promised', () => {
       await graph.output.ready;
       graph.setOutputSettings({ ...DEFAULT_OUTPUT_SETTINGS, limiterEnabled: false });
       const lag = Math.round(graph.output.latencySeconds * rate);
-      const impulse = ctx.createBuffer(1, 1, rate);
-      impulse.getChannelData(0)[0] = 1;
-      const source = ctx.createBufferSource();
-      source.buffer = impulse;
-      source.connect(graph.input);
-      source.start();
+      startImpulse(ctx, graph.input);
       const out = (await ctx.startRendering()).getChannelData(0).subarray(lag);
       const want = designFittedFir(freqs, gains, rate);
       const taps = want.length;

@@ -1,5 +1,6 @@
 import FFT from 'fft.js';
 import { describe, expect, it } from 'vitest';
+import { startImpulse } from '../../test/offline_impulse';
 import { bandFrequencies } from '../engine/band_layouts';
 import { buildPresetCatalogue, presetGains } from '../engine/preset_catalogue';
 import { AudioGraph } from './audio_graph';
@@ -60,12 +61,7 @@ async function renderedFirDb(n: number, gains: number[], rate: number, at: numbe
   const graph = new AudioGraph(ctx, { engine: 'fir', limiter: false });
   graph.setBandGains(bandFrequencies(n), gains);
   await graph.whenSettled();
-  const impulse = ctx.createBuffer(1, 1, rate);
-  impulse.getChannelData(0)[0] = 1;
-  const source = ctx.createBufferSource();
-  source.buffer = impulse;
-  source.connect(graph.input);
-  source.start();
+  startImpulse(ctx, graph.input);
   const rendered = (await ctx.startRendering()).getChannelData(0);
   graph.dispose();
   // Bins a twentieth of a hertz apart: between bins 0.37 Hz apart a 12 dB step over 1.1 Hz
