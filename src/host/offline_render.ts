@@ -2,6 +2,7 @@ import { bandFrequencies } from '../engine/band_layouts';
 import { heldBlob, holdBlob } from '../platform/blob_handles';
 import { type EncodableMap, PlatformException } from '../platform/method_channel';
 import type { Decibels } from '../platform/units';
+import { type WavSampleFormat, wavHeader } from '../platform/wav_header';
 import { AudioGraph } from './audio_graph';
 import { renderEngine } from './eq_engines';
 import type { EqEngine } from './eq_path';
@@ -18,7 +19,7 @@ export const MAX_RENDER_FILE_BYTES = 300 * 1024 * 1024;
 const RENDER_SLICE_S = 2;
 const ENCODE_SLICE_FRAMES = 96_000;
 
-export type RenderSampleFormat = 'float32' | 'pcm16';
+export type RenderSampleFormat = WavSampleFormat;
 
 /** What the rest of the sound is beside the band gains: as the listener hears it now. */
 export interface RenderSound {
@@ -31,36 +32,6 @@ export interface RenderSound {
 
 function refuse(code: string, message: string): PlatformException {
   return new PlatformException(code, `renderTrack: ${message}`);
-}
-
-/** The 44-byte RIFF header for `frames` frames of interleaved samples. */
-export function wavHeader(
-  frames: number,
-  channels: number,
-  rate: number,
-  format: RenderSampleFormat,
-): Uint8Array<ArrayBuffer> {
-  const width = format === 'float32' ? 4 : 2;
-  const dataBytes = frames * channels * width;
-  const bytes = new Uint8Array(44);
-  const view = new DataView(bytes.buffer);
-  const ascii = (at: number, s: string) => {
-    for (let i = 0; i < s.length; i++) view.setUint8(at + i, s.charCodeAt(i));
-  };
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + dataBytes, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, format === 'float32' ? 3 : 1, true);
-  view.setUint16(22, channels, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * channels * width, true);
-  view.setUint16(32, channels * width, true);
-  view.setUint16(34, width * 8, true);
-  ascii(36, 'data');
-  view.setUint32(40, dataBytes, true);
-  return bytes;
 }
 
 /** Frames [from, to) of every channel, interleaved; 16-bit with triangular dither. */

@@ -1,25 +1,12 @@
+import { wavHeader } from '../platform/wav_header';
+
 /** A RIFF/WAVE file of 32-bit float samples, one or more identical channels (what convolution engines read). */
 export function encodeFloatWav(samples: Float32Array, sampleRate: number, channels = 1): Uint8Array {
   const frames = samples.length;
   const dataBytes = frames * channels * 4;
   const bytes = new Uint8Array(44 + dataBytes);
+  bytes.set(wavHeader(frames, channels, sampleRate, 'float32'));
   const view = new DataView(bytes.buffer);
-  const ascii = (at: number, s: string) => {
-    for (let i = 0; i < s.length; i++) view.setUint8(at + i, s.charCodeAt(i));
-  };
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + dataBytes, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 3, true);
-  view.setUint16(22, channels, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * channels * 4, true);
-  view.setUint16(32, channels * 4, true);
-  view.setUint16(34, 32, true);
-  ascii(36, 'data');
-  view.setUint32(40, dataBytes, true);
   let at = 44;
   for (let i = 0; i < frames; i++) {
     for (let c = 0; c < channels; c++) {
