@@ -108,6 +108,18 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
       return true;
     });
     const owner = (x: number, y: number) => document.elementFromPoint(x, y)?.closest(controls) ?? null;
+    // How far a finger may land from (cx, cy), across and down, and still reach the same thing.
+    const reach = (cx: number, cy: number, reached: (x: number, y: number) => boolean) => {
+      let l = cx;
+      let r = cx;
+      let t = cy;
+      let d = cy;
+      while (l > 0 && reached(l - 1, cy)) l--;
+      while (r < innerWidth - 1 && reached(r + 1, cy)) r++;
+      while (t > 0 && reached(cx, t - 1)) t--;
+      while (d < innerHeight - 1 && reached(cx, d + 1)) d++;
+      return { hitWidth: r - l + 1, hitHeight: d - t + 1 };
+    };
 
     const targets = els.map((e) => {
       const b = e.getBoundingClientRect();
@@ -117,18 +129,7 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
       const reached = (x: number, y: number) => owner(x, y) === e;
       let hitWidth = 0;
       let hitHeight = 0;
-      if (atCentre === e) {
-        let l = cx;
-        let r = cx;
-        let t = cy;
-        let d = cy;
-        while (l > 0 && reached(l - 1, cy)) l--;
-        while (r < innerWidth - 1 && reached(r + 1, cy)) r++;
-        while (t > 0 && reached(cx, t - 1)) t--;
-        while (d < innerHeight - 1 && reached(cx, d + 1)) d++;
-        hitWidth = r - l + 1;
-        hitHeight = d - t + 1;
-      }
+      if (atCentre === e) ({ hitWidth, hitHeight } = reach(cx, cy, reached));
       const target: {
         name: string;
         box: { x: number; y: number; width: number; height: number };
@@ -181,16 +182,9 @@ export function measureLayout(page: Page): Promise<LayoutReport> {
           const at = part(cx, cy) ?? owner(cx, cy);
           target.takenBy = at ? (at.getAttribute('data-touch-part') ?? label(at)) : 'nothing';
         } else {
-          let l = cx;
-          let r = cx;
-          let t = cy;
-          let d = cy;
-          while (l > 0 && reached(l - 1, cy)) l--;
-          while (r < innerWidth - 1 && reached(r + 1, cy)) r++;
-          while (t > 0 && reached(cx, t - 1)) t--;
-          while (d < innerHeight - 1 && reached(cx, d + 1)) d++;
-          target.hitWidth = r - l + 1;
-          target.hitHeight = d - t + 1;
+          const area = reach(cx, cy, reached);
+          target.hitWidth = area.hitWidth;
+          target.hitHeight = area.hitHeight;
           // Its drawn box is its own, up to a hair at the sides.
           for (const x of [b.left + 3, b.right - 3]) {
             if (!reached(x, cy)) {

@@ -32,15 +32,20 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } {
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
+/** A phone page installed once online, then reloaded with the network gone. */
+async function reloadedOffline() {
+  const { context, page } = await journey.newPhonePage();
+  await page.goto(baseUrl());
+  await expect(untilServiceWorkerControls(page)).resolves.toBe('activated');
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByText('TAP ANYWHERE TO ENTER').waitFor({ state: 'visible', timeout: 10_000 });
+  return { context, page };
+}
+
 describe('installable and offline', () => {
   it('opens again after a reload with the network gone, sample clip included', async () => {
-    const { context, page } = await journey.newPhonePage();
-    await page.goto(baseUrl());
-    await expect(untilServiceWorkerControls(page)).resolves.toBe('activated');
-
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByText('TAP ANYWHERE TO ENTER').waitFor({ state: 'visible', timeout: 10_000 });
+    const { context, page } = await reloadedOffline();
     const clip = await page.evaluate(async () => {
       // The clip is precached in the form the browser plays: Opus in Ogg.
       const response = await fetch('audio/sample_acoustic.ogg');
@@ -70,12 +75,7 @@ describe('installable and offline', () => {
     const served = new Map<string, string>();
     for (const u of stored) served.set(u, await (await fetch(new URL(u, baseUrl()))).text());
 
-    const { context, page } = await journey.newPhonePage();
-    await page.goto(baseUrl());
-    await expect(untilServiceWorkerControls(page)).resolves.toBe('activated');
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByText('TAP ANYWHERE TO ENTER').waitFor({ state: 'visible', timeout: 10_000 });
+    const { context, page } = await reloadedOffline();
     const answered = await page.evaluate(async (urls) => {
       const out: [string, string, string][] = [];
       for (const u of urls) {

@@ -4,7 +4,7 @@ import { backingStoreSize, CanvasView, devicePixelRatio } from '../platform/canv
 import type { CanvasWorkerMessage } from '../platform/canvas_worker';
 import { afterNextFrame } from '../platform/clock';
 import type { Argb } from '../platform/colour';
-import { canvasWorkersAvailable } from '../platform/worker_canvas_view';
+import { canvasWorkersAvailable, observeCanvasBox } from '../platform/worker_canvas_view';
 import { type IntroBarsInputs, introBarsCanvasSize, paintIntroBars } from './bouncing_equalizer_painter';
 import type { IntroPaintWorkerReply } from './intro_paint_worker';
 
@@ -75,16 +75,10 @@ export function IntroBarsView({ themeColor, progress, wave, waveStart, style }: 
       };
       send.current = post;
       // A ratio change (zoom, another screen) shows as a new device-pixel size.
-      observer = new ResizeObserver((entries) => {
-        const px = entries[entries.length - 1]?.devicePixelContentBoxSize?.[0];
-        device = px ? { width: px.inlineSize, height: px.blockSize } : undefined;
+      observer = observeCanvasBox(canvas, (_css, px) => {
+        device = px;
         post();
       });
-      try {
-        observer.observe(canvas, { box: 'device-pixel-content-box' });
-      } catch {
-        observer.observe(canvas);
-      }
       post();
     });
     return () => {

@@ -28,6 +28,35 @@ export const canvasWorkersAvailable = (): boolean =>
   'transferControlToOffscreen' in HTMLCanvasElement.prototype &&
   typeof Worker === 'function';
 
+/**
+ * Follows a canvas's CSS box and, where the browser reports it, its size in device pixels: a
+ * zoom or another screen changes the ratio without changing the box.
+ */
+export function observeCanvasBox(
+  canvas: HTMLCanvasElement,
+  onChange: (css: CanvasSize, device: CanvasSize | undefined) => void,
+): ResizeObserver {
+  const observer = new ResizeObserver((entries) => {
+    const entry = entries[entries.length - 1];
+    if (!entry) return;
+    const box = entry.contentBoxSize?.[0];
+    const px = entry.devicePixelContentBoxSize?.[0];
+    onChange(
+      {
+        width: box?.inlineSize ?? entry.contentRect.width,
+        height: box?.blockSize ?? entry.contentRect.height,
+      },
+      px ? { width: px.inlineSize, height: px.blockSize } : undefined,
+    );
+  });
+  try {
+    observer.observe(canvas, { box: 'device-pixel-content-box' });
+  } catch {
+    observer.observe(canvas);
+  }
+  return observer;
+}
+
 export interface WorkerCanvasViewProps<I>
   extends Omit<HTMLAttributes<HTMLElement>, 'children' | 'style' | 'className'> {
   /** Starts the worker that paints (one that runs `serveCanvasPainter`). */
@@ -118,16 +147,7 @@ function OffThreadCanvas<I>({
         } satisfies CanvasWorkerMessage<I>);
       };
       paintRef.current = paint;
-      const observer = new ResizeObserver((entries) => {
-        const entry = entries[entries.length - 1];
-        if (!entry) return;
-        const box = entry.contentBoxSize?.[0];
-        const next = {
-          width: box?.inlineSize ?? entry.contentRect.width,
-          height: box?.blockSize ?? entry.contentRect.height,
-        };
-        const px = entry.devicePixelContentBoxSize?.[0];
-        const nextDevice = px ? { width: px.inlineSize, height: px.blockSize } : undefined;
+      const observer = observeCanvasBox(canvas, (next, nextDevice) => {
         const same =
           next.width === css.width &&
           next.height === css.height &&
@@ -137,11 +157,6 @@ function OffThreadCanvas<I>({
         device = nextDevice;
         if (!same) paint();
       });
-      try {
-        observer.observe(canvas, { box: 'device-pixel-content-box' });
-      } catch {
-        observer.observe(canvas);
-      }
       paint();
       return () => {
         paintRef.current = null;
