@@ -138,8 +138,12 @@ export class AudioGraph {
   }
 
   /** Resolves once the sound follows every setting made so far (designs and fades done). */
-  whenSettled(): Promise<void> {
-    return this._path.whenSettled();
+  async whenSettled(): Promise<void> {
+    // A path that fails meanwhile hands its settings to the fallback, which then settles too.
+    for (let path = this._path; ; path = this._path) {
+      await path.whenSettled();
+      if (path === this._path) return;
+    }
   }
 
   /** Shapes the sound to command gains in dB at the given band centres. */

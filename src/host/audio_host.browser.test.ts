@@ -191,8 +191,9 @@ async function toneLevelThrough(
   // The equalizer's own effect on a full-scale tone: the output guard would pull boosts back to −1 dBFS.
   await channel.invokeMethod('setOutputPreferences', { limiterEnabled: false });
   for (const [m, a] of calls) await channel.invokeMethod(m, a);
-  expect(host.graph!.engine).toBe(engine);
   await host.graph!.whenSettled();
+  // Heard through the engine asked for, not its fallback.
+  expect(host.graph!.engine).toBe(engine);
   const osc = ctx.createOscillator();
   osc.frequency.value = toneHz;
   osc.connect(host.graph!.input);

@@ -90,6 +90,55 @@ describe('a design worker that stops answering', () => {
     expect(started).toHaveLength(2);
   });
 
+  /** A worker whose script loads `loadMs` after its start (never when null), then is silent or answers. */
+  function loading(loadMs: number | null, then: 'answers' | 'silent') {
+    const started: { terminated: boolean }[] = [];
+    const start = (): DesignWorker => {
+      const first = started.length === 0;
+      started.push({ terminated: false });
+      const record = started[started.length - 1]!;
+      // A fresh worker after a restart loads at once and answers.
+      const ms = first ? loadMs : 0;
+      const ready =
+        ms === null
+          ? new Promise<void>(() => {})
+          : ms === 0
+            ? Promise.resolve()
+            : new Promise<void>((r) => setTimeout(r, ms));
+      return {
+        started: ready,
+        run: () =>
+          first && then === 'silent'
+            ? new Promise<Float32Array>(() => {})
+            : ready.then(() => new Float32Array([started.length])),
+        terminate: () => {
+          record.terminated = true;
+        },
+      };
+    };
+    return { start, started };
+  }
+
+  it.each([
+    ['loads slowly, then answers, is waited for', 8000, 'answers', 8000, 1],
+    ['never loads is given up after the start allowance', null, 'answers', 30000, 2],
+    ['loads, then is silent, is given up one time limit after loading', 2000, 'silent', 7000, 2],
+  ] as const)('a worker that %s', async (_what, loadMs, then, answeredAt, workersUsed) => {
+    const { start, started } = loading(loadMs, then);
+    const guard = guardedDesignWorker(start);
+    let taps: Float32Array | null = null;
+    void guard.run(job).then((t) => {
+      taps = t;
+    });
+    await vi.advanceTimersByTimeAsync(answeredAt - 1);
+    expect(taps).toBeNull();
+    expect(started).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(taps).toEqual(new Float32Array([workersUsed]));
+    expect(started).toHaveLength(workersUsed);
+    expect(started[0]!.terminated).toBe(workersUsed === 2);
+  });
+
   it('starts nothing more once the path let it go', async () => {
     const { start, started } = workers('silent');
     const guard = guardedDesignWorker(start);

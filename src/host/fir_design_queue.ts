@@ -116,16 +116,24 @@ export function canDesignInWorker(): boolean {
 }
 
 /** One long-lived worker answering design jobs in order. */
-function designWorker(): { run: FirDesignRunner; terminate(): void } {
+function designWorker(): { run: FirDesignRunner; started: Promise<void>; terminate(): void } {
   const worker = new Worker(new URL('./fir_design_worker.ts', import.meta.url), { type: 'module' });
   const waiting = new Map<number, { resolve(t: Float32Array): void; reject(e: Error): void }>();
   let nextId = 1;
+  let ready = () => {};
+  const started = new Promise<void>((resolve) => {
+    ready = resolve;
+  });
   const failAll = (message: string) => {
     for (const w of waiting.values()) w.reject(new Error(message));
     waiting.clear();
   };
   worker.onmessage = (event: MessageEvent<FirDesignReply>) => {
     const reply = event.data;
+    if ('ready' in reply) {
+      ready();
+      return;
+    }
     const w = waiting.get(reply.id);
     if (!w) return;
     waiting.delete(reply.id);
@@ -135,6 +143,7 @@ function designWorker(): { run: FirDesignRunner; terminate(): void } {
   worker.onerror = (event) => failAll(`the design worker failed: ${event.message || 'no message'}`);
   worker.onmessageerror = () => failAll('the design worker sent an unreadable answer');
   return {
+    started,
     run(job) {
       const id = nextId++;
       const request: FirDesignRequest = {
@@ -161,11 +170,12 @@ function designWorker(): { run: FirDesignRunner; terminate(): void } {
  * next quick design never waits behind the fitted design of a curve it has left (measured at 32
  * bands: a fitted design takes 12 to 45 ms in the worker, the app sends a curve every 36 ms).
  */
-export function workerDesignRunner(): { run: FirDesignRunner; terminate(): void } {
+export function workerDesignRunner(): { run: FirDesignRunner; started: Promise<void>; terminate(): void } {
   const quick = designWorker();
   const fitted = designWorker();
   return {
     run: (job) => (job.quick ? quick.run(job) : fitted.run(job)),
+    started: Promise.all([quick.started, fitted.started]).then(() => {}),
     terminate() {
       quick.terminate();
       fitted.terminate();

@@ -11,7 +11,10 @@ export interface FirDesignRequest {
 }
 
 export type FirDesignReply =
-  { id: number; ok: true; taps: Float32Array } | { id: number; ok: false; message: string };
+  | { id: number; ok: true; taps: Float32Array }
+  | { id: number; ok: false; message: string }
+  /** Sent once the script has loaded: from then on a silence means the worker is gone. */
+  | { ready: true };
 
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<FirDesignRequest>) => void) | null;
@@ -29,3 +32,5 @@ scope.onmessage = (event) => {
     scope.postMessage({ id, ok: false, message: String((error as Error)?.message ?? error) });
   }
 };
+
+scope.postMessage({ ready: true });
