@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { bandFrequencies } from '../src/engine/band_layouts';
+import { BAND_COUNTS, bandFrequencies } from '../src/engine/band_layouts';
 import type { EqEngine } from '../src/host/audio_graph';
 import { drawnCurveDb } from '../src/host/drawn_curve';
 import { workerDesignRunner } from '../src/host/fir_design_queue';
@@ -32,7 +32,8 @@ it('measures how closely the sound follows the drawn curve: FIR against the casc
   const runner = workerDesignRunner();
   const rows: BenchRow[] = [];
   try {
-    for (const n of [10, 32, 128]) {
+    // Every layout the listener can pick: the aims hold at each band count.
+    for (const n of BAND_COUNTS) {
       const freqs = bandFrequencies(n);
       for (const set of curveSets(n)) {
         const errors = {} as Record<EqEngine, Errors>;

@@ -40,13 +40,17 @@ export async function renderEdits(
   toneHz: number,
   glide: BandGlide,
   seconds = 1.2,
+  /** The filters run by hand in the worklet, as they are live, rather than the nodes' own. */
+  warm = false,
 ): Promise<Float32Array> {
   const ctx = new OfflineAudioContext(1, Math.round(seconds * RATE), RATE);
   const steps = offlineSteps(ctx, 128);
   const input = ctx.createGain();
-  const path = new CascadePath(ctx, input, ctx.destination, steps.scheduler, glide);
+  const path = new CascadePath(ctx, input, ctx.destination, steps.scheduler, glide, warm);
   const freqs = bandFrequencies(n);
   path.setBandGains(freqs, script[0]![1]);
+  await path.whenSettled();
+  if (warm !== path.warm) throw new Error('the worklet did not start');
   const osc = ctx.createOscillator();
   osc.frequency.value = toneHz;
   const level = ctx.createGain();
@@ -161,6 +165,7 @@ export async function editClickDb(
   band: number,
   edit: EditKind,
   glide: BandGlide,
+  warm = false,
 ): Promise<number> {
   // A whole number of periods, so the tone itself is steady from sample to sample.
   const tone = RATE / Math.round(RATE / bandFrequencies(n)[band]!);
@@ -169,7 +174,7 @@ export async function editClickDb(
   for (let k = 0; k < 4; k++) {
     const at = EDIT_AT + (k * 128) / RATE;
     const script = edit === 'a drag' ? dragEdits(n, band, at) : singleEdit(n, band, at);
-    sum += 10 ** (clickDb(await renderEdits(n, script, tone, glide), at, at + 0.6, corner) / 10);
+    sum += 10 ** (clickDb(await renderEdits(n, script, tone, glide, 1.2, warm), at, at + 0.6, corner) / 10);
   }
   return 10 * Math.log10(sum / 4);
 }

@@ -1,8 +1,12 @@
 import { startTimer } from '../platform/clock';
+import { debugPrint } from '../platform/debug_print';
 import type { Decibels, Hertz, Seconds } from '../platform/units';
 import type { EqPath } from './eq_path';
 import type { SwapScheduler } from './fir_path_base';
 import { bandWidthScaleForQ, DESIGN_Q, designerFor, type FilterSetting } from './graphic_eq_design';
+import { peakingSections } from './warm_cascade_core';
+import type { WarmCascadeMessage } from './warm_cascade_worklet';
+import warmCascadeUrl from './warm_cascade_worklet.ts?worker&url';
 
 /** Time constant of every parameter glide: short enough to follow a finger, long enough not to click. */
 export const RAMP_TIME_CONSTANT_S = 0.015;
@@ -47,6 +51,34 @@ export function glide(ctx: BaseAudioContext, param: AudioParam, value: number, i
   }
 }
 
+/** Registered by warm_cascade_worklet.ts. */
+const WARM_PROCESSOR = 'kalvio-warm-cascade';
+const warmLoaded = new WeakMap<BaseAudioContext, Promise<boolean>>();
+
+/** Loads the warm cascade's worklet once per context; false where there are no worklets. */
+function loadWarmCascade(ctx: BaseAudioContext): Promise<boolean> {
+  let loading = warmLoaded.get(ctx);
+  if (!loading) {
+    loading =
+      ctx.audioWorklet && typeof AudioWorkletNode === 'function'
+        ? ctx.audioWorklet.addModule(warmCascadeUrl).then(
+            () => true,
+            (e: unknown) => {
+              debugPrint(`Warm cascade unavailable: ${String((e as Error)?.message ?? e)}`);
+              return false;
+            },
+          )
+        : Promise.resolve(false);
+    warmLoaded.set(ctx, loading);
+  }
+  return loading;
+}
+
+/** Whether a path runs its filters by hand by default: live, where edits are heard; a render needs none. */
+function warmByDefault(ctx: BaseAudioContext): boolean {
+  return typeof OfflineAudioContext === 'undefined' || !(ctx instanceof OfflineAudioContext);
+}
+
 /**
  * The equalizer as one peaking filter per band, solved for their interaction; the fallback
  * where a browser cannot convolve or design in a worker, and the benchmarks' comparison.
@@ -57,12 +89,21 @@ export class CascadePath implements EqPath {
   private _wet: GainNode;
   private readonly _dry: GainNode;
   private _filters: BiquadFilterNode[] = [];
+  /**
+   * The same filters run by hand in a worklet (warm_cascade_core.ts), once it has loaded: an edit
+   * is then heard within 20 ms, where the nodes' own filters ring from their old state for 44 ms
+   * at 128 bands whatever the glide.
+   */
+  private _warm: AudioWorkletNode | null = null;
+  private _warmReady = false;
+  private readonly _warmLoading: Promise<void>;
   private _connected = false;
   private _frequencies: Hertz[] = [];
   private _settings: FilterSetting[] = [];
   private _enabled = true;
   private _awake = true;
   private _letGo: { cancel(): void } | null = null;
+  private _disposed = false;
   private _gains: Decibels[] = [];
   private _q = DESIGN_Q;
   /** Chains still fading out, each with the timer that lets it go. */
@@ -80,6 +121,8 @@ export class CascadePath implements EqPath {
     private readonly _scheduler?: SwapScheduler,
     /** How band changes move (tests and benchmarks compare other forms). */
     private readonly _bandGlide: BandGlide = BAND_GLIDE,
+    /** Whether to run the filters by hand once the worklet loads (default: in a live context). */
+    warm = warmByDefault(context),
   ) {
     this._wet = context.createGain();
     this._dry = context.createGain();
@@ -91,6 +134,21 @@ export class CascadePath implements EqPath {
     this._wet.connect(_output);
     this._input.connect(this._wet);
     this._connected = true;
+    this._warmLoading = warm
+      ? loadWarmCascade(context).then((ok) => this._onWarmLoaded(ok))
+      : Promise.resolve();
+  }
+
+  /** From the next chain on the filters run by hand; a chain in the path now is replaced as a new band count would be. */
+  private _onWarmLoaded(ok: boolean): void {
+    if (!ok || this._disposed || this.context.state === 'closed') return;
+    this._warmReady = true;
+    if (this._connected && this._frequencies.length > 0) this._build(this._flowing);
+  }
+
+  /** Whether the filters in the path run by hand. */
+  get warm(): boolean {
+    return this._warm !== null;
   }
 
   get filters(): readonly BiquadFilterNode[] {
@@ -98,12 +156,13 @@ export class CascadePath implements EqPath {
   }
 
   get liveFilterCount(): number {
-    return this._connected ? this._filters.length : 0;
+    if (!this._connected) return 0;
+    return this._warm ? this._settings.length : this._filters.length;
   }
 
-  /** Gains glide on the audio clock from the moment they are set; nothing waits. */
+  /** Gains glide on the audio clock from the moment they are set; only the worklet's loading is waited for. */
   whenSettled(): Promise<void> {
-    return Promise.resolve();
+    return this._warmLoading;
   }
 
   /** Whether the chain is in the signal path (not let go). */
@@ -164,13 +223,56 @@ export class CascadePath implements EqPath {
     const ctx = this.context;
     this._letGo?.cancel();
     this._letGo = null;
-    const oldFilters = this._filters;
+    const old = { filters: this._filters, warm: this._warm };
     const oldWet = this._wet;
     const oldConnected = this._connected;
     const wet = ctx.createGain();
     kRate(wet.gain);
     wet.gain.value = fadeIn ? 0 : 1;
-    this._filters = this._frequencies.map((frequency, i) => {
+    this._warm = this._warmReady && this._settings.length > 0 ? this._warmNode() : null;
+    this._filters = this._warm ? [] : this._nodeFilters();
+    let previous: AudioNode = this._input;
+    for (const node of this._warm ? [this._warm] : this._filters) {
+      previous.connect(node);
+      previous = node;
+    }
+    previous.connect(wet);
+    wet.connect(this._output);
+    this._wet = wet;
+    this._connected = true;
+    if (fadeIn) this._fade(wet.gain, 1);
+    if (oldConnected) {
+      this._fade(oldWet.gain, 0);
+      const retire = () => {
+        this._retiring.delete(retire);
+        this._disconnect(old, oldWet);
+      };
+      if (this._flowing) {
+        const timer = this._after(RAMP_TIME_CONSTANT_S * 10 * 1000, retire);
+        this._retiring.set(retire, timer);
+        this.swapCount++;
+      } else retire();
+    }
+  }
+
+  private _disconnect(
+    chain: { filters: readonly BiquadFilterNode[]; warm: AudioWorkletNode | null },
+    wet: GainNode,
+  ): void {
+    try {
+      this._input.disconnect(chain.warm ?? chain.filters[0] ?? wet);
+    } catch {
+      // Already apart.
+    }
+    for (const f of chain.filters) f.disconnect();
+    chain.warm?.disconnect();
+    wet.disconnect();
+  }
+
+  /** One peaking node per band at the current settings. */
+  private _nodeFilters(): BiquadFilterNode[] {
+    const ctx = this.context;
+    return this._frequencies.map((frequency, i) => {
       const f = ctx.createBiquadFilter();
       f.type = 'peaking';
       f.frequency.value = Math.min(frequency, ctx.sampleRate / 2);
@@ -182,38 +284,35 @@ export class CascadePath implements EqPath {
       kRate(f.Q);
       return f;
     });
-    let previous: AudioNode = this._input;
-    for (const f of this._filters) {
-      previous.connect(f);
-      previous = f;
-    }
-    previous.connect(wet);
-    wet.connect(this._output);
-    this._wet = wet;
-    this._connected = true;
-    if (fadeIn) this._fade(wet.gain, 1);
-    if (oldConnected) {
-      this._fade(oldWet.gain, 0);
-      const retire = () => {
-        this._retiring.delete(retire);
-        this._disconnect(oldFilters, oldWet);
-      };
-      if (this._flowing) {
-        const timer = this._after(RAMP_TIME_CONSTANT_S * 10 * 1000, retire);
-        this._retiring.set(retire, timer);
-        this.swapCount++;
-      } else retire();
+  }
+
+  /** A worklet running the current settings, or null (the nodes' filters then do) where it cannot start. */
+  private _warmNode(): AudioWorkletNode | null {
+    try {
+      return new AudioWorkletNode(this.context, WARM_PROCESSOR, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [2],
+        channelCount: 2,
+        channelCountMode: 'explicit',
+        channelInterpretation: 'speakers',
+        processorOptions: { sections: this._sections() },
+      });
+    } catch (e) {
+      // A closed context, say: the nodes' own filters from now on.
+      debugPrint(`Warm cascade unavailable: ${String((e as Error)?.message ?? e)}`);
+      this._warmReady = false;
+      return null;
     }
   }
 
-  private _disconnect(filters: readonly BiquadFilterNode[], wet: GainNode): void {
-    try {
-      this._input.disconnect(filters[0] ?? wet);
-    } catch {
-      // Already apart.
-    }
-    for (const f of filters) f.disconnect();
-    wet.disconnect();
+  /** The settings as the worklet's sections, each centre held below Nyquist as the nodes hold it. */
+  private _sections(): Float64Array {
+    const nyquist = this.context.sampleRate / 2;
+    return peakingSections(
+      this._settings.map((s) => ({ ...s, frequency: Math.min(s.frequency, nyquist) })),
+      this.context.sampleRate,
+    );
   }
 
   /** Lets the chain go after `delayMs`, or at once when nothing flows. */
@@ -221,7 +320,7 @@ export class CascadePath implements EqPath {
     if (!this._connected || this._letGo) return;
     const go = () => {
       this._letGo = null;
-      this._disconnect(this._filters, this._wet);
+      this._disconnect({ filters: this._filters, warm: this._warm }, this._wet);
       this._connected = false;
     };
     if (this._flowing) this._letGo = this._after(delayMs, go);
@@ -240,6 +339,11 @@ export class CascadePath implements EqPath {
     // A fresh chain takes its settings at once; it is silent until it fades in.
     if (!same || !this._connected) {
       this._build(this._connected && this._flowing);
+      return;
+    }
+    if (this._warm) {
+      const message: WarmCascadeMessage = { sections: this._sections(), now: !this._flowing };
+      this._warm.port.postMessage(message, [message.sections.buffer]);
       return;
     }
     this._settings.forEach((s, i) => {
@@ -307,12 +411,13 @@ export class CascadePath implements EqPath {
   }
 
   dispose(): void {
+    this._disposed = true;
     this._letGo?.cancel();
     for (const [retire, timer] of this._retiring) {
       timer.cancel();
       retire();
     }
-    this._disconnect(this._filters, this._wet);
+    this._disconnect({ filters: this._filters, warm: this._warm }, this._wet);
     this._dry.disconnect();
     this._input.disconnect(this._dry);
   }
