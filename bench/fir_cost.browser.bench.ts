@@ -179,11 +179,12 @@ async function renderSpeed(
   design: Parameters<typeof renderImpulse>[4],
   n = 128,
   gains = presetGains(presets[5]!, n),
+  warmCascade?: boolean,
 ) {
   const rate = 48000;
   const seconds = 30;
   const ctx = new OfflineAudioContext(2, rate * seconds, rate);
-  const graph = new AudioGraph(ctx, { engine, design });
+  const graph = new AudioGraph(ctx, { engine, design, warmCascade });
   graph.setBandGains(bandFrequencies(n), gains);
   graph.setBassBoost(500);
   graph.setEnabled(enabled);
@@ -210,6 +211,8 @@ it('renders 30 s of stereo offline through each engine, on and bypassed', async 
     const fir = await renderSpeed('fir', true, runner.run);
     const whole = await renderSpeed('fir-whole', true, runner.run);
     const cascade = await renderSpeed('cascade', true, runner.run);
+    // The cascade as it runs live: its filters by hand in a worklet (a render keeps the nodes).
+    const warm = await renderSpeed('cascade', true, runner.run, 128, undefined, true);
     const firOff = await renderSpeed('fir', false, runner.run);
     const cascadeOff = await renderSpeed('cascade', false, runner.run);
     expect(fir).toBeGreaterThan(0);
@@ -217,6 +220,7 @@ it('renders 30 s of stereo offline through each engine, on and bypassed', async 
       { name: 'FIR (live form, in swap segments), equalizer on', value: fir, unit: '× real time' },
       { name: 'FIR whole, as a track render runs it, equalizer on', value: whole, unit: '× real time' },
       { name: 'cascade, equalizer on', value: cascade, unit: '× real time' },
+      { name: 'cascade, filters run by hand (live form), equalizer on', value: warm, unit: '× real time' },
       { name: 'FIR (live form) / cascade render speed', value: fir / cascade, unit: '×' },
       { name: 'FIR whole / cascade render speed', value: whole / cascade, unit: '×', target: '≥ 1' },
       { name: 'FIR, equalizer off (filters let go)', value: firOff, unit: '× real time' },
@@ -229,7 +233,13 @@ it('renders 30 s of stereo offline through each engine, on and bypassed', async 
       const firN = await renderSpeed('fir', true, runner.run, n);
       const wholeN = await renderSpeed('fir-whole', true, runner.run, n);
       const cascadeN = await renderSpeed('cascade', true, runner.run, n);
+      const warmN = await renderSpeed('cascade', true, runner.run, n, undefined, true);
       rows.push(
+        {
+          name: `${n} bands: cascade, filters run by hand (live form), equalizer on`,
+          value: warmN,
+          unit: '× real time',
+        },
         { name: `${n} bands: FIR (live form), equalizer on`, value: firN, unit: '× real time' },
         { name: `${n} bands: FIR whole (track render), equalizer on`, value: wholeN, unit: '× real time' },
         { name: `${n} bands: cascade, equalizer on`, value: cascadeN, unit: '× real time' },

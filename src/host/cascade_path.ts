@@ -122,7 +122,7 @@ export class CascadePath implements EqPath {
     /** How band changes move (tests and benchmarks compare other forms). */
     private readonly _bandGlide: BandGlide = BAND_GLIDE,
     /** Whether to run the filters by hand once the worklet loads (default: in a live context). */
-    warm = warmByDefault(context),
+    warm: boolean = warmByDefault(context),
   ) {
     this._wet = context.createGain();
     this._dry = context.createGain();

@@ -73,7 +73,7 @@ const engines = {
     describe: 'one filter per band',
     available: () => true,
     create: ({ context, input, output, options }): CascadePath =>
-      new CascadePath(context, input, output, options.scheduler),
+      new CascadePath(context, input, output, options.scheduler, undefined, options.warmCascade),
   },
 } satisfies Record<EqEngine, EqEngineEntry>;
 

@@ -13,6 +13,8 @@ export interface EqPathOptions {
   quickFirst?: boolean;
   /** When FIR changes run; default the context's own clock. */
   scheduler?: SwapScheduler;
+  /** Whether the cascade runs its filters by hand in a worklet (default: in a live context, where edits are heard). */
+  warmCascade?: boolean;
 }
 
 /** What the graph hands an engine to build its path on. */

@@ -4,10 +4,9 @@ import type { FilterSetting } from './graphic_eq_design';
  * The cascade of peaking filters run by hand, so an edit can be heard at once. A biquad whose
  * settings change keeps the state of its old settings and rings from it to the new steady sound:
  * at 128 bands the narrow boosted filters take 44 ms to come within 0.5 dB even with a jump, and
- * no glide can be shorter than that. Here the new settings are first run over the last 50 ms of
+ * no glide can be shorter than that. Here the new settings are first run over the last 40 ms of
  * input, starting from the state the old ones had there, so their state is what it would have
- * been had they always played; the two then crossfade, both in their steady sound (measured in
- * a simulation at 128 bands: 5.5 ms to within 0.5 dB of a 12 dB step, against 43.5 ms).
+ * been had they always played; the two then crossfade, both in their steady sound.
  */
 
 /** Coefficients per section: b0, b1, b2, a1, a2 with a0 divided out. */
@@ -15,12 +14,16 @@ export const SECTION_COEFFICIENTS = 5;
 /** State per section and channel: x[n-1], x[n-2], y[n-1], y[n-2]. */
 const SECTION_STATE = 4;
 const QUANTUM = 128;
-/** Input replayed through new settings before they are heard (a narrow band's build-up). */
-export const WARM_HISTORY_S = 0.05;
+/**
+ * Input replayed through new settings before they are heard (a narrow band's build-up). Measured
+ * at 128 bands with a tone at the edited centre, heard within 0.5 dB after 19.5 ms at 40 ms and 4
+ * quanta caught up per quantum, as after 50 ms at 5; 30 ms at 3 takes 20.5 ms with an 8 ms fade.
+ */
+export const WARM_HISTORY_S = 0.04;
 /** The crossfade from the old settings to the new, both steady: no step to smooth, only a join. */
 export const WARM_CROSSFADE_S = 0.01;
-/** History frames the new settings run through per frame heard, until they catch up. */
-export const WARM_CATCH_UP = 5;
+/** History frames the new settings run through per frame heard, until they catch up (the audio thread's cost while an edit warms). */
+export const WARM_CATCH_UP = 4;
 
 /** Web Audio's peaking biquads (the same formulas), as flat sections. */
 export function peakingSections(settings: readonly FilterSetting[], sampleRate: number): Float64Array {
@@ -56,55 +59,79 @@ class Chain {
   readonly sections: number;
   readonly state: Float64Array;
   /** State at the boundaries of the last few quanta, by frame; oldest first. */
-  readonly marks: { frame: number; state: Float64Array }[] = [];
+  private readonly _marks: { frame: number; state: Float64Array }[] = [];
+  /** Mark buffers of an earlier use, kept so a reused chain allocates nothing. */
+  private readonly _free: Float64Array[] = [];
+  /** One block on its way through the sections. */
+  private readonly _block = new Float64Array(QUANTUM);
 
   constructor(
-    readonly coefficients: Float64Array,
+    public coefficients: Float64Array,
     readonly channels: number,
     private readonly _keep: number,
     from?: Float64Array,
   ) {
     this.sections = coefficients.length / SECTION_COEFFICIENTS;
     this.state = new Float64Array(this.sections * SECTION_STATE * channels);
-    // A state of other settings fits only when the sections line up.
-    if (from && from.length === this.state.length) this.state.set(from);
+    this.reset(coefficients, from);
   }
 
-  /** Runs `frames` samples of channel `c` from `src` at `at` into `dst` at `to`. */
+  /** New settings from `from` (a state of other settings fits only when the sections line up). */
+  reset(coefficients: Float64Array, from?: Float64Array): void {
+    this.coefficients = coefficients;
+    if (from && from.length === this.state.length) this.state.set(from);
+    else this.state.fill(0);
+    for (const m of this._marks.splice(0)) this._free.push(m.state);
+  }
+
+  /**
+   * Runs `frames` samples (at most a quantum) of channel `c` from `src` at `at` into `dst` at `to`.
+   * Section by section over the block, so each keeps its coefficients and state in locals.
+   */
   run(c: number, src: Float32Array, at: number, dst: Float32Array | null, to: number, frames: number): void {
     const k = this.coefficients;
     const s = this.state;
-    const base = c * this.sections * SECTION_STATE;
-    for (let i = 0; i < frames; i++) {
-      let x = src[at + i]!;
-      for (let j = 0, p = base; j < this.sections; j++, p += SECTION_STATE) {
-        const q = j * SECTION_COEFFICIENTS;
-        const y =
-          k[q]! * x +
-          k[q + 1]! * s[p]! +
-          k[q + 2]! * s[p + 1]! -
-          k[q + 3]! * s[p + 2]! -
-          k[q + 4]! * s[p + 3]!;
-        s[p + 1] = s[p]!;
-        s[p] = x;
-        s[p + 3] = s[p + 2]!;
-        s[p + 2] = y;
-        x = y;
+    const w = this._block;
+    for (let i = 0; i < frames; i++) w[i] = src[at + i]!;
+    for (let j = 0, p = c * this.sections * SECTION_STATE; j < this.sections; j++, p += SECTION_STATE) {
+      const q = j * SECTION_COEFFICIENTS;
+      const b0 = k[q]!;
+      const b1 = k[q + 1]!;
+      const b2 = k[q + 2]!;
+      const a1 = k[q + 3]!;
+      const a2 = k[q + 4]!;
+      let x1 = s[p]!;
+      let x2 = s[p + 1]!;
+      let y1 = s[p + 2]!;
+      let y2 = s[p + 3]!;
+      for (let i = 0; i < frames; i++) {
+        const x = w[i]!;
+        const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+        x2 = x1;
+        x1 = x;
+        y2 = y1;
+        y1 = y;
+        w[i] = y;
       }
-      if (dst) dst[to + i] = x;
+      s[p] = x1;
+      s[p + 1] = x2;
+      s[p + 2] = y1;
+      s[p + 3] = y2;
     }
+    if (dst) for (let i = 0; i < frames; i++) dst[to + i] = w[i]!;
   }
 
   mark(frame: number): void {
-    const reuse = this.marks.length >= this._keep ? this.marks.shift()!.state : null;
-    const state = reuse ?? new Float64Array(this.state.length);
+    const state =
+      (this._marks.length >= this._keep ? this._marks.shift()!.state : this._free.pop()) ??
+      new Float64Array(this.state.length);
     state.set(this.state);
-    this.marks.push({ frame, state });
+    this._marks.push({ frame, state });
   }
 
   /** The state it had at `frame`, or at the oldest boundary it kept after that. */
   stateAt(frame: number): { frame: number; state: Float64Array } | null {
-    return this.marks.find((m) => m.frame >= frame) ?? null;
+    return this._marks.find((m) => m.frame >= frame) ?? null;
   }
 }
 
@@ -124,15 +151,23 @@ export class WarmCascadeCore {
   private _warming: { chain: Chain; at: number } | null = null;
   private _fading: { chain: Chain; done: number } | null = null;
   private _pending: Float64Array | null = null;
+  /** A chain no longer heard, reused by the next settings of its size (the audio thread allocates little). */
+  private _spare: Chain | null = null;
   private readonly _scratch: Float32Array[];
   private readonly _keepMarks: number;
+
+  private readonly _catchUpQuanta: number;
 
   constructor(
     readonly channels: number,
     readonly sampleRate: number,
+    /** The benchmarks weigh other timings. */
+    timing: { historyS?: number; crossfadeS?: number; catchUp?: number } = {},
   ) {
-    this._historyFrames = Math.ceil((WARM_HISTORY_S * sampleRate) / QUANTUM) * QUANTUM;
-    this._fadeFrames = Math.max(1, Math.round(WARM_CROSSFADE_S * sampleRate));
+    const { historyS = WARM_HISTORY_S, crossfadeS = WARM_CROSSFADE_S, catchUp = WARM_CATCH_UP } = timing;
+    this._catchUpQuanta = catchUp;
+    this._historyFrames = Math.ceil((historyS * sampleRate) / QUANTUM) * QUANTUM;
+    this._fadeFrames = Math.max(1, Math.round(crossfadeS * sampleRate));
     this._fade = Float32Array.from(
       { length: this._fadeFrames },
       (_, i) => 0.5 - 0.5 * Math.cos((Math.PI * i) / this._fadeFrames),
@@ -160,8 +195,11 @@ export class WarmCascadeCore {
    */
   set(coefficients: Float64Array, now = false): void {
     if (now || !this._heard) {
-      const chain = new Chain(coefficients, this.channels, this._keepMarks, this._heard?.state);
-      this._heard = chain;
+      const old = this._heard;
+      this._heard = this._chain(coefficients, old?.state);
+      this._retire(old);
+      this._retire(this._warming?.chain ?? null);
+      this._retire(this._fading?.chain ?? null);
       this._warming = null;
       this._fading = null;
       this._pending = null;
@@ -169,7 +207,10 @@ export class WarmCascadeCore {
     }
     this._pending = coefficients;
     // Warming settings already overtaken start again; a crossfade under way ends first.
-    if (this._warming) this._warming = null;
+    if (this._warming) {
+      this._retire(this._warming.chain);
+      this._warming = null;
+    }
   }
 
   process(input: readonly (Float32Array | undefined)[], output: Float32Array[], frames = QUANTUM): void {
@@ -214,6 +255,7 @@ export class WarmCascadeCore {
       if (start + frames >= fading.done) {
         this._heard = fading.chain;
         this._fading = null;
+        this._retire(heard);
       }
     }
     heard.mark(start + frames);
@@ -232,20 +274,33 @@ export class WarmCascadeCore {
     return line;
   }
 
+  private _chain(coefficients: Float64Array, from?: Float64Array): Chain {
+    const spare = this._spare;
+    if (spare && spare.sections * SECTION_COEFFICIENTS === coefficients.length) {
+      this._spare = null;
+      spare.reset(coefficients, from);
+      return spare;
+    }
+    return new Chain(coefficients, this.channels, this._keepMarks, from);
+  }
+
+  private _retire(chain: Chain | null): void {
+    if (chain) this._spare = chain;
+  }
+
   private _startWarming(heard: Chain, now: number): void {
     const coefficients = this._pending!;
     this._pending = null;
     // From the heard settings' state one history ago (or as far back as they go).
     const mark = heard.stateAt(Math.max(0, now - this._historyFrames));
     const at = mark?.frame ?? now;
-    const chain = new Chain(coefficients, this.channels, this._keepMarks, mark?.state ?? heard.state);
-    this._warming = { chain, at };
+    this._warming = { chain: this._chain(coefficients, mark?.state ?? heard.state), at };
   }
 
-  /** Runs the warming settings over up to WARM_CATCH_UP quanta of history; at `now`, their crossfade starts. */
+  /** Runs the warming settings over up to `catchUp` quanta of history; at `now`, their crossfade starts. */
   private _catchUp(now: number, frames: number): void {
     const warming = this._warming!;
-    const to = Math.min(now, warming.at + WARM_CATCH_UP * frames);
+    const to = Math.min(now, warming.at + this._catchUpQuanta * frames);
     while (warming.at < to) {
       const step = Math.min(QUANTUM - (warming.at % QUANTUM), to - warming.at);
       for (let c = 0; c < this.channels; c++) {
