@@ -7,6 +7,7 @@ import { bandWidthScaleForQ, DESIGN_Q, designerFor, type FilterSetting } from '.
 import { peakingSections } from './warm_cascade_core';
 import type { WarmCascadeMessage } from './warm_cascade_worklet';
 import warmCascadeUrl from './warm_cascade_worklet.ts?worker&url';
+import { loadWorkletModule, stereoWorkletNode } from './worklet_modules';
 
 /** Time constant of every parameter glide: short enough to follow a finger, long enough not to click. */
 export const RAMP_TIME_CONSTANT_S = 0.015;
@@ -53,25 +54,17 @@ export function glide(ctx: BaseAudioContext, param: AudioParam, value: number, i
 
 /** Registered by warm_cascade_worklet.ts. */
 const WARM_PROCESSOR = 'kalvio-warm-cascade';
-const warmLoaded = new WeakMap<BaseAudioContext, Promise<boolean>>();
 
-/** Loads the warm cascade's worklet once per context; false where there are no worklets. */
+/** Loads the warm cascade's worklet; false where there are no worklets. */
 function loadWarmCascade(ctx: BaseAudioContext): Promise<boolean> {
-  let loading = warmLoaded.get(ctx);
-  if (!loading) {
-    loading =
-      ctx.audioWorklet && typeof AudioWorkletNode === 'function'
-        ? ctx.audioWorklet.addModule(warmCascadeUrl).then(
-            () => true,
-            (e: unknown) => {
-              debugPrint(`Warm cascade unavailable: ${String((e as Error)?.message ?? e)}`);
-              return false;
-            },
-          )
-        : Promise.resolve(false);
-    warmLoaded.set(ctx, loading);
-  }
-  return loading;
+  if (!ctx.audioWorklet || typeof AudioWorkletNode !== 'function') return Promise.resolve(false);
+  return loadWorkletModule(ctx, warmCascadeUrl).then(
+    () => true,
+    (e: unknown) => {
+      debugPrint(`Warm cascade unavailable: ${String((e as Error)?.message ?? e)}`);
+      return false;
+    },
+  );
 }
 
 /** Whether a path runs its filters by hand by default: live, where edits are heard; a render needs none. */
@@ -289,15 +282,7 @@ export class CascadePath implements EqPath {
   /** A worklet running the current settings, or null (the nodes' filters then do) where it cannot start. */
   private _warmNode(): AudioWorkletNode | null {
     try {
-      return new AudioWorkletNode(this.context, WARM_PROCESSOR, {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [2],
-        channelCount: 2,
-        channelCountMode: 'explicit',
-        channelInterpretation: 'speakers',
-        processorOptions: { sections: this._sections() },
-      });
+      return stereoWorkletNode(this.context, WARM_PROCESSOR, { sections: this._sections() });
     } catch (e) {
       // A closed context, say: the nodes' own filters from now on.
       debugPrint(`Warm cascade unavailable: ${String((e as Error)?.message ?? e)}`);

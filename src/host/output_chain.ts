@@ -5,22 +5,12 @@ import { glide, kRate } from './cascade_path';
 import { DEFAULT_OUTPUT_SETTINGS, type OutputSettings, outputMatrix } from './output_stage_math';
 import { type LimiterMeter, limiterLatencyFrames } from './peak_limiter_core';
 import limiterUrl from './peak_limiter_worklet.ts?worker&url';
+import { loadWorkletModule, stereoWorkletNode } from './worklet_modules';
 
 /** Registered by peak_limiter_worklet.ts. */
 const PROCESSOR = 'kalvio-peak-limiter';
 
 export const METER_FLOOR_DB: Decibels = -120;
-
-const loaded = new WeakMap<BaseAudioContext, Promise<void>>();
-
-function loadLimiter(ctx: BaseAudioContext): Promise<void> {
-  let loading = loaded.get(ctx);
-  if (!loading) {
-    loading = ctx.audioWorklet.addModule(limiterUrl);
-    loaded.set(ctx, loading);
-  }
-  return loading;
-}
 
 /** A reading covers the worklet's reports of this long, so any number of readers see the same. */
 const METER_WINDOW_MS = 300;
@@ -107,16 +97,9 @@ export class OutputChain {
     }
     let node: AudioWorkletNode;
     try {
-      await loadLimiter(ctx);
+      await loadWorkletModule(ctx, limiterUrl);
       if (this._disposed) return false;
-      node = new AudioWorkletNode(ctx, PROCESSOR, {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [2],
-        channelCount: 2,
-        channelCountMode: 'explicit',
-        channelInterpretation: 'speakers',
-      });
+      node = stereoWorkletNode(ctx, PROCESSOR);
     } catch (e) {
       debugPrint(`Peak limiter unavailable: ${String((e as Error)?.message ?? e)}`);
       return false;
