@@ -93,6 +93,23 @@ describe('a new version', () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
+  it('asks the waiting version again, then reloads anyway, when it does not take over after RELOAD', async () => {
+    await start();
+    const worker = registration.install();
+    tapReload();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(worker.messages).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(worker.messages).toEqual([{ type: 'SKIP_WAITING' }, { type: 'SKIP_WAITING' }]);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledOnce();
+    // A change of worker after that reloads no second time.
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
   it('is offered again when a later version arrives in the same session', async () => {
     await start();
     registration.install();

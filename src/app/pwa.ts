@@ -1,7 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
 import { showSnackBar } from '../kit/snack_bar';
-import { startPeriodicTimer } from '../platform/clock';
+import { startPeriodicTimer, startTimer } from '../platform/clock';
 import { debugPrint } from '../platform/debug_print';
 import { setLazyLoadFailureListener } from '../platform/lazy_view';
 
@@ -12,6 +12,13 @@ const updateReadyMessage = 'A new version of Kalvio is ready.';
 /** Added when a reload would lose presets saved in this session (keeping is off). */
 const unkeptPresetsMessage = 'Your presets are not kept on this device.';
 const reloadActionLabel = 'RELOAD';
+/**
+ * After RELOAD the waiting version takes over within a moment. On a loaded machine it was seen
+ * still waiting, the ask apparently lost: it is asked again, and past the last wait the page
+ * reloads into whichever version serves it, so the tap is always answered.
+ */
+const askAgainMs = 2000;
+const reloadAnywayMs = 6000;
 
 let hasUnkeptPresets: () => boolean = () => false;
 
@@ -73,6 +80,10 @@ function offerUpdate(registration: ServiceWorkerRegistration): void {
       }
       navigator.serviceWorker.addEventListener('controllerchange', reloadOnce);
       waiting.postMessage({ type: 'SKIP_WAITING' });
+      startTimer(askAgainMs, () => {
+        if (!reloading && waiting.state === 'installed') waiting.postMessage({ type: 'SKIP_WAITING' });
+      });
+      startTimer(reloadAnywayMs, reloadOnce);
     },
   });
 }
