@@ -31,12 +31,11 @@ const WATCH = () => {
   }).observe({ type: 'longtask', buffered: true });
   addEventListener('pointerdown', () => (w.__tap ??= performance.now()), { capture: true });
   new MutationObserver(() => {
-    const intro = document.querySelector('[aria-label="Intro, tap to enter"]');
-    // The main screen is built under the intro's last 180 ms: it shows once the intro is gone.
-    if (w.__main === undefined && !intro && document.querySelector('[role="tab"]')) {
+    if (w.__main === undefined && document.querySelector('[role="tab"]')) {
       // Shown once the frame after it was added has painted.
       requestAnimationFrame(() => requestAnimationFrame(() => (w.__main ??= performance.now())));
     }
+    const intro = document.querySelector('[aria-label="Intro, tap to enter"]');
     if (intro) w.__introSeen = true;
     else if (w.__introSeen && w.__introGone === undefined) w.__introGone = performance.now();
     if (w.__introFull === undefined && document.querySelector('[role="progressbar"][aria-valuenow="100"]'))

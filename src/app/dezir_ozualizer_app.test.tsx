@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../../test/fake_host';
@@ -79,47 +79,6 @@ describe('DezirOzualizerApp', () => {
     expect(shown).not.toContain('nothing');
     expect(shown[0]).toBe('intro');
     expect(shown.at(-1)).toBe('main');
-  });
-
-  it('after a tap, builds the main screen under the intro in its 180 ms handover, and shows it the moment the intro goes', async () => {
-    const screens = trackScreens();
-    const app = new _DezirOzualizerAppState();
-    const shown: string[] = [];
-    const onCommit = () => {
-      const intro = screen.queryByRole('button', { name: 'Intro, tap to enter' }) !== null;
-      shown.push([intro && 'intro', onMainScreen() && 'main'].filter(Boolean).join('+') || 'nothing');
-    };
-    render(
-      <Profiler id="root" onRender={onCommit}>
-        <DezirOzualizerApp appState={app} />
-      </Profiler>,
-    );
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(screens).toHaveLength(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Intro, tap to enter' }));
-    await act(() => vi.advanceTimersByTimeAsync(100));
-    // Built and waiting: the intro is still what shows.
-    expect(screens).toHaveLength(1);
-    expect(app._showIntro).toBe(true);
-    expect(screen.queryByRole('button', { name: 'Intro, tap to enter' })).not.toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(80));
-    expect(app._showIntro).toBe(false);
-    expect(shown.at(-1)).toBe('main');
-    expect(shown).not.toContain('nothing');
-    // The same screen, not a second one.
-    expect(screens).toHaveLength(1);
-  });
-
-  it('left to run out, keeps its last 180 ms free of the build and builds the screen when it hands over', async () => {
-    const screens = trackScreens();
-    const app = new _DezirOzualizerAppState();
-    render(<DezirOzualizerApp appState={app} />);
-    await act(() => vi.advanceTimersByTimeAsync(2200));
-    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
-    expect(screens).toHaveLength(0);
-    await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(screens).toHaveLength(1);
-    expect(onMainScreen()).toBe(true);
   });
 
   it('keeps the theme across a replay while the new screen starts from the defaults', async () => {

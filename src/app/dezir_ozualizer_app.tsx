@@ -14,8 +14,6 @@ import { MainEqualizerScreen } from './main_equalizer_screen';
 export class _DezirOzualizerAppState extends ChangeNotifier {
   _accentColor: Argb = defaultAccentColor;
   _showIntro = true;
-  /** A tap has entered: in the intro's last 180 ms the main screen is built under it. */
-  _buildingUnderIntro = false;
   /** Set when the app can keep settings on the device; the theme is one of them. */
   keptSettings: KeptSettings | null = null;
 
@@ -32,18 +30,10 @@ export class _DezirOzualizerAppState extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  /** A tap on the intro started its handover wait; nothing of the main screen shows yet. */
-  _introEntering = (): void => {
-    if (this._buildingUnderIntro) return;
-    this._buildingUnderIntro = true;
-    this.notifyListeners();
-  };
-
   _replayIntro = (): void => {
     // The main screen's messages go with it.
     hideSnackBar();
     this._showIntro = true;
-    this._buildingUnderIntro = false;
     this.notifyListeners();
   };
 }
@@ -78,15 +68,11 @@ export function DezirOzualizerApp({ appState }: DezirOzualizerAppProps) {
   const key = state._accentColor;
   // The intro stays over a main screen still being built (in short turns, see the screen) and
   // leaves in the frame its content comes: the tap that enters is answered without one long task,
-  // and no half-built screen shows. After a tap the building starts with the intro's 180 ms
-  // handover wait, so a screen built in that time shows the moment the intro hands over (left to
-  // run out, the intro keeps its last 180 ms free of the build's turns).
-  const building = !state._showIntro || state._buildingUnderIntro;
+  // and no half-built screen shows.
   const [mainShown, setMainShown] = useState(false);
-  if (!building && mainShown) setMainShown(false);
+  if (state._showIntro && mainShown) setMainShown(false);
   const onMainShown = useCallback(() => setMainShown(true), []);
-  usePreloadLazyParts(building && !mainShown);
-  const introOnTop = state._showIntro || !mainShown;
+  usePreloadLazyParts(!state._showIntro && !mainShown);
   return (
     <SnackBarHost>
       <div
@@ -103,26 +89,18 @@ export function DezirOzualizerApp({ appState }: DezirOzualizerAppProps) {
           color: '#FFFFFF',
         }}
       >
-        {/* Under the intro the screen cannot be reached: not by touch, keys or a screen reader. */}
-        <div inert={introOnTop} aria-hidden={introOnTop || undefined} style={{ height: '100%' }}>
-          {building ? (
-            <MainEqualizerScreen
-              key="main"
-              accentColor={key}
-              onThemeChanged={state._updateTheme}
-              onReplayIntro={state._replayIntro}
-              keptSettings={state.keptSettings}
-              onShown={onMainShown}
-            />
-          ) : null}
-        </div>
-        {state._showIntro || !mainShown ? (
-          <DezirOzualizerLoadingScreen
-            key="intro"
+        {state._showIntro ? null : (
+          <MainEqualizerScreen
+            key="main"
             accentColor={key}
-            onEntering={state._introEntering}
-            onFinished={state._finishLoading}
+            onThemeChanged={state._updateTheme}
+            onReplayIntro={state._replayIntro}
+            keptSettings={state.keptSettings}
+            onShown={onMainShown}
           />
+        )}
+        {state._showIntro || !mainShown ? (
+          <DezirOzualizerLoadingScreen key="intro" accentColor={key} onFinished={state._finishLoading} />
         ) : null}
       </div>
     </SnackBarHost>

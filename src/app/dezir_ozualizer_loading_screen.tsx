@@ -27,8 +27,6 @@ export interface DezirOzualizerLoadingScreenProps {
   accentColor: Argb;
   /** Called once, 180 ms after the intro finishes (by itself or on a tap). */
   onFinished: () => void;
-  /** Called once when a tap enters, at the start of those 180 ms. */
-  onEntering?: () => void;
 }
 
 const gold: Argb = 0xffd4af37;
@@ -85,11 +83,7 @@ function OneLineFit({ style, children }: { style: CSSProperties; children: React
 }
 
 /** The intro: nine bouncing bars over a progress bar that fills in about two seconds; a tap skips it. */
-export function DezirOzualizerLoadingScreen({
-  accentColor,
-  onFinished,
-  onEntering,
-}: DezirOzualizerLoadingScreenProps) {
+export function DezirOzualizerLoadingScreen({ accentColor, onFinished }: DezirOzualizerLoadingScreenProps) {
   const [_progress, setProgress] = useState(0);
   const [_waveController, setWaveController] = useState<AnimationController | undefined>(undefined);
   const [waveStart, setWaveStart] = useState(0);
@@ -100,8 +94,6 @@ export function DezirOzualizerLoadingScreen({
   const handoverTimer = useRef<Timer | undefined>(undefined);
   const onFinishedRef = useRef(onFinished);
   onFinishedRef.current = onFinished;
-  const onEnteringRef = useRef(onEntering);
-  onEnteringRef.current = onEntering;
 
   const _finish = useCallback(() => {
     if (finishedRef.current) return;
@@ -111,12 +103,6 @@ export function DezirOzualizerLoadingScreen({
       if (mountedRef.current) onFinishedRef.current();
     });
   }, []);
-
-  const _enter = useCallback(() => {
-    if (finishedRef.current) return;
-    _finish();
-    onEnteringRef.current?.();
-  }, [_finish]);
 
   useEffect(() => {
     mountedRef.current = true;
@@ -163,7 +149,7 @@ export function DezirOzualizerLoadingScreen({
     <button
       type="button"
       aria-label="Intro, tap to enter"
-      onClick={_enter}
+      onClick={_finish}
       style={{ ...styles.screen, background: colorToCss(rustic ? 0xff140d0a : 0xff08090c) }}
     >
       <span
